@@ -1,0 +1,63 @@
+// @ts-check
+/**
+ * The demo data server's agents. The first seven are the README's, one per directorate; the
+ * others answer the odd ways a real server can, for the tests.
+ * @typedef {{ password: string, info?: Record<string, unknown>, answer?: 'empty-info' | 'info-object' | 'status-500' | 'drop' | 'not-json' }} Agent
+ */
+
+/** @param {string} direction @param {string} id @param {string} nom @param {string} prenoms @param {string} email */
+const agent = (direction, id, nom, prenoms, email) => ({
+  password: `${direction.toLowerCase()}2026`,
+  info: { user_id: id, direction, nom, prenoms, email },
+});
+
+/** @type {Readonly<Record<string, Agent>>} */
+export const AGENTS = {
+  'korv@ormelix.demo': agent('KORV', '101', 'Kouassi', 'Hélène Awa', 'korv@ormelix.demo'),
+  'talm@ormelix.demo': agent('TALM', '202', 'Traoré', 'Ibrahim', 'talm@ormelix.demo'),
+  'nexa@ormelix.demo': agent('NEXA', '303', 'Nguessan', 'Marie', 'nexa@ormelix.demo'),
+  'wuxa@ormelix.demo': agent('WUXA', '404', 'Wognin', 'Paul', 'wuxa@ormelix.demo'),
+  'zerk@ormelix.demo': agent('ZERK', '505', 'Zadi', 'Aïcha', 'zerk@ormelix.demo'),
+  'drmirelto@ormelix.demo': agent('DRMIRELTO', '606', 'Diabaté', 'Serge', 'drmirelto@ormelix.demo'),
+  'pelq@ormelix.demo': agent('PELQ', '707', 'Pélé', 'Christelle', 'pelq@ormelix.demo'),
+
+  'korv2@ormelix.demo': {
+    ...agent('KORV', '102', 'Konan', 'Yves', 'korv2@ormelix.demo'),
+    password: 'demo2026',
+  },
+  'numero@ormelix.demo': {
+    password: 'demo2026',
+    info: {
+      user_id: 4242,
+      direction: 'KORV',
+      nom: 'Numéro',
+      prenoms: 'Zoé',
+      email: 'numero@ormelix.demo',
+    },
+  },
+  'minuscule@ormelix.demo': {
+    password: 'demo2026',
+    info: {
+      user_id: '808',
+      direction: 'korv',
+      nom: 'Minus',
+      prenoms: 'Cule',
+      email: 'minuscule@ormelix.demo',
+    },
+  },
+  'vide@ormelix.demo': { password: 'demo2026', answer: 'empty-info' },
+  'objet@ormelix.demo': {
+    password: 'demo2026',
+    answer: 'info-object',
+    info: {
+      user_id: '909',
+      direction: 'KORV',
+      nom: 'Objet',
+      prenoms: '',
+      email: 'objet@ormelix.demo',
+    },
+  },
+  'panne@ormelix.demo': { password: 'demo2026', answer: 'status-500' },
+  'coupure@ormelix.demo': { password: 'demo2026', answer: 'drop' },
+  'nonjson@ormelix.demo': { password: 'demo2026', answer: 'not-json' },
+};

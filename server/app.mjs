@@ -1,0 +1,155 @@
+// @ts-check
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname } from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
+import { AGENTS } from './agents.mjs';
+import { parseForm } from './form.mjs';
+
+/** The store endpoints; each keeps what it receives. */
+export const STORE_PATHS = [
+  '/api/korv/constat/store',
+  '/api/korv/controle/store',
+  '/api/korv/controle/scierie/store',
+  '/api/korv/procesverbal/store',
+  '/api/talm/constat/store',
+  '/api/talm/controle/store',
+  '/api/talm/controle/scierie/store',
+  '/api/talm/procesverbal/store',
+  '/api/drmirelto/reboisement/store',
+  '/api/pelq/evaluation/store',
+];
+
+const MAX_BODY = 1024 * 1024;
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d+$/;
+
+/** @param {string | undefined} given @param {string} expected */
+function sameKey(given, expected) {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** @param {import('node:http').IncomingMessage} req @returns {Promise<string | null>} */
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const parts = [];
+    let size = 0;
+    req.on('data', (/** @type {Buffer} */ part) => {
+      size += part.length;
+      if (size > MAX_BODY) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      parts.push(part);
+    });
+    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * @param {{ apiKey: string, dataFile: string, log?: (line: string) => void }} options
+ */
+export function createDemoServer({ apiKey, dataFile, log = (line) => console.log(line) }) {
+  mkdirSync(dirname(dataFile), { recursive: true });
+
+  /** @param {string} path @param {string} body */
+  const keep = (path, body) => {
+    const line = JSON.stringify({
+      at: new Date().toISOString(),
+      path,
+      body,
+      fields: parseForm(body),
+    });
+    appendFileSync(dataFile, line + '\n');
+  };
+
+  /** @param {import('node:http').ServerResponse} res @param {number} status @param {string} body @param {string} [type] */
+  const send = (res, status, body, type = 'application/json') => {
+    res.writeHead(status, { 'content-type': type });
+    res.end(body);
+  };
+
+  /** @param {string} body @param {import('node:http').ServerResponse} res @returns {number} */
+  const login = (body, res) => {
+    const fields = new Map(parseForm(body));
+    const found = AGENTS[fields.get('user_email') ?? ''];
+    if (!found || found.password !== fields.get('user_password')) {
+      send(res, 400, JSON.stringify({ message: 'Login ou mot de passe incorrect' }));
+      return 400;
+    }
+    switch (found.answer) {
+      case 'status-500':
+        send(res, 500, JSON.stringify({ message: 'panne' }));
+        return 500;
+      case 'drop':
+        res.socket?.destroy();
+        return 0;
+      case 'not-json':
+        send(res, 200, '<html>maintenance</html>', 'text/html');
+        return 200;
+      case 'empty-info':
+        send(res, 200, JSON.stringify({ user_info: '{}' }));
+        return 200;
+      case 'info-object':
+        send(res, 200, JSON.stringify({ user_info: found.info }));
+        return 200;
+      default:
+        send(res, 200, JSON.stringify({ user_info: JSON.stringify(found.info) }));
+        return 200;
+    }
+  };
+
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @returns {Promise<number>} */
+  const handle = async (req, res) => {
+    const origin = req.headers.origin;
+    if (origin && LOCAL_ORIGIN.test(origin)) {
+      res.setHeader('access-control-allow-origin', origin);
+      res.setHeader('vary', 'origin');
+    }
+    const path = new URL(req.url ?? '/', 'http://demo').pathname;
+    if (req.method === 'OPTIONS') {
+      res.setHeader('access-control-allow-methods', 'POST');
+      res.setHeader('access-control-allow-headers', 'x-api-key, content-type');
+      res.writeHead(204).end();
+      return 204;
+    }
+    if (req.method !== 'POST') {
+      send(res, 405, JSON.stringify({ message: 'POST only' }));
+      return 405;
+    }
+    if (!sameKey(/** @type {string | undefined} */ (req.headers['x-api-key']), apiKey)) {
+      send(res, 401, JSON.stringify({ message: 'unauthorized' }));
+      return 401;
+    }
+    const body = await readBody(req);
+    if (body === null) {
+      send(res, 413, JSON.stringify({ message: 'too large' }));
+      return 413;
+    }
+    if (path === '/api/user/check') return login(body, res);
+    if (STORE_PATHS.includes(path)) {
+      keep(path, body);
+      send(res, 200, JSON.stringify({ message: 'ok' }));
+      return 200;
+    }
+    send(res, 404, JSON.stringify({ message: 'not found' }));
+    return 404;
+  };
+
+  return createServer((req, res) => {
+    const started = Date.now();
+    handle(req, res)
+      .then((status) =>
+        log(`${req.method} ${req.url} ${status || 'dropped'} ${Date.now() - started}ms`),
+      )
+      .catch((error) => {
+        log(`${req.method} ${req.url} failed: ${error}`);
+        if (!res.headersSent) send(res, 500, JSON.stringify({ message: 'error' }));
+      });
+  });
+}

@@ -1,0 +1,14 @@
+import type { FailureMessage } from './messages';
+
+/** A failed exchange. Its message is the one text the screen shows; the cause is for diagnostics. */
+export class RequestError extends Error {
+  override readonly message: FailureMessage;
+  readonly status: number | null;
+
+  constructor(message: FailureMessage, options: { status?: number; cause?: unknown } = {}) {
+    super(message, { cause: options.cause });
+    this.name = 'RequestError';
+    this.message = message;
+    this.status = options.status ?? null;
+  }
+}

@@ -1,0 +1,9 @@
+import { settings } from '../config/settings';
+import { http } from '../platform/http';
+import { createPostForm } from './frame';
+
+export const postForm = createPostForm({ ...settings, http });
+
+export { RequestError } from './RequestError';
+export * from './messages';
+export type { FieldMap, FieldValue } from './fieldMap';

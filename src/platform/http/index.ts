@@ -1,0 +1,6 @@
+import type { HttpPort } from './port';
+import { webHttp } from './web';
+
+export type { HttpAnswer, HttpPort } from './port';
+
+export const http: HttpPort = webHttp;

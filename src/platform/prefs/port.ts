@@ -1,0 +1,9 @@
+/**
+ * The device's key-value store. Values are texts. A write is visible to every read that starts
+ * after it; a write the store refuses (full, unavailable) rejects, it never vanishes.
+ */
+export interface PrefsPort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,127 @@
+import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import logo from '../../assets/images/logo_tavrol.png';
+import { LoginUser } from '../../models/authentification/login_model';
+import { EXCHANGE_FAILED, RequestError } from '../../net';
+import { diagnostic } from '../../platform/diagnostics';
+import { LoginUserProvider } from '../../providers/authentification_providers/login_provider';
+import { storeSession } from '../../services/session';
+import { useDialogs } from '../../ui/dialogs/useDialogs';
+import { Glyph } from '../../ui/icons/Glyph';
+import { useNavigation } from '../../ui/navigation/NavigationStack';
+import { HOME_SCREENS } from './homeRoutes';
+import { validateLogin, type LoginErrors } from './loginValidation';
+
+const NO_ERRORS: LoginErrors = { email: null, password: null };
+
+function messageOf(error: unknown): string {
+  return error instanceof RequestError ? error.message : EXCHANGE_FAILED;
+}
+
+export function LoginPage(): ReactNode {
+  const navigation = useNavigation();
+  const dialogs = useDialogs();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // A ref as well as the state: a second press in the same frame must see the first.
+  const busyRef = useRef(false);
+
+  const setBusyFlag = (value: boolean): void => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const fail = async (message: string): Promise<void> => {
+    await dialogs.showError(message);
+    // However the dialog closed, the agent must be able to try again.
+    setBusyFlag(false);
+  };
+
+  const connect = async (): Promise<void> => {
+    if (busyRef.current) return;
+    const found = validateLogin(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    setBusyFlag(true);
+    let info;
+    try {
+      info = await new LoginUserProvider().connexion(new LoginUser(email, password));
+    } catch (error) {
+      diagnostic('login failed', error);
+      await fail(messageOf(error));
+      return;
+    }
+    if (Object.keys(info).length === 0) {
+      diagnostic('the login answer names no agent');
+      await fail(EXCHANGE_FAILED);
+      return;
+    }
+    setBusyFlag(false);
+    const code = storeSession(info);
+    if (code) navigation.replace(HOME_SCREENS[code]());
+  };
+
+  return (
+    <div className="ion-page">
+      <IonContent>
+        <div className="login-column">
+          <div className="login-top-band" />
+          <img className="logo-box" src={logo} alt="Logo ORMELIX" />
+          <h1 className="product-name">ORMELIX</h1>
+          <p className="login-greeting">
+            {'Heureux 😊 de vous revoir,'}
+            <br />
+            {'Connectez-vous à votre espace '}
+          </p>
+          <IonInput
+            className={errors.email ? 'ion-invalid ion-touched' : undefined}
+            label="Email"
+            labelPlacement="floating"
+            placeholder="E-mail"
+            type="email"
+            inputmode="email"
+            fill="outline"
+            errorText={errors.email ?? undefined}
+            value={email}
+            onIonInput={(event) => setEmail(event.detail.value ?? '')}
+          >
+            <Glyph slot="start" icon={mailOutline} />
+          </IonInput>
+          <IonInput
+            className={errors.password ? 'ion-invalid ion-touched' : undefined}
+            label="Mot de passe"
+            labelPlacement="floating"
+            placeholder="Mot de passe"
+            type={passwordVisible ? 'text' : 'password'}
+            fill="outline"
+            errorText={errors.password ?? undefined}
+            value={password}
+            onIonInput={(event) => setPassword(event.detail.value ?? '')}
+          >
+            <Glyph slot="start" icon={lockClosedOutline} />
+            <IonButton
+              slot="end"
+              fill="clear"
+              aria-label={passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+              onClick={() => setPasswordVisible((visible) => !visible)}
+            >
+              <Glyph slot="icon-only" icon={passwordVisible ? eyeOffOutline : eyeOutline} />
+            </IonButton>
+          </IonInput>
+          <IonButton
+            className="login-button"
+            color="brand"
+            expand="block"
+            onClick={() => void connect()}
+          >
+            {busy ? <IonSpinner role="progressbar" aria-label="Chargement ..." /> : 'Se connecter'}
+          </IonButton>
+        </div>
+      </IonContent>
+    </div>
+  );
+}

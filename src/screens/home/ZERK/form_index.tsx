@@ -1,0 +1,1 @@
+export { FormIndexPage } from '../NEXA/form_index';

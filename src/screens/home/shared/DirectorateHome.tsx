@@ -1,0 +1,81 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { diagnostic } from '../../../platform/diagnostics';
+import { _launchURL } from '../../../services/contact';
+import { readPref } from '../../../services/prefs_services';
+import { identityKeys, type Directorate } from '../../../services/session';
+import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
+import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { FormIndexPage } from '../NEXA/form_index';
+import { ENTRIES, HOMES, type EntryKind, type HomeSpec } from './homeTable';
+import { useLogout } from './useLogout';
+
+const NOT_READ = 'N/A';
+
+interface Agent {
+  name: string;
+  email: string;
+}
+
+/** The agent's name and e-mail as stored for the directorate, read once when the home opens. */
+function useStoredAgent(code: Directorate, wanted: boolean): Agent | null {
+  const [agent, setAgent] = useState<Agent | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    const keys = identityKeys(code);
+    // getDataSave: an absent key shows as an empty line; a failed read leaves "N/A".
+    Promise.all([readPref(keys.nom), readPref(keys.email)])
+      .then(([name, email]) => live && setAgent({ name: name ?? '', email: email ?? '' }))
+      .catch((error: unknown) => diagnostic('the agent could not be read', error));
+    return () => {
+      live = false;
+    };
+  }, [code, wanted]);
+  return agent;
+}
+
+function menuHeader(spec: HomeSpec, agent: Agent | null): MenuHeader {
+  if (spec.header.kind === 'avatar') return { kind: 'avatar' };
+  const shown = spec.header.kind === 'stored' ? agent : null;
+  return {
+    kind: 'greeting',
+    greeting: spec.header.greeting,
+    name: shown?.name ?? NOT_READ,
+    email: shown?.email ?? NOT_READ,
+  };
+}
+
+/** One home for every directorate, drawn from its row of the homes table. */
+export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
+  const spec = HOMES[code];
+  const navigation = useNavigation();
+  const agent = useStoredAgent(code, spec.header.kind === 'stored');
+  const logout = useLogout(spec.logout);
+
+  const layout = useMemo<HomeLayout>(() => {
+    const actions: Record<EntryKind, (() => void) | undefined> = {
+      accueil: () => {
+        const fresh = <DirectorateHome code={code} />;
+        if (spec.accueil === 'replace') navigation.replace(fresh);
+        else navigation.push(fresh);
+      },
+      fiches: undefined,
+      scanner: undefined,
+      contact: () => void _launchURL().catch((error: unknown) => diagnostic(error)),
+      logout,
+    };
+    return {
+      title: spec.title,
+      centredTitle: spec.centredTitle,
+      header: menuHeader(spec, agent),
+      dividers: spec.dividers,
+      menu: spec.menu.map((kind) => ({ ...ENTRIES[kind], onSelect: actions[kind] })),
+      cards: spec.cards.map(({ title, opens }) => ({
+        title,
+        onOpen: opens === 'form-index' ? () => navigation.push(<FormIndexPage />) : undefined,
+      })),
+    };
+  }, [code, spec, agent, navigation, logout]);
+
+  return <HomeScaffold layout={layout} />;
+}

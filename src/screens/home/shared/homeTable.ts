@@ -1,0 +1,134 @@
+import { call, folderOpen, home, logOut, qrCode } from 'ionicons/icons';
+import type { Directorate } from '../../../services/session';
+
+export type EntryKind = 'accueil' | 'fiches' | 'scanner' | 'contact' | 'logout';
+
+export const ENTRIES: Readonly<Record<EntryKind, { label: string; icon: string }>> = {
+  accueil: { label: 'Accueil', icon: home },
+  fiches: { label: 'Mes fiches sauvegardées', icon: folderOpen },
+  scanner: { label: 'Scanner QR Code', icon: qrCode },
+  contact: { label: 'Contacter la direction', icon: call },
+  logout: { label: 'Se deconnecter', icon: logOut },
+};
+
+/** Where a card leads; 'none' is a card drawn without an action. */
+export type CardTarget = 'form-index' | 'none';
+
+export type HeaderSpec =
+  { kind: 'stored'; greeting: string } | { kind: 'fixed'; greeting: string } | { kind: 'avatar' };
+
+export interface HomeSpec {
+  title: string;
+  centredTitle: boolean;
+  header: HeaderSpec;
+  cards: ReadonlyArray<{ title: string; opens: CardTarget }>;
+  menu: readonly EntryKind[];
+  dividers: 'after-each' | 'between';
+  /** A fresh home in place of this one, or one more home on top. */
+  accueil: 'replace' | 'push';
+  /** With the confirmation dialog and its question, or at once. */
+  logout: { question: string } | 'at-once';
+}
+
+const PLACEHOLDER_CARDS = [
+  'Contrôle périmètre',
+  'Fiche de Contrôle de Scierie',
+  'Fiche de constat',
+  'Procès Verbal de saisie',
+  'Convocation',
+  'Requisition de mise en fourrière',
+].map((title) => ({ title, opens: 'form-index' as const }));
+
+const KORV_QUESTION = 'Voulez vous vraiment vous deconnecter ?';
+
+const enforcement = (
+  title: string,
+  greeting: string,
+  firstCard: string,
+  question: string,
+): HomeSpec => ({
+  title,
+  centredTitle: true,
+  header: { kind: 'stored', greeting },
+  cards: [
+    firstCard,
+    'Fiche de Contrôle de Scierie',
+    'Fiche de constat',
+    'Procès Verbal de saisie',
+  ].map((cardTitle) => ({ title: cardTitle, opens: 'none' as const })),
+  menu: ['accueil', 'fiches', 'scanner', 'contact', 'logout'],
+  dividers: 'after-each',
+  accueil: 'replace',
+  logout: { question },
+});
+
+const placeholder = (title: string, header: HeaderSpec, menu: readonly EntryKind[]): HomeSpec => ({
+  title,
+  centredTitle: true,
+  header,
+  cards: PLACEHOLDER_CARDS,
+  menu,
+  dividers: header.kind === 'avatar' ? 'between' : 'after-each',
+  accueil: 'replace',
+  // These homes had no way out; they log out as the enforcement homes do.
+  logout: { question: KORV_QUESTION },
+});
+
+const reforestation = (
+  title: string,
+  centredTitle: boolean,
+  cards: HomeSpec['cards'],
+  accueil: HomeSpec['accueil'],
+): HomeSpec => ({
+  title,
+  centredTitle,
+  header: { kind: 'avatar' },
+  cards,
+  menu: ['accueil', 'contact', 'logout'],
+  dividers: 'between',
+  accueil,
+  logout: 'at-once',
+});
+
+/** Every directorate's home, as data: the one home component reads it. */
+export const HOMES: Readonly<Record<Directorate, HomeSpec>> = {
+  KORV: enforcement('KORV', 'Bienvenue,', "Liste de Contrôle d'Exploitation", KORV_QUESTION),
+  TALM: enforcement(
+    'TALM',
+    'Bienvenue, ',
+    'Fiche de contrôle périmètre',
+    'Voulez-vous vraiment vous deconnecter?',
+  ),
+  NEXA: placeholder('NEXA', { kind: 'fixed', greeting: 'Bienvenue, ' }, [
+    'accueil',
+    'scanner',
+    'contact',
+    'logout',
+  ]),
+  WUXA: placeholder('WUXA', { kind: 'avatar' }, ['accueil', 'contact', 'logout']),
+  ZERK: placeholder('ZERK', { kind: 'avatar' }, ['accueil', 'contact', 'logout']),
+  DRMIRELTO: reforestation(
+    'DR MIRELTO',
+    false,
+    [
+      { title: 'Mission Reboisement', opens: 'none' },
+      { title: 'Fiche de Mission de contrôle industrie forestière', opens: 'form-index' },
+      {
+        title: 'Mission de contrôle de périmètres d’exploitations forestières',
+        opens: 'form-index',
+      },
+      { title: 'Cadastre forestier', opens: 'form-index' },
+    ],
+    'replace',
+  ),
+  PELQ: reforestation(
+    'PELQ',
+    true,
+    [
+      { title: "Fiche d'identification d'une parcelle", opens: 'none' },
+      { title: "Fiche d'évaluation des reboisements", opens: 'none' },
+      { title: 'Fiche de relevé de terrain', opens: 'none' },
+    ],
+    'push',
+  ),
+};

@@ -1,0 +1,44 @@
+import type { UserInfo } from '../providers/authentification_providers/userInfo';
+import { diagnostic } from '../platform/diagnostics';
+import { PrefService, USER_ID_KEY } from './prefs_services';
+
+export const DIRECTORATES = ['ZERK', 'KORV', 'TALM', 'DRMIRELTO', 'PELQ', 'NEXA', 'WUXA'] as const;
+export type Directorate = (typeof DIRECTORATES)[number];
+
+export const DIRECTION_KEY = 'direction';
+
+/** "nom_korv", "prenoms_korv", "email_korv": one directorate's identity never overwrites another's. */
+export function identityKeys(code: Directorate) {
+  const suffix = code.toLowerCase();
+  return { nom: `nom_${suffix}`, prenoms: `prenoms_${suffix}`, email: `email_${suffix}` } as const;
+}
+
+/** Exact match, case included: "korv" is no directorate. */
+export function directorateOf(direction: unknown): Directorate | null {
+  return DIRECTORATES.find((code) => code === direction) ?? null;
+}
+
+// A numeric identifier is kept as its decimal text, so that no form carries the previous agent's.
+function asText(value: unknown): unknown {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+}
+
+/**
+ * Writes what a login leaves on the device, in order: user_id, direction, then the agent's name,
+ * first names and e-mail under the directorate's keys. The writes are started, not awaited; one
+ * refused (a value that is not a text) goes to the diagnostic output and the login goes on.
+ */
+export function storeSession(info: UserInfo, prefService = new PrefService()): Directorate | null {
+  const write = (key: string, value: unknown): void => {
+    prefService.createCache(key, value).catch((error: unknown) => diagnostic(error));
+  };
+  write(USER_ID_KEY, asText(info.user_id));
+  write(DIRECTION_KEY, info.direction);
+  const code = directorateOf(info.direction);
+  if (!code) return null;
+  const keys = identityKeys(code);
+  write(keys.nom, info.nom);
+  write(keys.prenoms, info.prenoms);
+  write(keys.email, info.email);
+  return code;
+}

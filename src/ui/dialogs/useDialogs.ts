@@ -1,0 +1,93 @@
+import { useIonAlert, type AlertButton } from '@ionic/react';
+import { useCallback, useMemo } from 'react';
+import { useScreen } from '../navigation/NavigationStack';
+
+export const ERROR_TITLE = 'Error';
+export const SUCCESS_TITLE = 'Enregistré avec succès';
+export const SUCCESS_TEXT = 'Vos informations ont été enregistrées avec succès';
+
+/** How a dialog was closed: by its confirming button, or by a tap outside or the back action. */
+export type DialogOutcome = 'confirmed' | 'dismissed';
+
+export interface ConfirmOptions {
+  header: string;
+  message: string;
+  cancelText: string;
+  confirmText: string;
+  /** Runs before the dialog closes; the dialog closes once it has ended, however it ended. */
+  onConfirm: () => Promise<void>;
+}
+
+export interface Dialogs {
+  /** The error dialog with a failure's text and one "OK". */
+  showError(message: string): Promise<DialogOutcome>;
+  /** The success dialog with its fixed text and one "OK". */
+  showSuccess(): Promise<DialogOutcome>;
+  /** A question with a cancel (red) and a confirm (green) button side by side. */
+  confirm(options: ConfirmOptions): Promise<DialogOutcome>;
+}
+
+const CONFIRM_ROLE = 'confirm';
+
+/** Modal dialogs that also close on a tap outside and on the system back action. */
+export function useDialogs(): Dialogs {
+  const [presentAlert, dismissAlert] = useIonAlert();
+  const screen = useScreen();
+
+  const open = useCallback(
+    (
+      header: string,
+      message: string,
+      buttons: AlertButton[],
+      confirmed: () => boolean = () => false,
+    ) =>
+      new Promise<DialogOutcome>((resolve) => {
+        const unregister = screen.registerOverlay(() => void dismissAlert());
+        void presentAlert({
+          header,
+          message,
+          buttons,
+          backdropDismiss: true,
+          cssClass: 'ormelix-dialog',
+          onDidDismiss: (event) => {
+            unregister();
+            resolve(event.detail.role === CONFIRM_ROLE || confirmed() ? 'confirmed' : 'dismissed');
+          },
+        });
+      }),
+    [presentAlert, dismissAlert, screen],
+  );
+
+  const okButton: AlertButton = useMemo(() => ({ text: 'OK', role: CONFIRM_ROLE }), []);
+
+  return useMemo<Dialogs>(
+    () => ({
+      showError: (message) => open(ERROR_TITLE, message, [okButton]),
+      showSuccess: () => open(SUCCESS_TITLE, SUCCESS_TEXT, [okButton]),
+      confirm: ({ header, message, cancelText, confirmText, onConfirm }) => {
+        let done = false;
+        return open(
+          header,
+          message,
+          [
+            { text: cancelText, role: 'cancel', cssClass: 'dialog-button-cancel' },
+            {
+              text: confirmText,
+              cssClass: 'dialog-button-confirm',
+              handler: () => {
+                void onConfirm().finally(() => {
+                  done = true;
+                  void dismissAlert();
+                });
+                // The dialog stays up until the confirmed work has ended.
+                return false;
+              },
+            },
+          ],
+          () => done,
+        );
+      },
+    }),
+    [open, okButton, dismissAlert],
+  );
+}

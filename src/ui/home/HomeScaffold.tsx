@@ -1,0 +1,149 @@
+import {
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonButtons,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronForward, person } from 'ionicons/icons';
+import { useId, useRef, type ReactNode } from 'react';
+import { Glyph } from '../icons/Glyph';
+import { useScreen } from '../navigation/NavigationStack';
+
+export interface MenuEntry {
+  label: string;
+  icon: string;
+  /** Absent: the entry is drawn and does nothing. */
+  onSelect?: () => void;
+}
+
+export interface HomeCard {
+  title: string;
+  /** Absent: the card is drawn and does nothing. */
+  onOpen?: () => void;
+}
+
+/** The side menu's header: the avatar with three lines, or the avatar alone. */
+export type MenuHeader =
+  { kind: 'greeting'; greeting: string; name: string; email: string } | { kind: 'avatar' };
+
+export interface HomeLayout {
+  title: string;
+  centredTitle: boolean;
+  header: MenuHeader;
+  menu: readonly MenuEntry[];
+  /** 'after-each': a line under every entry; 'between': none after the last. */
+  dividers: 'after-each' | 'between';
+  cards: readonly HomeCard[];
+}
+
+function MenuHead({ header }: { header: MenuHeader }): ReactNode {
+  return (
+    <div className={`menu-head menu-head-${header.kind}`}>
+      <div className="menu-avatar">
+        <Glyph icon={person} />
+      </div>
+      {header.kind === 'greeting' && (
+        <div className="menu-lines">
+          <div>{header.greeting}</div>
+          <div>{header.name}</div>
+          <div>{header.email}</div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SideMenu({
+  layout,
+  menuId,
+  contentId,
+}: {
+  layout: HomeLayout;
+  menuId: string;
+  contentId: string;
+}): ReactNode {
+  const screen = useScreen();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const unregister = useRef<(() => void) | null>(null);
+  const last = layout.menu.length - 1;
+  return (
+    <IonMenu
+      ref={menu}
+      menuId={menuId}
+      contentId={contentId}
+      swipeGesture={screen.isTop}
+      aria-label="Menu principal"
+      onIonDidOpen={() => {
+        unregister.current = screen.registerOverlay(() => void menu.current?.close());
+      }}
+      onIonDidClose={() => {
+        unregister.current?.();
+        unregister.current = null;
+      }}
+    >
+      <IonContent>
+        <MenuHead header={layout.header} />
+        <IonList className="menu-entries">
+          {layout.menu.map((entry, index) => (
+            <IonItem
+              key={entry.label}
+              button
+              detail={false}
+              lines={layout.dividers === 'between' && index === last ? 'none' : 'full'}
+              onClick={entry.onSelect}
+            >
+              <Glyph icon={entry.icon} slot="start" />
+              <IonLabel>{entry.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}
+
+/** A directorate's home: app bar with the menu button, welcome band, question, mission cards. */
+export function HomeScaffold({ layout }: { layout: HomeLayout }): ReactNode {
+  const uid = useId().replace(/:/g, '');
+  const menuId = `menu-${uid}`;
+  const contentId = `home-${uid}`;
+  return (
+    <>
+      <SideMenu layout={layout} menuId={menuId} contentId={contentId} />
+      <div className="ion-page" id={contentId}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar color="brand">
+            <IonButtons slot="start">
+              <IonMenuButton menu={menuId} autoHide={false} aria-label="Ouvrir le menu" />
+            </IonButtons>
+            <IonTitle className={layout.centredTitle ? 'title-centred' : undefined}>
+              {layout.title}
+            </IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="home-content">
+          <div className="welcome-band">
+            <div className="welcome-line">Bienvenue sur</div>
+            <div className="welcome-name">ORMELIX</div>
+          </div>
+          <p className="home-question">Quelle est votre mission ?</p>
+          {layout.cards.map((card) => (
+            <IonCard key={card.title} button className="home-card" onClick={card.onOpen}>
+              <div className="home-card-row">
+                <span>{card.title}</span>
+                <Glyph icon={chevronForward} />
+              </div>
+            </IonCard>
+          ))}
+        </IonContent>
+      </div>
+    </>
+  );
+}

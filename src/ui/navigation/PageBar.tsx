@@ -1,0 +1,22 @@
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { Glyph } from '../icons/Glyph';
+import { useNavigation } from './NavigationStack';
+
+/** The green app bar of a screen opened on top of another, with its back arrow. */
+export function PageBar({ title }: { title: string }): ReactNode {
+  const navigation = useNavigation();
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar color="brand">
+        <IonButtons slot="start">
+          <IonButton aria-label="Retour" onClick={() => navigation.pop()}>
+            <Glyph slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

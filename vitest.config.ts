@@ -1,0 +1,60 @@
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium';
+import viteConfig from './vite.config';
+
+// Screen tests talk to a demo data server of their own (see tools/browserTestServer.ts).
+export const BROWSER_TEST_SERVER_PORT = 8790;
+process.env.VITE_API_BASE_URL = `http://127.0.0.1:${BROWSER_TEST_SERVER_PORT}`;
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig(env), {
+    optimizeDeps: {
+      // Every dependency a screen test imports, so Vite never re-optimises in the middle of a run.
+      include: [
+        'react',
+        'react-dom',
+        'react-dom/client',
+        'react/jsx-dev-runtime',
+        '@ionic/react',
+        'ionicons/icons',
+        '@capacitor/core',
+        '@capacitor/preferences',
+        '@capacitor/browser',
+        '@capacitor/app-launcher',
+        'vitest-browser-react',
+      ],
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+            exclude: ['**/*.browser.test.*'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'browser',
+            include: ['src/**/*.browser.test.{ts,tsx}'],
+            globalSetup: ['tools/browserTestServer.ts'],
+            testTimeout: 20000,
+            browser: {
+              enabled: true,
+              headless: true,
+              screenshotFailures: false,
+              provider: playwright({
+                launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+              }),
+              instances: [{ browser: 'chromium' }],
+            },
+          },
+        },
+      ],
+    },
+  }),
+);
