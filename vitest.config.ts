@@ -1,7 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { CHROMIUM_ARGS, findChromium } from './tools/chromium';
-import viteConfig from './vite.config';
+import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts';
+import viteConfig from './vite.config.ts';
 
 // Screen tests talk to a demo data server of their own (see tools/browserTestServer.ts).
 export const BROWSER_TEST_SERVER_PORT = 8790;
@@ -26,6 +26,8 @@ export default defineConfig((env) =>
       ],
     },
     test: {
+      // The app's diagnostic output is for the field, not for the test report.
+      onConsoleLog: (log: string) => !log.startsWith('[ormelix]'),
       projects: [
         {
           extends: true,

@@ -2,7 +2,7 @@
 /**
  * The demo data server's agents. The first seven are the README's, one per directorate; the
  * others answer the odd ways a real server can, for the tests.
- * @typedef {{ password: string, info?: Record<string, unknown>, answer?: 'empty-info' | 'info-object' | 'status-500' | 'drop' | 'not-json' }} Agent
+ * @typedef {{ password: string, info?: Record<string, unknown>, answer?: 'empty-info' | 'info-object' | 'status-500' | 'drop' | 'not-json' | 'slow-500' }} Agent
  */
 
 /** @param {string} direction @param {string} id @param {string} nom @param {string} prenoms @param {string} email */
@@ -60,4 +60,5 @@ export const AGENTS = {
   'panne@ormelix.demo': { password: 'demo2026', answer: 'status-500' },
   'coupure@ormelix.demo': { password: 'demo2026', answer: 'drop' },
   'nonjson@ormelix.demo': { password: 'demo2026', answer: 'not-json' },
+  'lent@ormelix.demo': { password: 'demo2026', answer: 'slow-500' },
 };

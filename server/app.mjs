@@ -74,8 +74,8 @@ export function createDemoServer({ apiKey, dataFile, log = (line) => console.log
     res.end(body);
   };
 
-  /** @param {string} body @param {import('node:http').ServerResponse} res @returns {number} */
-  const login = (body, res) => {
+  /** @param {string} body @param {import('node:http').ServerResponse} res @returns {Promise<number>} */
+  const login = async (body, res) => {
     const fields = new Map(parseForm(body));
     const found = AGENTS[fields.get('user_email') ?? ''];
     if (!found || found.password !== fields.get('user_password')) {
@@ -83,6 +83,10 @@ export function createDemoServer({ apiKey, dataFile, log = (line) => console.log
       return 400;
     }
     switch (found.answer) {
+      case 'slow-500':
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        send(res, 500, JSON.stringify({ message: 'panne' }));
+        return 500;
       case 'status-500':
         send(res, 500, JSON.stringify({ message: 'panne' }));
         return 500;

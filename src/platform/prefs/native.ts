@@ -2,19 +2,21 @@ import { Preferences } from '@capacitor/preferences';
 import type { PrefsPort } from './port';
 
 // The group 'NativeStorage' keeps the keys without a prefix, the same names as on the web.
-const ready = Preferences.configure({ group: 'NativeStorage' });
+let configured: Promise<void> | null = null;
+const ready = (): Promise<void> =>
+  (configured ??= Preferences.configure({ group: 'NativeStorage' }));
 
 export const nativePrefs = {
   async get(key) {
-    await ready;
+    await ready();
     return (await Preferences.get({ key })).value;
   },
   async set(key, value) {
-    await ready;
+    await ready();
     await Preferences.set({ key, value });
   },
   async remove(key) {
-    await ready;
+    await ready();
     await Preferences.remove({ key });
   },
 } satisfies PrefsPort;

@@ -113,9 +113,12 @@ export function LoginPage(): ReactNode {
             </IonButton>
           </IonInput>
           <IonButton
+            // Ionic reads the label once, when the button is made: a new one for each state.
+            key={busy ? 'busy' : 'idle'}
             className="login-button"
             color="brand"
             expand="block"
+            aria-label={busy ? 'Chargement ...' : undefined}
             onClick={() => void connect()}
           >
             {busy ? <IonSpinner role="progressbar" aria-label="Chargement ..." /> : 'Se connecter'}

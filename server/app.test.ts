@@ -1,0 +1,86 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDemoServer, STORE_PATHS } from './app.mjs';
+
+const KEY = 'demo-test-key';
+let server: Server;
+let origin: string;
+let dir: string;
+const lines: string[] = [];
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'demo-server-'));
+  lines.length = 0;
+  server = createDemoServer({
+    apiKey: KEY,
+    dataFile: join(dir, 'kept.jsonl'),
+    log: (l) => lines.push(l),
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const post = (path: string, body: string, key: string | null = KEY) =>
+  fetch(origin + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(key ? { 'x-api-key': key } : {}),
+    },
+    body,
+  });
+
+describe('the demo data server', () => {
+  it.each([null, 'wrong-key'])('answers 401 to the key %s and keeps nothing', async (key) => {
+    const answer = await post('/api/korv/constat/store', 'a=1', key);
+    expect(answer.status).toBe(401);
+    expect(() => readFileSync(join(dir, 'kept.jsonl'))).toThrow();
+  });
+
+  it('answers a good login with the agent encoded twice, as JSON without a charset', async () => {
+    const answer = await post(
+      '/api/user/check',
+      'user_email=korv%40ormelix.demo&user_password=korv2026',
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json');
+    const outer = (await answer.json()) as { user_info: string };
+    expect(JSON.parse(outer.user_info)).toMatchObject({ direction: 'KORV', user_id: '101' });
+  });
+
+  it('answers 400 to a wrong password', async () => {
+    const answer = await post(
+      '/api/user/check',
+      'user_email=korv%40ormelix.demo&user_password=nope1',
+    );
+    expect(answer.status).toBe(400);
+  });
+
+  it('keeps every store submission with its exact body, and logs one line per request', async () => {
+    for (const path of STORE_PATHS)
+      expect((await post(path, 'nom=H%C3%A9l%C3%A8ne+K&b=')).status).toBe(200);
+    const kept = readFileSync(join(dir, 'kept.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    expect(kept.map((k) => k.path)).toEqual(STORE_PATHS);
+    expect(kept[0]).toMatchObject({
+      body: 'nom=H%C3%A9l%C3%A8ne+K&b=',
+      fields: [
+        ['nom', 'Hélène K'],
+        ['b', ''],
+      ],
+    });
+    expect(lines).toHaveLength(STORE_PATHS.length);
+    expect(lines[0]).toMatch(/^POST \/api\/korv\/constat\/store 200 \d+ms$/);
+  });
+});

@@ -1,0 +1,135 @@
+import type { ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startLocalServer, type LocalServer } from '../../tools/localServer';
+import { webHttp } from '../platform/http/web';
+import type { FieldMap } from './fieldMap';
+import { createPostForm, type PostForm } from './frame';
+import { EXCHANGE_FAILED, LOGIN_REFUSED, SERVER_REFUSED } from './messages';
+import { RequestError } from './RequestError';
+
+const API_KEY = 'test-key-123';
+let server: LocalServer | null = null;
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function frameAnswering(answer: (res: ServerResponse) => void): Promise<PostForm> {
+  server = await startLocalServer((_request, res) => answer(res));
+  return createPostForm({ baseUrl: server.origin, apiKey: API_KEY, http: webHttp });
+}
+
+const reply =
+  (status: number, body: Uint8Array | string = '', contentType?: string) =>
+  (res: ServerResponse) => {
+    res.writeHead(status, contentType ? { 'content-type': contentType } : {});
+    res.end(body);
+  };
+
+async function failureOf(promise: Promise<unknown>): Promise<RequestError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(RequestError);
+  return error as RequestError;
+}
+
+describe('the request as the server sees it', () => {
+  it('is one POST to base URL + path with the key, the form type and the pairs in order', async () => {
+    const post = await frameAnswering(reply(200, 'ok'));
+    const fields: FieldMap = [
+      ['user_email', 'agent ~x@ormelix.ci'],
+      ['user_password', 'é*(1)'],
+    ];
+    await post('/api/user/check', fields);
+    expect(server?.received).toHaveLength(1);
+    const [request] = server?.received ?? [];
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/api/user/check');
+    expect(request?.headers['x-api-key']).toBe(API_KEY);
+    expect(request?.headers['content-type']).toBe(
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
+    expect(request?.body).toBe('user_email=agent+~x%40ormelix.ci&user_password=%C3%A9%2A%281%29');
+  });
+
+  it('sends nothing when a value is missing, and fails with the message without a blank', async () => {
+    const post = await frameAnswering(reply(200));
+    const error = await failureOf(
+      post('/api/korv/constat/store', [
+        ['a', 'x'],
+        ['b', null],
+      ]),
+    );
+    expect(error.message).toBe(EXCHANGE_FAILED);
+    expect(server?.received).toHaveLength(0);
+  });
+});
+
+describe('the status of the answer', () => {
+  it.each([
+    ['an empty 200', 200, ''],
+    ['a 200 with any text', 200, 'anything at all'],
+  ])('resolves with the body on %s', async (_case, status, body) => {
+    const post = await frameAnswering(reply(status, body, 'text/plain; charset=utf-8'));
+    await expect(post('/api/x', [])).resolves.toBe(body);
+  });
+
+  it.each([201, 204, 301, 400, 401, 404, 500, 503])(
+    'fails with the message with a blank on %i',
+    async (status) => {
+      const post = await frameAnswering(reply(status));
+      const error = await failureOf(post('/api/korv/constat/store', []));
+      expect(error.message).toBe(SERVER_REFUSED);
+      expect(error.status).toBe(status);
+    },
+  );
+
+  it('gives a 400 its own message only where the caller asks for it (the login)', async () => {
+    const post = await frameAnswering(reply(400));
+    const login = await failureOf(
+      post('/api/user/check', [], { statusMessages: { 400: LOGIN_REFUSED } }),
+    );
+    expect(login.message).toBe(LOGIN_REFUSED);
+    const upload = await failureOf(post('/api/user/check', []));
+    expect(upload.message).toBe(SERVER_REFUSED);
+  });
+});
+
+describe('reading the answer', () => {
+  const helene = new TextEncoder().encode('{"nom":"Hélène"}');
+
+  it.each([
+    ['UTF-8 by its charset', 'text/plain; charset=utf-8', '{"nom":"Hélène"}'],
+    ['JSON without a charset as UTF-8', 'application/json', '{"nom":"Hélène"}'],
+    ['no content type as ISO-8859-1', undefined, '{"nom":"HÃ©lÃ¨ne"}'],
+    ['an unknown charset as ISO-8859-1', 'text/plain; charset=ebcdic', '{"nom":"HÃ©lÃ¨ne"}'],
+  ])('reads %s', async (_case, contentType, text) => {
+    const post = await frameAnswering(reply(200, helene, contentType));
+    await expect(post('/api/x', [])).resolves.toBe(text);
+  });
+
+  it.each([
+    ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'application/json'],
+    ['non-ASCII bytes in US-ASCII', helene, 'text/plain; charset=us-ascii'],
+  ])('fails with the message without a blank on %s', async (_case, body, contentType) => {
+    const post = await frameAnswering(reply(200, body, contentType));
+    expect((await failureOf(post('/api/x', []))).message).toBe(EXCHANGE_FAILED);
+  });
+});
+
+describe('an exchange that gets no answer', () => {
+  it('fails with the message without a blank when the connection drops', async () => {
+    const post = await frameAnswering((res) => res.socket?.destroy());
+    expect((await failureOf(post('/api/x', [['a', 'b']]))).message).toBe(EXCHANGE_FAILED);
+  });
+
+  it('fails with the message without a blank when nothing listens', async () => {
+    const gone = await startLocalServer(() => {});
+    await gone.close();
+    const post = createPostForm({ baseUrl: gone.origin, apiKey: API_KEY, http: webHttp });
+    expect((await failureOf(post('/api/x', []))).message).toBe(EXCHANGE_FAILED);
+  });
+});
