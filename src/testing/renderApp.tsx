@@ -25,6 +25,6 @@ export function stored(key: string): string | null {
  * The message under a field. Ionic draws it inside the field's own element, where text look-ups
  * do not reach, as an alert region: it is found by that role.
  */
-export function fieldError(text: string) {
+export function fieldError(text: string | RegExp) {
   return page.getByRole('alert').filter({ hasText: text });
 }
