@@ -60,6 +60,13 @@ function MenuHead({ header }: { header: MenuHeader }): ReactNode {
   );
 }
 
+/** Closes a menu; one still moving refuses, so it is asked again once the move is over. */
+function closeMenu(menu: HTMLIonMenuElement | null): void {
+  void menu?.close().then((closed) => {
+    if (!closed) window.setTimeout(() => void menu.close(), 350);
+  });
+}
+
 function SideMenu({
   layout,
   menuId,
@@ -80,8 +87,10 @@ function SideMenu({
       contentId={contentId}
       swipeGesture={screen.isTop}
       aria-label="Menu principal"
-      onIonDidOpen={() => {
-        unregister.current = screen.registerOverlay(() => void menu.current?.close());
+      // From the start of the opening: a back press during the animation must close it too.
+      onIonWillOpen={() => {
+        unregister.current?.();
+        unregister.current = screen.registerOverlay(() => closeMenu(menu.current));
       }}
       onIonDidClose={() => {
         unregister.current?.();

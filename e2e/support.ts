@@ -1,0 +1,63 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The README's demo agents, one per directorate, and the title of the home each reaches. */
+export const DEMO_AGENTS = [
+  { code: 'KORV', email: 'korv@ormelix.demo', password: 'korv2026', title: 'KORV' },
+  { code: 'TALM', email: 'talm@ormelix.demo', password: 'talm2026', title: 'TALM' },
+  { code: 'NEXA', email: 'nexa@ormelix.demo', password: 'nexa2026', title: 'NEXA' },
+  { code: 'WUXA', email: 'wuxa@ormelix.demo', password: 'wuxa2026', title: 'WUXA' },
+  { code: 'ZERK', email: 'zerk@ormelix.demo', password: 'zerk2026', title: 'ZERK' },
+  {
+    code: 'DRMIRELTO',
+    email: 'drmirelto@ormelix.demo',
+    password: 'drmirelto2026',
+    title: 'DR MIRELTO',
+  },
+  { code: 'PELQ', email: 'pelq@ormelix.demo', password: 'pelq2026', title: 'PELQ' },
+] as const;
+
+export type DemoCode = (typeof DEMO_AGENTS)[number]['code'];
+
+export function agent(code: DemoCode) {
+  const found = DEMO_AGENTS.find((a) => a.code === code);
+  if (!found) throw new Error(code);
+  return found;
+}
+
+/** Starts the app, waits out the splash and fills the login. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible({ timeout: 10_000 });
+}
+
+export async function logIn(page: Page, code: DemoCode): Promise<void> {
+  const { email, password, title } = agent(code);
+  await openLogin(page);
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(homeTitle(page, title)).toBeVisible();
+}
+
+/** The title in the app bar of the screen on top. */
+export function homeTitle(page: Page, title: string) {
+  return page
+    .locator('.nav-screen[data-top="true"] ion-title')
+    .filter({ hasText: new RegExp(`^${title}$`) });
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page
+    .locator('.nav-screen[data-top="true"]')
+    .getByRole('button', { name: 'Ouvrir le menu' })
+    .click();
+  await expect(menuEntry(page, 'Accueil')).toBeVisible();
+}
+
+export function menuEntry(page: Page, label: string) {
+  return page.locator('.nav-screen[data-top="true"] ion-menu').getByRole('button', { name: label });
+}
+
+export function screenCount(page: Page) {
+  return page.locator('.nav-screen').count();
+}
