@@ -1,0 +1,58 @@
+import {
+  FIRST_STEP_SUBTITLE,
+  OFFENCES_SUBTITLE,
+  OFFENCES_TITLE,
+  required,
+  type EnforcementForm,
+} from './types';
+
+// Every field of the perimeter control is required: "RAS" stands for nothing to report.
+export const CONTROLE_PERIMETRE: EnforcementForm = {
+  suffix: '_cp',
+  markerKey: 'name_fiche_cp',
+  marker: { KORV: 'CONTROLE_PERIMETRE_KORV', TALM: 'CONTROLE_PERIMETRE_TALM' },
+  pauseMs: { KORV: 0, TALM: 0 },
+  steps: [
+    {
+      title: 'Information',
+      subtitle: FIRST_STEP_SUBTITLE,
+      fields: [
+        required('Numéro périmètre', 'numeroPermietre'),
+        required('Attributaire', 'attributaire'),
+        required('Marteau', 'marteau'),
+        required('Code', 'code'),
+        required('BP', 'bp'),
+        required('Numéro Arrêté', 'numeroArrete'),
+        required('Numéro carnet chantier', 'numCarnetChantier'),
+        required('Numéro autorisation annuelle', 'numAutorisationAnnuelle'),
+        required('Situation', 'situation'),
+        required('Cantonnement', 'cantonnement'),
+        required('Fermier ou Tâcheron', 'fermier'),
+        required('Parc de livraison', 'parcLivraison'),
+      ],
+    },
+    {
+      title: OFFENCES_TITLE,
+      subtitle: OFFENCES_SUBTITLE,
+      fields: [
+        required('Infraction 1', 'infraction1', 3),
+        required('Infraction 2', 'infraction2', 3),
+        required('Infraction 3', 'infraction3', 3),
+        required('Infraction 4', 'infraction4', 3),
+      ],
+    },
+    {
+      title: 'Information',
+      subtitle: {
+        KORV: 'veuillez remplir ces informations puis valider',
+        TALM: 'Veuillez remplir ces informations puis valider',
+      },
+      fields: [
+        required('Déclarations', 'declarations', 3),
+        required('Materiel saisi sur le périmètre', 'materielSaisi', 3),
+        required('Convocation N°', 'numConvocation'),
+        required("S'adresser à", 'sadresser'),
+      ],
+    },
+  ],
+};

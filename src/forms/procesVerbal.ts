@@ -1,0 +1,30 @@
+import { FIRST_STEP_SUBTITLE, required, text, WAIT_MS, type EnforcementForm } from './types';
+
+export const PROCES_VERBAL: EnforcementForm = {
+  suffix: '_pv',
+  markerKey: 'name_fiche_pv',
+  marker: { KORV: 'PROCES_VERBAL_KORV', TALM: 'PROCES_VERBAL_TALM' },
+  pauseMs: { KORV: WAIT_MS, TALM: WAIT_MS },
+  steps: [
+    {
+      title: 'Information',
+      subtitle: FIRST_STEP_SUBTITLE,
+      fields: [
+        required('Jour / Mois / Année', 'datePv'),
+        required('Nous soussigné', 'soussigner'),
+        required('Signifié au sieur', 'destinataire'),
+        required('Produits saisis', 'produitSaisis', 3),
+        text('Confiés à la garde de', 'confiea'),
+      ],
+    },
+    {
+      title: 'Informations supplémentaires',
+      subtitle: 'Veuillez remplir toutes les informations',
+      fields: [
+        text('Infractions', 'infractions', 3),
+        text('Materiels saisis', 'materielSaisi', 3),
+        text("Lieu d'établissment Pv", 'lieuPV'),
+      ],
+    },
+  ],
+};

@@ -1,0 +1,74 @@
+/** The two enforcement directorates, whose forms are the same but for their keys and pauses. */
+export type Variant = 'KORV' | 'TALM';
+export const VARIANTS: readonly Variant[] = ['KORV', 'TALM'];
+
+export type ByVariant<T> = Readonly<Record<Variant, T>>;
+
+/** A text that is the same in both variants, or one per variant. */
+export type VariantText = string | ByVariant<string>;
+
+export function inVariant(text: VariantText, variant: Variant): string {
+  return typeof text === 'string' ? text : text[variant];
+}
+
+/** A fixed height of 2 or 3 lines that scrolls, or one line that grows with the text. */
+export type Lines = 'grows' | 2 | 3;
+
+export interface TextField {
+  kind: 'text';
+  label: string;
+  /** The key's stem: the store key is the stem, the kind suffix and the variant suffix. */
+  stem: string;
+  lines: Lines;
+  required: boolean;
+  hint?: string;
+}
+
+export interface ChoiceField {
+  kind: 'choice';
+  stem: string;
+  hint: string;
+  choices: readonly string[];
+  required: false;
+}
+
+export type FieldSpec = TextField | ChoiceField;
+
+export interface StepSpec {
+  title: VariantText;
+  subtitle: VariantText;
+  fields: readonly FieldSpec[];
+}
+
+export type KindSuffix = '_const' | '_cp' | '_cs' | '_pv';
+
+export interface EnforcementForm {
+  /** The ending of every key of the form's slot. */
+  suffix: KindSuffix;
+  /** The form-marker key of the TALM variant; KORV's adds "_korv". */
+  markerKey: string;
+  marker: ByVariant<string>;
+  steps: readonly StepSpec[];
+  /** How long "Valider" waits, overlay shown, before the position is asked. */
+  pauseMs: ByVariant<number>;
+}
+
+/** A text field row: label, stem, lines, required, hint. */
+export function text(
+  label: string,
+  stem: string,
+  lines: Lines = 'grows',
+  required = false,
+  hint?: string,
+): TextField {
+  return { kind: 'text', label, stem, lines, required, ...(hint === undefined ? {} : { hint }) };
+}
+
+export const required = (label: string, stem: string, lines: Lines = 'grows'): TextField =>
+  text(label, stem, lines, true);
+
+export const FIRST_STEP_SUBTITLE =
+  'veuillez remplir certaines des informations de base pour commencer';
+export const OFFENCES_TITLE = 'Infractions Rélévées';
+export const OFFENCES_SUBTITLE = 'Veuillez renseinger les infractions relevés sinon renseinger RAS';
+export const WAIT_MS = 3000;

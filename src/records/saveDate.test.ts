@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { formatSaveDate } from './saveDate';
+
+describe('the save date', () => {
+  it.each([
+    [new Date(2026, 11, 20, 9, 59, 3, 7), '2026-12-20 09:59:03.007'],
+    [new Date(2027, 0, 1, 0, 0, 0, 0), '2027-01-01 00:00:00.000'],
+    [new Date(2026, 5, 9, 23, 5, 59, 999), '2026-06-09 23:05:59.999'],
+  ])('is local time with milliseconds and no zone: %s', (at, text) => {
+    expect(formatSaveDate(at)).toBe(text);
+  });
+});

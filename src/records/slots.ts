@@ -1,0 +1,113 @@
+import type { EnforcementForm, Variant } from '../forms/types';
+import { diagnostic } from '../platform/diagnostics';
+import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
+
+/** Shared by every slot: the identifier of whoever saved last. Nothing reads it back. */
+export const SAVED_BY_KEY = 'idUtilisateur';
+
+const variantSuffix = (variant: Variant) => (variant === 'KORV' ? '_korv' : '');
+
+export interface SlotKeys {
+  marker: string;
+  date: string;
+  latitude: string;
+  longitude: string;
+  /** Field stem → key, in screen order. */
+  fields: ReadonlyArray<readonly [stem: string, key: string]>;
+}
+
+/** Every key of a form's slot in one variant: stem, kind suffix, then "_korv" for KORV. */
+export function slotKeys(form: EnforcementForm, variant: Variant): SlotKeys {
+  const end = variantSuffix(variant);
+  const key = (stem: string) => `${stem}${form.suffix}${end}`;
+  return {
+    marker: `${form.markerKey}${end}`,
+    date: key('date_save'),
+    latitude: key('lattitude'),
+    longitude: key('longitude'),
+    fields: form.steps.flatMap((step) => step.fields.map((f) => [f.stem, key(f.stem)] as const)),
+  };
+}
+
+export interface SlotRecord {
+  saveDate: string;
+  userId: string;
+  latitude: string;
+  longitude: string;
+  /** Field stem → text; a field never touched is absent and kept as an empty text. */
+  values: Readonly<Record<string, string | undefined>>;
+}
+
+/** The writes of a save, in their order: marker, date, saver, latitude, longitude, fields. */
+export function slotWrites(
+  form: EnforcementForm,
+  variant: Variant,
+  record: SlotRecord,
+): Array<[string, string]> {
+  const keys = slotKeys(form, variant);
+  return [
+    [keys.marker, form.marker[variant]],
+    [keys.date, record.saveDate],
+    [SAVED_BY_KEY, record.userId],
+    [keys.latitude, record.latitude],
+    [keys.longitude, record.longitude],
+    ...keys.fields.map(([stem, key]): [string, string] => [key, record.values[stem] ?? '']),
+  ];
+}
+
+/** A slot refused by the store (full, unavailable); what it held before has been put back. */
+export class SlotWriteFailed extends Error {
+  constructor(cause: unknown) {
+    super('the record could not be written', { cause });
+    this.name = 'SlotWriteFailed';
+  }
+}
+
+async function putBack(
+  store: PrefsPort,
+  before: ReadonlyArray<[string, string | null]>,
+): Promise<void> {
+  for (const [key, value] of [...before].reverse()) {
+    try {
+      // Removing first frees the room that the earlier text needs when the store is full.
+      await store.remove(key);
+      if (value !== null) await store.set(key, value);
+    } catch (error) {
+      diagnostic('could not put back', key, error);
+    }
+  }
+}
+
+/**
+ * Writes a whole record into its slot, in order. A write that the store refuses undoes the ones
+ * before it, so that the slot is never a mix of two records, and rejects with SlotWriteFailed.
+ */
+export async function writeSlot(
+  form: EnforcementForm,
+  variant: Variant,
+  record: SlotRecord,
+  store: PrefsPort = defaultPrefs,
+): Promise<void> {
+  const written: Array<[string, string | null]> = [];
+  for (const [key, value] of slotWrites(form, variant, record)) {
+    try {
+      const before = await store.get(key);
+      written.push([key, before]);
+      await store.set(key, value);
+    } catch (error) {
+      await putBack(store, written);
+      throw new SlotWriteFailed(error);
+    }
+  }
+}
+
+/** The save date of the record kept in the slot, or null when the slot holds no form. */
+export async function keptSaveDate(
+  form: EnforcementForm,
+  variant: Variant,
+  store: PrefsPort = defaultPrefs,
+): Promise<string | null> {
+  const keys = slotKeys(form, variant);
+  if ((await store.get(keys.marker)) !== form.marker[variant]) return null;
+  return (await store.get(keys.date)) ?? '';
+}
