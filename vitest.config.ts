@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { browserCommands } from './tools/browserCommands.ts';
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts';
 import viteConfig from './vite.config.ts';
 
@@ -22,6 +23,8 @@ export default defineConfig((env) =>
         '@capacitor/preferences',
         '@capacitor/browser',
         '@capacitor/app-launcher',
+        '@capacitor/geolocation',
+        'capacitor-native-settings',
         'vitest-browser-react',
       ],
     },
@@ -53,6 +56,7 @@ export default defineConfig((env) =>
                 launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
               }),
               instances: [{ browser: 'chromium' }],
+              commands: browserCommands,
             },
           },
         },

@@ -75,3 +75,14 @@ test('the form-index page speaks French only', async ({ page }) => {
   await expect(page.getByText('Remplir le formulaire')).toBeVisible();
   expect(await englishOn(page)).toEqual([]);
 });
+
+test('an enforcement form, its messages and its drop-down speak French only', async ({ page }) => {
+  await logIn(page, 'KORV');
+  await page.getByText('Fiche de constat', { exact: true }).click();
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await expect(page.getByText('Requis').first()).toBeVisible();
+  expect(await englishOn(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Sélectionner le type de pièce' }).click({ force: true });
+  await expect(page.getByRole('radio', { name: 'CNI' })).toBeVisible();
+  expect(await englishOn(page)).toEqual([]);
+});

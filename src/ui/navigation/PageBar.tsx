@@ -11,7 +11,7 @@ export function PageBar({ title }: { title: string }): ReactNode {
     <IonHeader className="ion-no-border">
       <IonToolbar color="brand">
         <IonButtons slot="start">
-          <IonButton aria-label="Retour" onClick={() => navigation.pop()}>
+          <IonButton aria-label="Page précédente" onClick={() => navigation.pop()}>
             <Glyph slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>

@@ -219,7 +219,7 @@ describe('the form-index page', () => {
       await userEvent.click(page.getByText(card, { exact: true }));
       await expect.element(page.getByText('Remplir le formulaire')).toBeVisible();
       expect(textsOf('.centred-text')).toEqual(['The details page ']);
-      await userEvent.click(page.getByRole('button', { name: 'Retour' }));
+      await userEvent.click(page.getByRole('button', { name: 'Page précédente' }));
       await expect.element(page.getByText(title, { exact: true })).toBeVisible();
       expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
     },

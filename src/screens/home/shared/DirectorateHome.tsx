@@ -6,7 +6,8 @@ import { identityKeys, type Directorate } from '../../../services/session';
 import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { FormIndexPage } from '../NEXA/form_index';
-import { ENTRIES, HOMES, type EntryKind, type HomeSpec } from './homeTable';
+import { ENFORCEMENT_SCREENS } from './enforcementScreens';
+import { ENTRIES, HOMES, type CardTarget, type EntryKind, type HomeSpec } from './homeTable';
 import { useLogout } from './useLogout';
 
 const NOT_READ = 'N/A';
@@ -53,6 +54,13 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const logout = useLogout(spec.logout);
 
   const layout = useMemo<HomeLayout>(() => {
+    const cardAction = (target: CardTarget): (() => void) | undefined => {
+      if (target === 'none') return undefined;
+      if (target === 'form-index') return () => navigation.push(<FormIndexPage />);
+      if (code !== 'KORV' && code !== 'TALM') return undefined;
+      const open = ENFORCEMENT_SCREENS[code][target];
+      return () => navigation.push(open());
+    };
     const actions: Record<EntryKind, (() => void) | undefined> = {
       accueil: () => {
         const fresh = <DirectorateHome code={code} />;
@@ -70,10 +78,7 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
       header: menuHeader(spec, agent),
       dividers: spec.dividers,
       menu: spec.menu.map((kind) => ({ ...ENTRIES[kind], onSelect: actions[kind] })),
-      cards: spec.cards.map(({ title, opens }) => ({
-        title,
-        onOpen: opens === 'form-index' ? () => navigation.push(<FormIndexPage />) : undefined,
-      })),
+      cards: spec.cards.map(({ title, opens }) => ({ title, onOpen: cardAction(opens) })),
     };
   }, [code, spec, agent, navigation, logout]);
 

@@ -1,4 +1,5 @@
 import { call, folderOpen, home, logOut, qrCode } from 'ionicons/icons';
+import type { EnforcementKind } from '../../../forms';
 import type { Directorate } from '../../../services/session';
 
 export type EntryKind = 'accueil' | 'fiches' | 'scanner' | 'contact' | 'logout';
@@ -11,8 +12,8 @@ export const ENTRIES: Readonly<Record<EntryKind, { label: string; icon: string }
   logout: { label: 'Se deconnecter', icon: logOut },
 };
 
-/** Where a card leads; 'none' is a card drawn without an action. */
-export type CardTarget = 'form-index' | 'none';
+/** Where a card leads: a form of the home's variant, the form-index page, or nowhere. */
+export type CardTarget = EnforcementKind | 'form-index' | 'none';
 
 export type HeaderSpec =
   { kind: 'stored'; greeting: string } | { kind: 'fixed'; greeting: string } | { kind: 'avatar' };
@@ -51,11 +52,11 @@ const enforcement = (
   centredTitle: true,
   header: { kind: 'stored', greeting },
   cards: [
-    firstCard,
-    'Fiche de Contrôle de Scierie',
-    'Fiche de constat',
-    'Procès Verbal de saisie',
-  ].map((cardTitle) => ({ title: cardTitle, opens: 'none' as const })),
+    { title: firstCard, opens: 'perimetre' },
+    { title: 'Fiche de Contrôle de Scierie', opens: 'scierie' },
+    { title: 'Fiche de constat', opens: 'constat' },
+    { title: 'Procès Verbal de saisie', opens: 'pv' },
+  ],
   menu: ['accueil', 'fiches', 'scanner', 'contact', 'logout'],
   dividers: 'after-each',
   accueil: 'replace',

@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../src/forms';
+import type { EnforcementForm, Variant } from '../src/forms/types';
+import { slotKeys } from '../src/records/slots';
+import { homeTitle, logIn } from './support';
+
+test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
+
+const KINDS: Array<[string, EnforcementForm]> = [
+  ['Fiche de Contrôle de Scierie', CONTROLE_SCIERIE],
+  ['Fiche de constat', CONSTAT],
+  ['Procès Verbal de saisie', PROCES_VERBAL],
+];
+
+async function fillAndKeep(page: Page, form: EnforcementForm): Promise<void> {
+  for (const [index, step] of form.steps.entries()) {
+    for (const field of step.fields) {
+      if (field.kind !== 'text' || !field.required) continue;
+      await page
+        .getByRole('textbox', { name: field.label, exact: true })
+        .fill(`${field.stem} — Hélène`);
+    }
+    await page
+      .getByRole('button', {
+        name: index === form.steps.length - 1 ? 'Valider' : 'Suivant',
+        exact: true,
+      })
+      .click();
+  }
+  await expect(page.getByText(/Vos informations ont été\s+sauvegardées avec succès/)).toBeVisible({
+    timeout: 10_000,
+  });
+}
+
+function storedSlot(page: Page, form: EnforcementForm, variant: Variant) {
+  const keys = slotKeys(form, variant);
+  return page.evaluate(
+    (names) => names.map((name) => window.localStorage.getItem(name)),
+    [keys.marker, keys.latitude, keys.longitude, ...keys.fields.map(([, key]) => key)],
+  );
+}
+
+for (const [variant, firstCard] of [
+  ['KORV', "Liste de Contrôle d'Exploitation"],
+  ['TALM', 'Fiche de contrôle périmètre'],
+] as const) {
+  test(`a ${variant} agent keeps one form of each kind, stamped with the position`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await logIn(page, variant);
+    for (const [card, form] of [[firstCard, CONTROLE_PERIMETRE] as const, ...KINDS]) {
+      await page.getByText(card, { exact: true }).click();
+      await expect(page.getByText('Remplir le formulaire')).toBeVisible();
+      await fillAndKeep(page, form);
+      const [marker, latitude, longitude, ...fields] = await storedSlot(page, form, variant);
+      expect([marker, latitude, longitude]).toEqual([form.marker[variant], '5.3364', '-4.0267']);
+      const expected = form.steps.flatMap((s) =>
+        s.fields.map((f) => (f.required ? `${f.stem} — Hélène` : '')),
+      );
+      expect(fields).toEqual(expected);
+      // The system back action returns to the home.
+      await page.evaluate(() => window.history.back());
+      await expect(homeTitle(page, variant)).toBeVisible();
+    }
+    const saver = await page.evaluate(() => window.localStorage.getItem('idUtilisateur'));
+    expect(saver).toBe(variant === 'KORV' ? '101' : '202');
+  });
+}

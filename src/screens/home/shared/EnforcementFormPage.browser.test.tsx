@@ -1,0 +1,299 @@
+import type { ReactElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { commands, page, userEvent } from 'vitest/browser';
+import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../../../forms';
+import type { EnforcementForm, StepSpec, Variant } from '../../../forms/types';
+import { slotKeys } from '../../../records/slots';
+import { dialog, fieldError, renderApp, stored } from '../../../testing/renderApp';
+import * as korvConstat from '../KORV/views/fiche_constat';
+import * as korvPerimetre from '../KORV/views/form_controle_perimetre';
+import * as korvScierie from '../KORV/views/form_controle_scierie';
+import * as korvPv from '../KORV/views/proces_verbal_saisie';
+import * as talmConstat from '../TALM/views/fiche_constat';
+import * as talmPerimetre from '../TALM/views/form_controle_perimetre';
+import * as talmScierie from '../TALM/views/form_controle_scierie';
+import * as talmPv from '../TALM/views/proces_verbal_saisie';
+
+const SAVED = /Vos informations ont été\s+sauvegardées avec succès/;
+const NO_LOCATION =
+  /Veuillez verifier si la localisation est activé\.\s+Et réessayer ultérieurement/;
+const ABIDJAN = { latitude: 5.3364, longitude: -4.0267 };
+
+const FORMS: Array<[string, Variant, EnforcementForm, () => ReactElement, number]> = [
+  ['constat', 'KORV', CONSTAT, () => <korvConstat.ConstatPage />, 0],
+  ['constat', 'TALM', CONSTAT, () => <talmConstat.ConstatPage />, 3000],
+  [
+    'perimeter control',
+    'KORV',
+    CONTROLE_PERIMETRE,
+    () => <korvPerimetre.ControlePerimetrePage />,
+    0,
+  ],
+  [
+    'perimeter control',
+    'TALM',
+    CONTROLE_PERIMETRE,
+    () => <talmPerimetre.ControlePerimetrePage />,
+    0,
+  ],
+  ['sawmill control', 'KORV', CONTROLE_SCIERIE, () => <korvScierie.ControleScieriePage />, 3000],
+  ['sawmill control', 'TALM', CONTROLE_SCIERIE, () => <talmScierie.ControleScieriePage />, 0],
+  ['procès-verbal', 'KORV', PROCES_VERBAL, () => <korvPv.ProcesVerbalPage />, 3000],
+  ['procès-verbal', 'TALM', PROCES_VERBAL, () => <talmPv.ProcesVerbalPage />, 3000],
+];
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const toast = (text: RegExp) => page.getByText(text);
+const typed = (stem: string) => `${stem} é\nligne 2`;
+
+/** Fills the step's required fields (all fields when `all`), then presses its next button. */
+async function fillStep(step: StepSpec, all = false): Promise<void> {
+  for (const field of step.fields) {
+    if (field.kind !== 'text' || !(field.required || all)) continue;
+    const boxes = page.getByRole('textbox', { name: field.label, exact: true });
+    const index = step.fields
+      .filter((f) => f.kind === 'text' && f.label === field.label)
+      .indexOf(field);
+    await userEvent.fill(boxes.nth(index), typed(field.stem));
+  }
+}
+
+async function walkAndSave(form: EnforcementForm): Promise<void> {
+  for (const [index, step] of form.steps.entries()) {
+    await fillStep(step);
+    await userEvent.click(button(index === form.steps.length - 1 ? 'Valider' : 'Suivant'));
+  }
+}
+
+beforeEach(async () => {
+  await commands.setLocationPermission('granted');
+  await commands.setPosition(ABIDJAN);
+});
+
+describe.each(FORMS)('the %s form, %s variant', (_name, variant, form, screen, pauseMs) => {
+  it(`keeps the record in its slot with marker, opening date, agent and position (pause ${pauseMs} ms)`, async () => {
+    const opened = Date.now();
+    await renderApp(screen, { user_id: '101' });
+    await walkAndSave(form);
+    const pressed = Date.now();
+    await expect.element(page.getByRole('status')).toBeVisible();
+    await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
+    const waited = Date.now() - pressed;
+    if (pauseMs) expect(waited).toBeGreaterThanOrEqual(pauseMs - 50);
+    else expect(waited).toBeLessThan(2500);
+
+    const keys = slotKeys(form, variant);
+    expect(stored(keys.marker)).toBe(form.marker[variant]);
+    expect(stored('idUtilisateur')).toBe('101');
+    expect(stored(keys.latitude)).toBe('5.3364');
+    expect(stored(keys.longitude)).toBe('-4.0267');
+    const date = stored(keys.date) ?? '';
+    expect(date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+    expect(new Date(date.replace(' ', 'T')).getTime()).toBeLessThanOrEqual(pressed);
+    expect(new Date(date.replace(' ', 'T')).getTime()).toBeGreaterThanOrEqual(opened - 1000);
+    for (const step of form.steps)
+      for (const field of step.fields) {
+        const key = keys.fields.find(([stem]) => stem === field.stem)?.[1] ?? '';
+        expect(stored(key), key).toBe(field.required ? typed(field.stem) : '');
+      }
+    // The other variant's slot is untouched.
+    expect(stored(slotKeys(form, variant === 'KORV' ? 'TALM' : 'KORV').marker)).toBeNull();
+    // The screen stays as it was: last step, values in place.
+    await expect.element(button('Valider')).toBeVisible();
+    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
+  });
+});
+
+describe('the steps', () => {
+  it('stop on an empty required field with "Requis" under it, and move on once it is filled', async () => {
+    await renderApp(() => <korvConstat.ConstatPage />);
+    const [first] = CONSTAT.steps;
+    if (!first) throw new Error('no step');
+    await fillStep(first);
+    await userEvent.fill(page.getByRole('textbox', { name: 'Profession' }), '');
+    await userEvent.click(button('Suivant'));
+    await expect.element(fieldError('Requis')).toBeVisible();
+    expect(page.getByRole('alert').filter({ hasText: 'Requis' }).elements()).toHaveLength(1);
+    expect(document.body.textContent).toContain('Etape 1 Sur 2');
+    expect(document.querySelector('ion-toast, ion-alert')).toBeNull();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Profession' }), ' ');
+    await userEvent.click(button('Suivant'));
+    await expect.element(page.getByText('Etape 2 Sur 2')).toBeVisible();
+    await expect.element(button('Valider')).toBeVisible();
+  });
+
+  it('go back without a check, keep what was typed, and show an empty back text on the first step', async () => {
+    await renderApp(() => <talmPerimetre.ControlePerimetrePage />);
+    const [first, second] = CONTROLE_PERIMETRE.steps;
+    if (!first || !second) throw new Error('no step');
+    await fillStep(first);
+    await userEvent.click(button('Suivant'));
+    await expect.element(page.getByText('Etape 2 Sur 3')).toBeVisible();
+    await userEvent.click(button('Retour'));
+    await expect.element(page.getByText('Etape 1 Sur 3')).toBeVisible();
+    await expect
+      .element(page.getByRole('textbox', { name: 'Marteau' }))
+      .toHaveValue(typed('marteau'));
+    expect(button('Retour').elements()).toHaveLength(0);
+  });
+
+  it('show the title in capitals and the variant subtitle of the sawmill control step 3', async () => {
+    for (const [screen, title, subtitle] of [
+      [
+        () => <korvScierie.ControleScieriePage />,
+        'veuillez remplir certaines des informations de base pour terminer',
+        '',
+      ],
+      [
+        () => <talmScierie.ControleScieriePage />,
+        'Infractions Rélévées',
+        'veuillez remplir certaines des informations de base pour terminer',
+      ],
+    ] as const) {
+      const view = await renderApp(screen);
+      for (const step of CONTROLE_SCIERIE.steps.slice(0, 2)) {
+        await fillStep(step);
+        await userEvent.click(button('Suivant'));
+      }
+      await expect.element(page.getByText('Etape 3 Sur 3')).toBeVisible();
+      const heading = page.getByRole('heading', { name: title });
+      await expect.element(heading).toBeVisible();
+      expect(getComputedStyle(heading.element()).textTransform).toBe('uppercase');
+      const current = heading.element().closest('section');
+      expect(current?.querySelector('.stepper-subtitle')?.textContent).toBe(subtitle);
+      await view.unmount();
+    }
+  });
+});
+
+describe('the identity-paper drop-down', () => {
+  it('shows its hint, offers the four kinds and keeps the one picked as its text', async () => {
+    await renderApp(() => <korvConstat.ConstatPage />);
+    const select = page.getByRole('button', { name: 'Sélectionner le type de pièce' });
+    await expect.element(select).toBeVisible();
+    await userEvent.click(select, { force: true });
+    const options = page.getByRole('radio');
+    await expect.element(options.first()).toBeVisible();
+    expect(options.elements().map((el) => el.textContent?.trim())).toEqual([
+      'CNI',
+      'Permis de Conduire',
+      'Carte consulaire',
+      'Passport',
+    ]);
+    await userEvent.click(page.getByRole('radio', { name: 'Permis de Conduire' }));
+    await expect.element(page.getByRole('radio')).not.toBeInTheDocument();
+    await walkAndSave(CONSTAT);
+    await expect.element(toast(SAVED)).toBeVisible();
+    expect(stored('_selectedPiecelocation_const_korv')).toBe('Permis de Conduire');
+  });
+});
+
+describe('saving', () => {
+  async function fillProcesVerbal(screen: () => ReactElement, stored: Record<string, string> = {}) {
+    await renderApp(screen, stored);
+    const [first] = PROCES_VERBAL.steps;
+    if (!first) throw new Error('no step');
+    await fillStep(first);
+    await userEvent.click(button('Suivant'));
+    await userEvent.click(button('Valider'));
+  }
+
+  it('with the permission refused at its dialog shows the red toast and writes nothing', async () => {
+    await commands.setLocationPermission('prompt');
+    await renderApp(() => <korvConstat.ConstatPage />);
+    for (const step of CONSTAT.steps) {
+      await fillStep(step);
+      await userEvent.click(button(step === CONSTAT.steps[1] ? 'Valider' : 'Suivant'));
+    }
+    await expect.element(toast(NO_LOCATION)).toBeVisible();
+    expect(stored('name_fiche_constat_korv')).toBeNull();
+    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
+    await expect.element(page.getByRole('textbox', { name: 'Lieu du délit' })).toBeVisible();
+  });
+
+  it('with no position to be had shows the red toast and writes nothing', async () => {
+    await commands.setPosition(null);
+    await renderApp(() => <talmPerimetre.ControlePerimetrePage />);
+    await walkAndSave(CONTROLE_PERIMETRE);
+    await expect.element(toast(NO_LOCATION)).toBeVisible();
+    expect(stored('name_fiche_cp')).toBeNull();
+  });
+
+  it('writes an empty identifier when no agent is logged in', async () => {
+    await renderApp(() => <korvPerimetre.ControlePerimetrePage />, { idUtilisateur: '999' });
+    await walkAndSave(CONTROLE_PERIMETRE);
+    await expect.element(toast(SAVED)).toBeVisible();
+    expect(stored('idUtilisateur')).toBe('');
+  });
+
+  it('saves again from the same opening without asking', async () => {
+    await renderApp(() => <korvPerimetre.ControlePerimetrePage />, { user_id: '5' });
+    await walkAndSave(CONTROLE_PERIMETRE);
+    await expect.element(toast(SAVED)).toBeVisible();
+    const date = stored('date_save_cp_korv');
+    await commands.setPosition({ latitude: 7, longitude: -5.5 });
+    await userEvent.click(button('Valider'));
+    await expect.poll(() => stored('lattitude_cp_korv')).toBe('7.0');
+    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(stored('date_save_cp_korv')).toBe(date);
+  });
+
+  const keptPv = {
+    name_fiche_pv: 'PROCES_VERBAL_TALM',
+    date_save_pv: '2026-01-02 03:04:05.006',
+    datePv_pv: 'ancien',
+  };
+
+  it('asks before replacing a record kept from another opening; "Annuler" writes nothing', async () => {
+    await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, keptPv);
+    const ask = dialog('Attention');
+    await expect
+      .element(
+        ask.getByText(
+          "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?",
+        ),
+      )
+      .toBeVisible();
+    await userEvent.click(ask.getByRole('button', { name: 'Annuler' }));
+    await expect.element(ask).not.toBeInTheDocument();
+    expect(stored('datePv_pv')).toBe('ancien');
+    expect(stored('date_save_pv')).toBe(keptPv.date_save_pv);
+    expect(document.querySelector('.busy-veil')).toBeNull();
+  });
+
+  it('replaces the kept record after "Remplacer"', async () => {
+    await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, keptPv);
+    await userEvent.click(dialog('Attention').getByRole('button', { name: 'Remplacer' }));
+    await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
+    expect(stored('datePv_pv')).toBe(typed('datePv'));
+  });
+
+  it('never reports a refused save as a success and keeps the slot as it was', async () => {
+    await renderApp(() => <korvPv.ProcesVerbalPage />, keptPv);
+    // Fill the browser's storage to the brim, so that the record cannot fit.
+    let chunk = 'x'.repeat(1024 * 1024);
+    for (let i = 0; chunk.length > 16;) {
+      try {
+        window.localStorage.setItem(`test-filler-${i++}`, chunk);
+      } catch {
+        chunk = chunk.slice(chunk.length / 2);
+      }
+    }
+    const before = { ...window.localStorage };
+    const [first] = PROCES_VERBAL.steps;
+    if (!first) throw new Error('no step');
+    await fillStep(first);
+    await userEvent.click(button('Suivant'));
+    await userEvent.click(button('Valider'));
+    await expect
+      .element(
+        toast(/Enregistrement impossible : la mémoire de l'appareil est pleine ou indisponible\./),
+        {
+          timeout: 8000,
+        },
+      )
+      .toBeVisible();
+    expect(toast(SAVED).elements()).toHaveLength(0);
+    expect({ ...window.localStorage }).toEqual(before);
+  });
+});

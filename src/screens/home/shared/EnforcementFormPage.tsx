@@ -1,0 +1,192 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { inVariant, type EnforcementForm, type StepSpec, type Variant } from '../../../forms/types';
+import { diagnostic } from '../../../platform/diagnostics';
+import { positionText } from '../../../records/positionText';
+import { formatSaveDate } from '../../../records/saveDate';
+import { keptSaveDate } from '../../../records/slots';
+import type { Valide } from '../../../records/valide';
+import { LocationService } from '../../../services/LocationService';
+import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
+import { useDialogs } from '../../../ui/dialogs/useDialogs';
+import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
+import { useToasts } from '../../../ui/feedback/useToasts';
+import { FormField } from '../../../ui/forms/FormField';
+import { PageBar } from '../../../ui/navigation/PageBar';
+import { ENFORCEMENT_STEPPER_TEXTS, Stepper, type Step } from '../../../ui/stepper/Stepper';
+
+export const SAVED_TOAST = 'Vos informations ont été \nsauvegardées avec succès';
+export const LOCATION_TOAST =
+  'Veuillez verifier si la localisation est activé.\n Et réessayer ultérieurement';
+export const STORE_REFUSED_TOAST =
+  "Enregistrement impossible : la mémoire de l'appareil est pleine ou indisponible.";
+export const REPLACE_QUESTION =
+  "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type Values = Readonly<Record<string, string>>;
+
+/** The stems of a step's required fields that hold no text. */
+function missingIn(step: StepSpec, values: Values): string[] {
+  return step.fields.filter((f) => f.required && !values[f.stem]).map((f) => f.stem);
+}
+
+interface EnforcementFormPageProps {
+  form: EnforcementForm;
+  variant: Variant;
+  valide: Valide;
+}
+
+/**
+ * The frame of the four enforcement forms: steps read from the form's table, the busy overlay,
+ * and the save (pause, permission, position, then the record into its slot).
+ */
+export function EnforcementFormPage({
+  form,
+  variant,
+  valide,
+}: EnforcementFormPageProps): ReactNode {
+  const dialogs = useDialogs();
+  const toasts = useToasts();
+  // The record's date is when the form was opened, not when it is saved.
+  const [saveDate] = useState(() => formatSaveDate(new Date()));
+  const [userId, setUserId] = useState('');
+  const [values, setValues] = useState<Values>({});
+  const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // getUserID: an agent logged out meanwhile saves with an empty identifier.
+    readPref(USER_ID_KEY)
+      .then((id) => mounted.current && setUserId(id ?? ''))
+      .catch((error: unknown) => diagnostic('user_id could not be read', error));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setBusyFlag = (on: boolean): void => {
+    busyRef.current = on;
+    if (mounted.current) setBusy(on);
+  };
+
+  const tell = (show: (message: string) => void, message: string): void => {
+    if (mounted.current) show(message);
+  };
+
+  /** A kept record from another opening of the form is replaced only when the agent says so. */
+  const mayReplace = async (): Promise<boolean> => {
+    const kept = await keptSaveDate(form, variant);
+    if (kept === null || kept === saveDate) return true;
+    const outcome = await dialogs.confirm({
+      header: 'Attention',
+      message: REPLACE_QUESTION,
+      cancelText: 'Annuler',
+      confirmText: 'Remplacer',
+      onConfirm: async () => {},
+    });
+    return outcome === 'confirmed';
+  };
+
+  const save = async (typed: Values): Promise<void> => {
+    await pause(form.pauseMs[variant]);
+    const location = new LocationService();
+    let position;
+    try {
+      if (!(await location.handlePermission())) throw new Error('location off or not allowed');
+      position = await location.getCurrentPositionLocation();
+    } catch (error) {
+      diagnostic('not saved:', error);
+      setBusyFlag(false);
+      tell(toasts.failure, LOCATION_TOAST);
+      return;
+    }
+    const record = {
+      saveDate,
+      userId,
+      latitude: positionText(position.latitude),
+      longitude: positionText(position.longitude),
+      values: typed,
+    };
+    try {
+      await valide(variant, record);
+    } catch (error) {
+      diagnostic('not saved:', error);
+      setBusyFlag(false);
+      tell(toasts.failure, STORE_REFUSED_TOAST);
+      return;
+    }
+    setBusyFlag(false);
+    tell(toasts.success, SAVED_TOAST);
+  };
+
+  const _onLoading = async (): Promise<void> => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    const typed = values;
+    try {
+      if (!(await mayReplace())) {
+        busyRef.current = false;
+        return;
+      }
+    } catch (error) {
+      diagnostic('the kept record could not be read', error);
+    }
+    setBusyFlag(true);
+    await save(typed);
+  };
+
+  const steps: Step[] = form.steps.map((step) => ({
+    title: inVariant(step.title, variant),
+    subtitle: inVariant(step.subtitle, variant),
+    check: () => {
+      const missing = missingIn(step, values);
+      setInvalid((before) => {
+        const after = new Set(
+          [...before].filter((stem) => !step.fields.some((f) => f.stem === stem)),
+        );
+        for (const stem of missing) after.add(stem);
+        return after;
+      });
+      return missing.length ? 'Requis' : null;
+    },
+    content: step.fields.map((field, index) => (
+      <FormField
+        key={`${field.stem}-${index}`}
+        field={field}
+        value={values[field.stem]}
+        invalid={invalid.has(field.stem)}
+        onChange={(text) => setValues((before) => ({ ...before, [field.stem]: text }))}
+      />
+    )),
+  }));
+
+  return (
+    <div className="ion-page form-page">
+      <PageBar title="Remplir le formulaire" />
+      <div className="form-body">
+        <Stepper
+          steps={steps}
+          texts={ENFORCEMENT_STEPPER_TEXTS}
+          onComplete={() => void _onLoading()}
+        />
+        <BusyOverlay shown={busy} />
+      </div>
+    </div>
+  );
+}
+
+/** Binds a form and its save routine to a variant: the screen a home's card opens. */
+export function enforcementScreen(
+  form: EnforcementForm,
+  variant: Variant,
+  valide: Valide,
+): () => ReactNode {
+  const Screen = (): ReactNode => (
+    <EnforcementFormPage form={form} variant={variant} valide={valide} />
+  );
+  return Screen;
+}

@@ -1,0 +1,103 @@
+import { IonButton } from '@ionic/react';
+import { helpCircleOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { Glyph } from '../icons/Glyph';
+
+export interface Step {
+  title: string;
+  subtitle: string;
+  content: ReactNode;
+  /** Null when the step may be left, else why not; the step shows its own messages. */
+  check: () => string | null;
+}
+
+export interface StepperTexts {
+  back: string;
+  next: string;
+  finish: string;
+  /** The counter reads "<first> 1 <second> 3". */
+  counterFirst: string;
+  counterSecond: string;
+}
+
+export const ENFORCEMENT_STEPPER_TEXTS: StepperTexts = {
+  back: 'Retour',
+  next: 'Suivant',
+  finish: 'Valider',
+  counterFirst: 'Etape',
+  counterSecond: 'Sur',
+};
+
+interface StepperProps {
+  steps: readonly Step[];
+  texts: StepperTexts;
+  /** Runs when the last step's check passes, at every such press. */
+  onComplete: () => void;
+}
+
+function dismissKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/**
+ * Steps one after the other, changed only by the footer's buttons (never by swiping), with a
+ * 300 ms eased slide. "Suivant" checks the current step; "Retour" never checks.
+ */
+export function Stepper({ steps, texts, onComplete }: StepperProps): ReactNode {
+  const [current, setCurrent] = useState(0);
+  const last = steps.length - 1;
+
+  const next = (): void => {
+    const step = steps[current];
+    if (!step || step.check() !== null) return;
+    if (current === last) {
+      onComplete();
+      return;
+    }
+    dismissKeyboard();
+    setCurrent(current + 1);
+  };
+
+  const back = (): void => {
+    if (current > 0) setCurrent(current - 1);
+  };
+
+  return (
+    <div className="stepper">
+      <div className="stepper-viewport">
+        <div className="stepper-track" style={{ transform: `translateX(-${current * 100}%)` }}>
+          {steps.map((step, index) => (
+            <section
+              key={index}
+              className="stepper-page"
+              aria-hidden={index !== current}
+              inert={index !== current}
+              aria-label={step.title}
+            >
+              <header className="stepper-header">
+                <h2 className="stepper-title">
+                  <span>{step.title}</span>
+                  <Glyph icon={helpCircleOutline} className="stepper-help" />
+                </h2>
+                <p className="stepper-subtitle">{step.subtitle}</p>
+              </header>
+              <div className="stepper-content">{step.content}</div>
+            </section>
+          ))}
+        </div>
+      </div>
+      <footer className="stepper-footer">
+        <IonButton fill="clear" className="stepper-back" onClick={back}>
+          {current === 0 ? '' : texts.back}
+        </IonButton>
+        <span className="stepper-counter">
+          {`${texts.counterFirst} ${current + 1} ${texts.counterSecond} ${steps.length}`}
+        </span>
+        <IonButton className="stepper-next" color="brand" onClick={next}>
+          {current === last ? texts.finish : texts.next}
+        </IonButton>
+      </footer>
+    </div>
+  );
+}
