@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../src/forms';
 import type { EnforcementForm, Variant } from '../src/forms/types';
 import { slotKeys } from '../src/records/slots';
-import { homeTitle, logIn } from './support';
+import { fillAndKeep, homeTitle, logIn } from './support';
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
 
@@ -11,26 +11,6 @@ const KINDS: Array<[string, EnforcementForm]> = [
   ['Fiche de constat', CONSTAT],
   ['Procès Verbal de saisie', PROCES_VERBAL],
 ];
-
-async function fillAndKeep(page: Page, form: EnforcementForm): Promise<void> {
-  for (const [index, step] of form.steps.entries()) {
-    for (const field of step.fields) {
-      if (field.kind !== 'text' || !field.required) continue;
-      await page
-        .getByRole('textbox', { name: field.label, exact: true })
-        .fill(`${field.stem} — Hélène`);
-    }
-    await page
-      .getByRole('button', {
-        name: index === form.steps.length - 1 ? 'Valider' : 'Suivant',
-        exact: true,
-      })
-      .click();
-  }
-  await expect(page.getByText(/Vos informations ont été\s+sauvegardées avec succès/)).toBeVisible({
-    timeout: 10_000,
-  });
-}
 
 function storedSlot(page: Page, form: EnforcementForm, variant: Variant) {
   const keys = slotKeys(form, variant);

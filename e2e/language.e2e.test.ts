@@ -86,3 +86,11 @@ test('an enforcement form, its messages and its drop-down speak French only', as
   await expect(page.getByRole('radio', { name: 'CNI' })).toBeVisible();
   expect(await englishOn(page)).toEqual([]);
 });
+
+test('the saved-forms screen speaks French only', async ({ page }) => {
+  await logIn(page, 'TALM');
+  await openMenu(page);
+  await menuEntry(page, 'Mes fiches sauvegardées').click();
+  await expect(page.getByRole('button', { name: 'Page précédente' })).toBeVisible();
+  expect(await englishOn(page)).toEqual([]);
+});

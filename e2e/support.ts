@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { EnforcementForm } from '../src/forms/types';
 
 /** The README's demo agents, one per directorate, and the title of the home each reaches. */
 export const DEMO_AGENTS = [
@@ -30,8 +31,11 @@ export async function openLogin(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible({ timeout: 10_000 });
 }
 
-export async function logIn(page: Page, code: DemoCode): Promise<void> {
-  const { email, password, title } = agent(code);
+/** Logs in as the directorate's demo agent, or as another agent of the same directorate. */
+export async function logIn(page: Page, code: DemoCode, otherEmail?: string): Promise<void> {
+  const { password: own, title } = agent(code);
+  const email = otherEmail ?? agent(code).email;
+  const password = otherEmail ? 'demo2026' : own;
   await openLogin(page);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
@@ -60,4 +64,21 @@ export function menuEntry(page: Page, label: string) {
 
 export function screenCount(page: Page) {
   return page.locator('.nav-screen').count();
+}
+
+/** Fills the required fields of every step with "<stem> — Hélène<tag>", then keeps the form. */
+export async function fillAndKeep(page: Page, form: EnforcementForm, tag = ''): Promise<void> {
+  for (const [index, step] of form.steps.entries()) {
+    for (const field of step.fields) {
+      if (field.kind !== 'text' || !field.required) continue;
+      await page
+        .getByRole('textbox', { name: field.label, exact: true })
+        .fill(`${field.stem} — Hélène${tag}`);
+    }
+    const next = index === form.steps.length - 1 ? 'Valider' : 'Suivant';
+    await page.getByRole('button', { name: next, exact: true }).click();
+  }
+  await expect(page.getByText(/Vos informations ont été\s+sauvegardées avec succès/)).toBeVisible({
+    timeout: 10_000,
+  });
 }

@@ -61,4 +61,13 @@ export const AGENTS = {
   'coupure@ormelix.demo': { password: 'demo2026', answer: 'drop' },
   'nonjson@ormelix.demo': { password: 'demo2026', answer: 'not-json' },
   'lent@ormelix.demo': { password: 'demo2026', answer: 'slow-500' },
+  // Their forms are refused by the store endpoints (see STORE_ANSWERS in app.mjs).
+  'refus@ormelix.demo': {
+    ...agent('KORV', 'E500', 'Refus', 'Paul', 'refus@ormelix.demo'),
+    password: 'demo2026',
+  },
+  'refus.talm@ormelix.demo': {
+    ...agent('TALM', 'E500', 'Refus', 'Awa', 'refus.talm@ormelix.demo'),
+    password: 'demo2026',
+  },
 };

@@ -21,6 +21,13 @@ export const STORE_PATHS = [
 ];
 
 const MAX_BODY = 1024 * 1024;
+
+/**
+ * How the store endpoints answer the submissions of some test agents, by their identifier:
+ * another status, a dropped connection, or a 200 that comes late. Everyone else gets 200.
+ * @type {Readonly<Record<string, number | 'drop' | 'slow'>>}
+ */
+export const STORE_ANSWERS = { E500: 500, E201: 201, E204: 204, COUPURE: 'drop', LENT: 'slow' };
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d+$/;
 
 /** @param {string | undefined} given @param {string} expected */
@@ -108,6 +115,29 @@ export function createDemoServer({ apiKey, dataFile, log = (line) => console.log
     }
   };
 
+  /**
+   * Keeps a submission and answers 200, unless its agent is one of the test agents whose
+   * identifier names another answer (see STORE_ANSWERS).
+   * @param {string} path @param {string} body @param {import('node:http').ServerResponse} res
+   * @returns {Promise<number>}
+   */
+  const store = async (path, body, res) => {
+    const agentId = new Map(parseForm(body)).get('code_utilisateur') ?? '';
+    const answer = STORE_ANSWERS[agentId];
+    if (answer === 'drop') {
+      res.socket?.destroy();
+      return 0;
+    }
+    if (answer === 'slow') await new Promise((resolve) => setTimeout(resolve, 1500));
+    if (typeof answer === 'number') {
+      send(res, answer, answer === 204 ? '' : JSON.stringify({ message: 'refused' }));
+      return answer;
+    }
+    keep(path, body);
+    send(res, 200, JSON.stringify({ message: 'ok' }));
+    return 200;
+  };
+
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @returns {Promise<number>} */
   const handle = async (req, res) => {
     const origin = req.headers.origin;
@@ -136,11 +166,7 @@ export function createDemoServer({ apiKey, dataFile, log = (line) => console.log
       return 413;
     }
     if (path === '/api/user/check') return login(body, res);
-    if (STORE_PATHS.includes(path)) {
-      keep(path, body);
-      send(res, 200, JSON.stringify({ message: 'ok' }));
-      return 200;
-    }
+    if (STORE_PATHS.includes(path)) return store(path, body, res);
     send(res, 404, JSON.stringify({ message: 'not found' }));
     return 404;
   };

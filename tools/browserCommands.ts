@@ -1,4 +1,12 @@
+import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserCommand } from 'vitest/node';
+import { BROWSER_TEST_SUBMISSIONS } from './browserTestServer.ts';
+
+export interface Submission {
+  path: string;
+  body: string;
+  fields: Array<[string, string]>;
+}
 
 /**
  * 'granted': the agent allowed the app; 'prompt': not asked yet, and the test browser answers
@@ -21,11 +29,21 @@ const setLocationPermission: BrowserCommand<[setting: LocationPermissionSetting]
   else await ctx.context.clearPermissions();
 };
 
-export const browserCommands = { setPosition, setLocationPermission };
+/** Every submission the screen tests' data server kept so far, oldest first. */
+const readSubmissions: BrowserCommand<[]> = async () => {
+  if (!existsSync(BROWSER_TEST_SUBMISSIONS)) return [];
+  return readFileSync(BROWSER_TEST_SUBMISSIONS, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Submission);
+};
+
+export const browserCommands = { setPosition, setLocationPermission, readSubmissions };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     setPosition: (position: { latitude: number; longitude: number } | null) => Promise<void>;
     setLocationPermission: (setting: LocationPermissionSetting) => Promise<void>;
+    readSubmissions: () => Promise<Submission[]>;
   }
 }

@@ -111,3 +111,61 @@ export async function keptSaveDate(
   if ((await store.get(keys.marker)) !== form.marker[variant]) return null;
   return (await store.get(keys.date)) ?? '';
 }
+
+/** The keys of a slot's values by stem: every field, then the position as "lattitude", "longitude". */
+export function valueKeys(
+  form: EnforcementForm,
+  variant: Variant,
+): Array<readonly [string, string]> {
+  const keys = slotKeys(form, variant);
+  return [...keys.fields, ['lattitude', keys.latitude], ['longitude', keys.longitude]];
+}
+
+export interface KeptSlot {
+  /** The marker and the save date, as stored; null where absent. */
+  marker: string | null;
+  saveDate: string | null;
+}
+
+export async function readMarker(
+  form: EnforcementForm,
+  variant: Variant,
+  store: PrefsPort = defaultPrefs,
+): Promise<KeptSlot> {
+  const keys = slotKeys(form, variant);
+  const [marker, saveDate] = await Promise.all([store.get(keys.marker), store.get(keys.date)]);
+  return { marker, saveDate };
+}
+
+/** The slot's values by stem, null for an absent key. */
+export async function readValues(
+  form: EnforcementForm,
+  variant: Variant,
+  store: PrefsPort = defaultPrefs,
+): Promise<Record<string, string | null>> {
+  const pairs = await Promise.all(
+    valueKeys(form, variant).map(async ([stem, key]) => [stem, await store.get(key)] as const),
+  );
+  return Object.fromEntries(pairs);
+}
+
+/**
+ * Empties a slot once its record reached the server: the marker first, then the save date
+ * (unless it is kept), then every value. Each removal is started without waiting for the last.
+ */
+export async function removeSlot(
+  form: EnforcementForm,
+  variant: Variant,
+  keepSaveDate: boolean,
+  store: PrefsPort = defaultPrefs,
+): Promise<void> {
+  const keys = slotKeys(form, variant);
+  const removed = [
+    keys.marker,
+    ...(keepSaveDate ? [] : [keys.date]),
+    ...valueKeys(form, variant).map(([, key]) => key),
+  ];
+  const outcomes = await Promise.allSettled(removed.map((key) => store.remove(key)));
+  for (const outcome of outcomes)
+    if (outcome.status === 'rejected') diagnostic('not removed', outcome.reason);
+}

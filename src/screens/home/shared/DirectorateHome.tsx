@@ -5,6 +5,8 @@ import { readPref } from '../../../services/prefs_services';
 import { identityKeys, type Directorate } from '../../../services/session';
 import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { FicheWidgetKORV } from '../Enregistrement/fiche_save_korv';
+import { FicheWidgetTALM } from '../Enregistrement/fiche_save.talm';
 import { FormIndexPage } from '../NEXA/form_index';
 import { ENFORCEMENT_SCREENS } from './enforcementScreens';
 import { ENTRIES, HOMES, type CardTarget, type EntryKind, type HomeSpec } from './homeTable';
@@ -54,6 +56,11 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const logout = useLogout(spec.logout);
 
   const layout = useMemo<HomeLayout>(() => {
+    const savedForms = (home: Directorate) => {
+      if (home === 'KORV') return () => navigation.push(<FicheWidgetKORV />);
+      if (home === 'TALM') return () => navigation.push(<FicheWidgetTALM />);
+      return undefined;
+    };
     const cardAction = (target: CardTarget): (() => void) | undefined => {
       if (target === 'none') return undefined;
       if (target === 'form-index') return () => navigation.push(<FormIndexPage />);
@@ -67,7 +74,7 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
         if (spec.accueil === 'replace') navigation.replace(fresh);
         else navigation.push(fresh);
       },
-      fiches: undefined,
+      fiches: savedForms(code),
       scanner: undefined,
       contact: () => void _launchURL().catch((error: unknown) => diagnostic(error)),
       logout,

@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_DATA_FILE } from '../playwright.config';
+import { CONSTAT, CONTROLE_PERIMETRE, PROCES_VERBAL } from '../src/forms';
+import type { EnforcementForm } from '../src/forms/types';
+import {
+  fillAndKeep,
+  homeTitle,
+  logIn,
+  menuEntry,
+  openMenu,
+  screenCount,
+  type DemoCode,
+} from './support';
+
+test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
+
+interface Kept {
+  path: string;
+  body: string;
+}
+
+function submissions(tag: string): Kept[] {
+  const lines = readFileSync(E2E_DATA_FILE, 'utf8').split('\n').filter(Boolean);
+  return lines
+    .map((line) => JSON.parse(line) as Kept)
+    .filter((k) => decodeURIComponent(k.body.replace(/\+/g, ' ')).includes(tag));
+}
+
+/** The body as the data server must read it, written out by hand for the values fillAndKeep types. */
+function expectedBody(pairs: Array<[string, string]>): string {
+  const encode = (text: string) =>
+    Array.from(new TextEncoder().encode(text), (b) => {
+      const c = String.fromCharCode(b);
+      if (/[A-Za-z0-9\-._~]/.test(c)) return c;
+      return c === ' ' ? '+' : `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
+    }).join('');
+  return pairs.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&');
+}
+
+async function keep(page: Page, code: DemoCode, card: string, form: EnforcementForm, tag: string) {
+  await page.getByText(card, { exact: true }).click();
+  await fillAndKeep(page, form, tag);
+  await page.evaluate(() => window.history.back());
+  await expect(homeTitle(page, code)).toBeVisible();
+}
+
+async function openSavedForms(page: Page) {
+  await openMenu(page);
+  await menuEntry(page, 'Mes fiches sauvegardées').click();
+  await expect(page.getByText('Mes fiches sauvegardées', { exact: true }).last()).toBeVisible();
+}
+
+const card = (page: Page, title: string) => page.getByRole('group', { name: title });
+
+test('a KORV constat reaches the data server with the exact body, and leaves the device', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const tag = ` k${Date.now()}`;
+  await logIn(page, 'KORV');
+  await keep(page, 'KORV', 'Fiche de constat', CONSTAT, tag);
+  await keep(page, 'KORV', 'Procès Verbal de saisie', PROCES_VERBAL, tag);
+  await openSavedForms(page);
+  await card(page, 'Fiche Constat').getByRole('button', { name: 'Envoyer' }).click();
+  const success = page.getByRole('alertdialog', { name: 'Enregistré avec succès' });
+  await expect(success).toBeVisible();
+  await expect(
+    card(page, 'Fiche Constat').getByRole('button', { name: 'Déja envoyé' }),
+  ).toBeVisible();
+  await expect(
+    card(page, 'Fiche Procès verbal').getByRole('button', { name: 'Envoyer' }),
+  ).toBeVisible();
+
+  const v = (stem: string) => `${stem} — Hélène${tag}`;
+  const [sent, ...more] = submissions(tag);
+  expect(more).toEqual([]);
+  expect(sent?.path).toBe('/api/korv/constat/store');
+  expect(sent?.body).toBe(
+    expectedBody([
+      ['code_utilisateur', '101'],
+      ['nom_prenoms_delinquant', v('nomPrenomsDelinquant')],
+      ['date_naissance_delinquant', v('dateNaiss')],
+      ['lieu_naissance_delinquant', v('lieuNaiss')],
+      ['sous_prefecture_naissance_delinquant', ''],
+      ['nom_prenoms_pere_delinquant', ''],
+      ['nom_prenoms_mere_delinquant', ''],
+      ['situation_famille_delinquant', ''],
+      ['nombre_femme_delinquant', ''],
+      ['numero_autorisation_annuelle', ''],
+      ['profession_delinquant', v('profession')],
+      ['domicile_delinquant', v('lieuHabitation')],
+      ['sous_prefecture_domicile_delinquant', ''],
+      ['gps_lat', '5.3364'],
+      ['gps_long', '-4.0267'],
+      ...[
+        'type_piece_delinquant',
+        'num_piece_delinquant',
+        'piece_etablie_le',
+        'piece_etablie_a',
+        'situation_militaire_delinquant',
+        'antecedents_judiciaire_delinquant',
+        'nature_delit_delinquant',
+        'date_delit_delinquant',
+        'lieu_delit_delinquant',
+        'date_constat',
+        'lieu_constat',
+        'objet_saisi_delinquant',
+        'declaration_delinquant',
+      ].map((key): [string, string] => [key, '']),
+    ]),
+  );
+  await success.getByRole('button', { name: 'OK' }).click();
+  await expect(homeTitle(page, 'KORV')).toBeVisible();
+  expect(await screenCount(page)).toBe(3);
+  await openSavedForms(page);
+  await expect(card(page, 'Fiche Procès verbal')).toBeVisible();
+  await expect(card(page, 'Fiche Constat')).toHaveCount(0);
+});
+
+test('a TALM perimeter control reaches the data server with the exact body', async ({ page }) => {
+  test.setTimeout(60_000);
+  const tag = ` t${Date.now()}`;
+  await logIn(page, 'TALM');
+  await keep(page, 'TALM', 'Fiche de contrôle périmètre', CONTROLE_PERIMETRE, tag);
+  await openSavedForms(page);
+  await card(page, 'Fiche Contrôle périmètre').getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+  const v = (stem: string) => `${stem} — Hélène${tag}`;
+  const [sent] = submissions(tag);
+  expect(sent?.path).toBe('/api/talm/controle/store');
+  expect(sent?.body).toBe(
+    expectedBody([
+      ['code_utilisateur', '202'],
+      ['numero_perimetre', v('numeroPermietre')],
+      ['attributaire', v('attributaire')],
+      ['bp', v('bp')],
+      ['marteau', v('marteau')],
+      ['cantonnement', v('cantonnement')],
+      ['code', v('code')],
+      ['numero_arrete', v('numeroArrete')],
+      ['numero_carnet_chantier', v('numCarnetChantier')],
+      ['numero_autorisation_annuelle', v('numAutorisationAnnuelle')],
+      ['situation', v('situation')],
+      ['fermier_tacheron', v('fermier')],
+      ['parc_livraison', v('parcLivraison')],
+      ['gps_lat', '5.3364'],
+      ['gps_long', '-4.0267'],
+      ['infraction1', v('infraction1')],
+      ['infraction2', v('infraction2')],
+      ['infraction3', v('infraction3')],
+      ['infraction4', v('infraction4')],
+      ['declaration_responsable', v('declarations')],
+      ['materiel_saisi', v('materielSaisi')],
+      ['convocation_numero', v('numConvocation')],
+      ['sadressea', v('sadresser')],
+    ]),
+  );
+  expect(await page.evaluate(() => window.localStorage.getItem('name_fiche_cp'))).toBeNull();
+});
+
+test('a refused send keeps the form on the device, ready to be sent again', async ({ page }) => {
+  test.setTimeout(60_000);
+  await logIn(page, 'KORV', 'refus@ormelix.demo');
+  await keep(page, 'KORV', 'Procès Verbal de saisie', PROCES_VERBAL, ' refus');
+  await openSavedForms(page);
+  await card(page, 'Fiche Procès verbal').getByRole('button', { name: 'Envoyer' }).click();
+  const error = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(
+    error.getByText(
+      'Désolé nous avons pas pu repondre à votre requête, veuillez réessayer plutard',
+    ),
+  ).toBeVisible();
+  await error.getByRole('button', { name: 'OK' }).click();
+  await expect(
+    card(page, 'Fiche Procès verbal').getByRole('button', { name: 'Envoyer' }),
+  ).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('name_fiche_pv_korv'))).toBe(
+    'PROCES_VERBAL_KORV',
+  );
+});

@@ -1,0 +1,26 @@
+import type { EnforcementKind } from '../forms';
+import type { ByVariant } from '../forms/types';
+import type { EnforcementRecord } from '../models/EnforcementRecord';
+import type { PostForm } from '../net/frame';
+import * as korv from './korv/korv_provider';
+import * as talm from './talm/talm_provider';
+
+export type SenderClass = new (post?: PostForm) => {
+  connexion(record: EnforcementRecord): Promise<'result'>;
+};
+
+/** The sender of each kind in each variant. */
+export const SENDERS: ByVariant<Readonly<Record<EnforcementKind, SenderClass>>> = {
+  KORV: {
+    constat: korv.KorvConstatProvider,
+    perimetre: korv.KorvControlePerimetreProvider,
+    scierie: korv.KorvControleScierieProvider,
+    pv: korv.KorvProcesVerbalProvider,
+  },
+  TALM: {
+    constat: talm.TalmConstatProvider,
+    perimetre: talm.TalmControlePerimetreProvider,
+    scierie: talm.TalmControleScierieProvider,
+    pv: talm.TalmProcesVerbalProvider,
+  },
+};

@@ -1,0 +1,144 @@
+import { IonButton, IonCard, IonContent } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
+import { inVariant, type Variant, type VariantText } from '../../../forms/types';
+import { WIRE } from '../../../models/enforcementWire';
+import { RECORDS } from '../../../models/records';
+import { EXCHANGE_FAILED, RequestError } from '../../../net';
+import { diagnostic } from '../../../platform/diagnostics';
+import { SENDERS } from '../../../providers/senders';
+import { removeSlot } from '../../../records/slots';
+import { useDialogs } from '../../../ui/dialogs/useDialogs';
+import { PageBar } from '../../../ui/navigation/PageBar';
+import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import {
+  getDataConstat,
+  getDataCp,
+  getDataCs,
+  getDataPv,
+  getNameFicheKORV,
+  getNameFicheTALM,
+  getUserID,
+  type Markers,
+  type StoredValues,
+} from './loaders';
+
+/** The cards, in their fixed order; each button sends its own kind. */
+const CARDS: ReadonlyArray<{ kind: EnforcementKind; title: VariantText }> = [
+  {
+    kind: 'perimetre',
+    title: { KORV: "Liste de controle d'exploitation", TALM: 'Fiche Contrôle périmètre' },
+  },
+  { kind: 'scierie', title: 'Fiche Contrôle Scierie' },
+  { kind: 'constat', title: 'Fiche Constat' },
+  { kind: 'pv', title: 'Fiche Procès verbal' },
+];
+
+type CardState = 'idle' | 'sending' | 'sent';
+
+interface Loaded {
+  userId: string | null;
+  values: Partial<Record<EnforcementKind, StoredValues>>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof RequestError ? error.message : EXCHANGE_FAILED;
+}
+
+interface SavedFormsPageProps {
+  variant: Variant;
+  /** The home that the success dialog's "OK" opens on top. */
+  home: () => ReactElement;
+}
+
+/**
+ * The forms kept on the device for one directorate, one card per kind, each sent on its own.
+ * The values sent are those read when the screen opened.
+ */
+export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNode {
+  const navigation = useNavigation();
+  const dialogs = useDialogs();
+  const [markers, setMarkers] = useState<Markers | null>(null);
+  const [cardStates, setCardStates] = useState<Partial<Record<EnforcementKind, CardState>>>({});
+  const states = useRef<Partial<Record<EnforcementKind, CardState>>>({});
+  const loaded = useRef<Promise<Loaded> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The six loaders start together, none waiting for another.
+    const names = variant === 'KORV' ? getNameFicheKORV() : getNameFicheTALM();
+    const reads = [
+      getUserID(),
+      getDataCp(variant),
+      getDataCs(variant),
+      getDataConstat(variant),
+      getDataPv(variant),
+    ] as const;
+    names.then((read) => mounted.current && setMarkers(read)).catch((e: unknown) => diagnostic(e));
+    loaded.current = Promise.all(reads).then(([userId, perimetre, scierie, constat, pv]) => ({
+      userId,
+      values: { perimetre, scierie, constat, pv },
+    }));
+    return () => {
+      mounted.current = false;
+    };
+  }, [variant]);
+
+  const setCard = (kind: EnforcementKind, state: CardState): void => {
+    states.current = { ...states.current, [kind]: state };
+    if (mounted.current) setCardStates(states.current);
+  };
+
+  const send = async (kind: EnforcementKind): Promise<void> => {
+    // A form under way or already sent is never posted again: the server would keep it twice.
+    if (states.current[kind] === 'sending' || states.current[kind] === 'sent') return;
+    setCard(kind, 'sending');
+    try {
+      const { userId, values } = await (loaded.current ?? Promise.reject(new Error('not loaded')));
+      const record = new RECORDS[variant][kind]({ userId, values: values[kind] ?? {} });
+      await new SENDERS[variant][kind]().connexion(record);
+    } catch (error) {
+      diagnostic('not sent:', error);
+      setCard(kind, 'idle');
+      if (mounted.current) void dialogs.showError(messageOf(error));
+      return;
+    }
+    setCard(kind, 'sent');
+    if (mounted.current)
+      void dialogs
+        .showSuccess()
+        .then((outcome) => outcome === 'confirmed' && navigation.push(home()));
+    // Removed even when the agent has left the screen: the server has the record.
+    await removeSlot(ENFORCEMENT_FORMS[kind], variant, WIRE[kind].keepsSaveDate);
+  };
+
+  const kept = CARDS.filter(
+    ({ kind }) => markers?.[kind].marker === ENFORCEMENT_FORMS[kind].marker[variant],
+  );
+
+  return (
+    <div className="ion-page">
+      <PageBar title="Mes fiches sauvegardées" />
+      <IonContent>
+        {kept.map(({ kind, title }) => {
+          const sent = cardStates[kind] === 'sent';
+          const name = inVariant(title, variant);
+          return (
+            <IonCard key={kind} className="saved-card">
+              <div className="saved-card-row" role="group" aria-label={name}>
+                <div>
+                  <div className="saved-card-title">{name}</div>
+                  <div className="saved-card-date">{markers?.[kind].saveDate}</div>
+                </div>
+                <IonButton color={sent ? 'medium' : 'brand'} onClick={() => void send(kind)}>
+                  {sent ? 'Déja envoyé' : 'Envoyer'}
+                </IonButton>
+              </div>
+            </IonCard>
+          );
+        })}
+      </IonContent>
+    </div>
+  );
+}
