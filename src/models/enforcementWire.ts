@@ -51,6 +51,20 @@ const CONSTAT_PAIRS: WireTable = [
   ['declaration_delinquant', 'declarationDelinquant'],
 ];
 
+/** The position, offences and follow-up, the same at the end of both controls. */
+const CONTROL_FOLLOW_UP: WireTable = [
+  ['gps_lat', 'lattitude'],
+  ['gps_long', 'longitude'],
+  ['infraction1', 'infraction1'],
+  ['infraction2', 'infraction2'],
+  ['infraction3', 'infraction3'],
+  ['infraction4', 'infraction4'],
+  ['declaration_responsable', 'declarations'],
+  ['materiel_saisi', 'materielSaisi'],
+  ['convocation_numero', 'numConvocation'],
+  ['sadressea', 'sadresser'],
+];
+
 const PERIMETRE_PAIRS: WireTable = [
   ['code_utilisateur', USER],
   ['numero_perimetre', 'numeroPermietre'],
@@ -65,16 +79,7 @@ const PERIMETRE_PAIRS: WireTable = [
   ['situation', 'situation'],
   ['fermier_tacheron', 'fermier'],
   ['parc_livraison', 'parcLivraison'],
-  ['gps_lat', 'lattitude'],
-  ['gps_long', 'longitude'],
-  ['infraction1', 'infraction1'],
-  ['infraction2', 'infraction2'],
-  ['infraction3', 'infraction3'],
-  ['infraction4', 'infraction4'],
-  ['declaration_responsable', 'declarations'],
-  ['materiel_saisi', 'materielSaisi'],
-  ['convocation_numero', 'numConvocation'],
-  ['sadressea', 'sadresser'],
+  ...CONTROL_FOLLOW_UP,
 ];
 
 const SCIERIE_PAIRS: WireTable = [
@@ -88,16 +93,7 @@ const SCIERIE_PAIRS: WireTable = [
   ['cantonnement', 'cantonnement'],
   ['interlocuteur', 'interlocuteur'],
   ['fonction_interlocuteur', 'fonctionInter'],
-  ['gps_lat', 'lattitude'],
-  ['gps_long', 'longitude'],
-  ['infraction1', 'infraction1'],
-  ['infraction2', 'infraction2'],
-  ['infraction3', 'infraction3'],
-  ['infraction4', 'infraction4'],
-  ['declaration_responsable', 'declarations'],
-  ['materiel_saisi', 'materielSaisi'],
-  ['convocation_numero', 'numConvocation'],
-  ['sadressea', 'sadresser'],
+  ...CONTROL_FOLLOW_UP,
 ];
 
 const PV_PAIRS: WireTable = [
