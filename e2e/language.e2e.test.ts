@@ -94,3 +94,11 @@ test('the saved-forms screen speaks French only', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Page précédente' })).toBeVisible();
   expect(await englishOn(page)).toEqual([]);
 });
+
+test('a reforestation form and its messages speak French only', async ({ page }) => {
+  await logIn(page, 'PELQ');
+  await page.getByText("Fiche d'évaluation des reboisements", { exact: true }).click();
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await expect(page.getByText('Requis').first()).toBeVisible();
+  expect(await englishOn(page)).toEqual([]);
+});

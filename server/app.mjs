@@ -122,7 +122,9 @@ export function createDemoServer({ apiKey, dataFile, log = (line) => console.log
    * @returns {Promise<number>}
    */
   const store = async (path, body, res) => {
-    const agentId = new Map(parseForm(body)).get('code_utilisateur') ?? '';
+    const fields = new Map(parseForm(body));
+    // The mission record names no agent: its cantonnement stands in for the tests.
+    const agentId = fields.get('code_utilisateur') ?? fields.get('cantonnement') ?? '';
     const answer = STORE_ANSWERS[agentId];
     if (answer === 'drop') {
       res.socket?.destroy();

@@ -32,7 +32,15 @@ export interface ChoiceField {
   required: false;
 }
 
-export type FieldSpec = TextField | ChoiceField;
+/** A one-line entry with a plain keyboard; its stem is the wire key it fills. */
+export interface LineField {
+  kind: 'line';
+  label: string;
+  stem: string;
+  required: true;
+}
+
+export type FieldSpec = TextField | ChoiceField | LineField;
 
 export interface StepSpec {
   title: VariantText;

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { FieldSpec } from '../../forms/types';
 
@@ -35,16 +35,32 @@ export function FormField({ field, value, invalid, onChange }: FormFieldProps): 
       </IonSelect>
     );
   }
+  const error = {
+    className: invalid ? 'ion-invalid ion-touched' : undefined,
+    errorText: invalid ? REQUIRED_MESSAGE : undefined,
+  };
+  if (field.kind === 'line') {
+    return (
+      <IonInput
+        {...error}
+        label={field.label}
+        labelPlacement="floating"
+        fill="outline"
+        type="text"
+        value={value ?? ''}
+        onIonInput={(event) => onChange(event.detail.value ?? '')}
+      />
+    );
+  }
   return (
     <IonTextarea
-      className={invalid ? 'ion-invalid ion-touched' : undefined}
+      {...error}
       label={field.label}
       labelPlacement="floating"
       fill="outline"
       placeholder={field.hint}
       rows={field.lines === 'grows' ? 1 : field.lines}
       autoGrow={field.lines === 'grows'}
-      errorText={invalid ? REQUIRED_MESSAGE : undefined}
       value={value ?? ''}
       onIonInput={(event) => onChange(event.detail.value ?? '')}
     />

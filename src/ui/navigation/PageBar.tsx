@@ -5,7 +5,13 @@ import { Glyph } from '../icons/Glyph';
 import { useNavigation } from './NavigationStack';
 
 /** The green app bar of a screen opened on top of another, with its back arrow. */
-export function PageBar({ title }: { title: string }): ReactNode {
+export function PageBar({
+  title,
+  centred = false,
+}: {
+  title: string;
+  centred?: boolean;
+}): ReactNode {
   const navigation = useNavigation();
   return (
     <IonHeader className="ion-no-border">
@@ -15,7 +21,7 @@ export function PageBar({ title }: { title: string }): ReactNode {
             <Glyph slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle className={centred ? 'title-centred' : undefined}>{title}</IonTitle>
       </IonToolbar>
     </IonHeader>
   );

@@ -28,11 +28,19 @@ export const ENFORCEMENT_STEPPER_TEXTS: StepperTexts = {
   counterSecond: 'Sur',
 };
 
+export const REFORESTATION_STEPPER_TEXTS: StepperTexts = {
+  ...ENFORCEMENT_STEPPER_TEXTS,
+  counterFirst: 'STEP',
+  counterSecond: 'OF',
+};
+
 interface StepperProps {
   steps: readonly Step[];
   texts: StepperTexts;
   /** Runs when the last step's check passes, at every such press. */
   onComplete: () => void;
+  /** The content's side margin, 16 unless given. */
+  margin?: number;
 }
 
 function dismissKeyboard(): void {
@@ -44,7 +52,7 @@ function dismissKeyboard(): void {
  * Steps one after the other, changed only by the footer's buttons (never by swiping), with a
  * 300 ms eased slide. "Suivant" checks the current step; "Retour" never checks.
  */
-export function Stepper({ steps, texts, onComplete }: StepperProps): ReactNode {
+export function Stepper({ steps, texts, onComplete, margin = 16 }: StepperProps): ReactNode {
   const [current, setCurrent] = useState(0);
   const last = steps.length - 1;
 
@@ -82,7 +90,9 @@ export function Stepper({ steps, texts, onComplete }: StepperProps): ReactNode {
                 </h2>
                 <p className="stepper-subtitle">{step.subtitle}</p>
               </header>
-              <div className="stepper-content">{step.content}</div>
+              <div className="stepper-content" style={{ paddingInline: margin }}>
+                {step.content}
+              </div>
             </section>
           ))}
         </div>

@@ -8,6 +8,7 @@ import { EXCHANGE_FAILED, RequestError } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import { SENDERS } from '../../../providers/senders';
 import { removeSlot } from '../../../records/slots';
+import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
@@ -62,10 +63,9 @@ export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNod
   const [cardStates, setCardStates] = useState<Partial<Record<EnforcementKind, CardState>>>({});
   const states = useRef<Partial<Record<EnforcementKind, CardState>>>({});
   const loaded = useRef<Promise<Loaded> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     // The six loaders start together, none waiting for another.
     const names = variant === 'KORV' ? getNameFicheKORV() : getNameFicheTALM();
     const reads = [
@@ -80,10 +80,7 @@ export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNod
       userId,
       values: { perimetre, scierie, constat, pv },
     }));
-    return () => {
-      mounted.current = false;
-    };
-  }, [variant]);
+  }, [variant, mounted]);
 
   const setCard = (kind: EnforcementKind, state: CardState): void => {
     states.current = { ...states.current, [kind]: state };

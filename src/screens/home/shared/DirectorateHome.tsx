@@ -7,7 +7,9 @@ import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { FicheWidgetKORV } from '../Enregistrement/fiche_save_korv';
 import { FicheWidgetTALM } from '../Enregistrement/fiche_save.talm';
+import { MissionReboisement } from '../DR MIRELTO/views/form_mission_reboisements';
 import { FormIndexPage } from '../NEXA/form_index';
+import { EvaluationReboisement } from '../PELQ/views/form_evaluation_reboisements';
 import { ENFORCEMENT_SCREENS } from './enforcementScreens';
 import { ENTRIES, HOMES, type CardTarget, type EntryKind, type HomeSpec } from './homeTable';
 import { useLogout } from './useLogout';
@@ -64,6 +66,8 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
     const cardAction = (target: CardTarget): (() => void) | undefined => {
       if (target === 'none') return undefined;
       if (target === 'form-index') return () => navigation.push(<FormIndexPage />);
+      if (target === 'mission') return () => navigation.push(<MissionReboisement />);
+      if (target === 'evaluation') return () => navigation.push(<EvaluationReboisement />);
       if (code !== 'KORV' && code !== 'TALM') return undefined;
       const open = ENFORCEMENT_SCREENS[code][target];
       return () => navigation.push(open());

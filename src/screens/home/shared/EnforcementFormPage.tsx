@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { inVariant, type EnforcementForm, type StepSpec, type Variant } from '../../../forms/types';
+import { inVariant, type EnforcementForm, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
 import { positionText } from '../../../records/positionText';
 import { formatSaveDate } from '../../../records/saveDate';
@@ -7,12 +7,13 @@ import { keptSaveDate } from '../../../records/slots';
 import type { Valide } from '../../../records/valide';
 import { LocationService } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
+import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
 import { useToasts } from '../../../ui/feedback/useToasts';
-import { FormField } from '../../../ui/forms/FormField';
+import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
-import { ENFORCEMENT_STEPPER_TEXTS, Stepper, type Step } from '../../../ui/stepper/Stepper';
+import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 
 export const SAVED_TOAST = 'Vos informations ont été \nsauvegardées avec succès';
 export const LOCATION_TOAST =
@@ -23,13 +24,6 @@ export const REPLACE_QUESTION =
   "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-type Values = Readonly<Record<string, string>>;
-
-/** The stems of a step's required fields that hold no text. */
-function missingIn(step: StepSpec, values: Values): string[] {
-  return step.fields.filter((f) => f.required && !values[f.stem]).map((f) => f.stem);
-}
 
 interface EnforcementFormPageProps {
   form: EnforcementForm;
@@ -51,22 +45,23 @@ export function EnforcementFormPage({
   // The record's date is when the form was opened, not when it is saved.
   const [saveDate] = useState(() => formatSaveDate(new Date()));
   const [userId, setUserId] = useState('');
-  const [values, setValues] = useState<Values>({});
-  const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
+  const { values, steps } = useStepForm(
+    form.steps.map((step) => ({
+      title: inVariant(step.title, variant),
+      subtitle: inVariant(step.subtitle, variant),
+      fields: step.fields,
+    })),
+  );
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     // getUserID: an agent logged out meanwhile saves with an empty identifier.
     readPref(USER_ID_KEY)
       .then((id) => mounted.current && setUserId(id ?? ''))
       .catch((error: unknown) => diagnostic('user_id could not be read', error));
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const setBusyFlag = (on: boolean): void => {
     busyRef.current = on;
@@ -138,31 +133,6 @@ export function EnforcementFormPage({
     setBusyFlag(true);
     await save(typed);
   };
-
-  const steps: Step[] = form.steps.map((step) => ({
-    title: inVariant(step.title, variant),
-    subtitle: inVariant(step.subtitle, variant),
-    check: () => {
-      const missing = missingIn(step, values);
-      setInvalid((before) => {
-        const after = new Set(
-          [...before].filter((stem) => !step.fields.some((f) => f.stem === stem)),
-        );
-        for (const stem of missing) after.add(stem);
-        return after;
-      });
-      return missing.length ? 'Requis' : null;
-    },
-    content: step.fields.map((field, index) => (
-      <FormField
-        key={`${field.stem}-${index}`}
-        field={field}
-        value={values[field.stem]}
-        invalid={invalid.has(field.stem)}
-        onChange={(text) => setValues((before) => ({ ...before, [field.stem]: text }))}
-      />
-    )),
-  }));
 
   return (
     <div className="ion-page form-page">

@@ -13,7 +13,7 @@ export const ENTRIES: Readonly<Record<EntryKind, { label: string; icon: string }
 };
 
 /** Where a card leads: a form of the home's variant, the form-index page, or nowhere. */
-export type CardTarget = EnforcementKind | 'form-index' | 'none';
+export type CardTarget = EnforcementKind | 'mission' | 'evaluation' | 'form-index' | 'none';
 
 export type HeaderSpec =
   { kind: 'stored'; greeting: string } | { kind: 'fixed'; greeting: string } | { kind: 'avatar' };
@@ -112,7 +112,7 @@ export const HOMES: Readonly<Record<Directorate, HomeSpec>> = {
     'DR MIRELTO',
     false,
     [
-      { title: 'Mission Reboisement', opens: 'none' },
+      { title: 'Mission Reboisement', opens: 'mission' },
       { title: 'Fiche de Mission de contrôle industrie forestière', opens: 'form-index' },
       {
         title: 'Mission de contrôle de périmètres d’exploitations forestières',
@@ -127,7 +127,7 @@ export const HOMES: Readonly<Record<Directorate, HomeSpec>> = {
     true,
     [
       { title: "Fiche d'identification d'une parcelle", opens: 'none' },
-      { title: "Fiche d'évaluation des reboisements", opens: 'none' },
+      { title: "Fiche d'évaluation des reboisements", opens: 'evaluation' },
       { title: 'Fiche de relevé de terrain', opens: 'none' },
     ],
     'push',

@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_DATA_FILE } from '../playwright.config';
+import {
+  EVALUATION_REBOISEMENT,
+  MISSION_REBOISEMENT,
+  type ReforestationForm,
+} from '../src/forms/reforestation';
+import { homeTitle, logIn, screenCount } from './support';
+
+test.use({ geolocation: { latitude: 7.6906, longitude: -5.0391 }, permissions: ['geolocation'] });
+
+function keptFields(path: string, tag: string): Array<[string, string]> | undefined {
+  const lines = readFileSync(E2E_DATA_FILE, 'utf8').split('\n').filter(Boolean);
+  const kept = lines
+    .map((line) => JSON.parse(line) as { path: string; fields: Array<[string, string]> })
+    .filter((k) => k.path === path && k.fields.some(([, v]) => v.endsWith(tag)));
+  expect(kept).toHaveLength(1);
+  return kept[0]?.fields;
+}
+
+async function fillAndSend(page: Page, form: ReforestationForm, tag: string): Promise<void> {
+  for (const [index, step] of form.steps.entries()) {
+    for (const field of step.fields)
+      await page
+        .getByRole('textbox', { name: field.label, exact: true })
+        .fill(`${field.label}${tag}`);
+    await page
+      .getByRole('button', {
+        name: index === form.steps.length - 1 ? 'Valider' : 'Suivant',
+        exact: true,
+      })
+      .click();
+  }
+  const success = page.getByRole('alertdialog', { name: 'Enregistré avec succès' });
+  await expect(success).toBeVisible({ timeout: 10_000 });
+  await success.getByRole('button', { name: 'OK' }).click();
+}
+
+const labelOf = (form: ReforestationForm, key: string) =>
+  form.steps.flatMap((s) => s.fields).find((f) => f.stem === key)?.label ?? key;
+
+test('a DR MIRELTO agent sends a mission; the server keeps its 35 pairs in order', async ({
+  page,
+}) => {
+  const tag = ` ${Date.now()}`;
+  await logIn(page, 'DRMIRELTO');
+  await page.getByText('Mission Reboisement', { exact: true }).click();
+  await fillAndSend(page, MISSION_REBOISEMENT, tag);
+  await expect(homeTitle(page, 'DR MIRELTO')).toBeVisible();
+  expect(await screenCount(page)).toBe(3);
+  expect(keptFields('/api/drmirelto/reboisement/store', tag)).toEqual(
+    MISSION_REBOISEMENT.wire.map(([key, from]) => [
+      key,
+      from === 'empty' ? '' : `${labelOf(MISSION_REBOISEMENT, key)}${tag}`,
+    ]),
+  );
+});
+
+test('a PELQ agent sends an evaluation stamped with the agent and the position', async ({
+  page,
+}) => {
+  const tag = ` ${Date.now()}`;
+  await logIn(page, 'PELQ');
+  await page.getByText("Fiche d'évaluation des reboisements", { exact: true }).click();
+  await fillAndSend(page, EVALUATION_REBOISEMENT, tag);
+  await expect(homeTitle(page, 'PELQ')).toBeVisible();
+  const expected = EVALUATION_REBOISEMENT.wire.map(([key, from]): [string, string] => {
+    if (from === 'user_id') return [key, '707'];
+    if (from === 'latitude') return [key, '7.6906'];
+    if (from === 'longitude') return [key, '-5.0391'];
+    return [key, `${labelOf(EVALUATION_REBOISEMENT, key)}${tag}`];
+  });
+  expect(keptFields('/api/pelq/evaluation/store', tag)).toEqual(expected);
+});

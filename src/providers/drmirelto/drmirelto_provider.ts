@@ -1,0 +1,4 @@
+import { MISSION_REBOISEMENT } from '../../forms/reforestation';
+import { reforestationProvider } from '../ReforestationProvider';
+
+export const DrMireltoMissionReboisementProvider = reforestationProvider(MISSION_REBOISEMENT);

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { MISSION_REBOISEMENT } from '../../../../forms/reforestation';
+import { DrMireltoMissionReboisementModel } from '../../../../models/drmirelto/drmirelto_model';
+import { diagnostic } from '../../../../platform/diagnostics';
+import { DrMireltoMissionReboisementProvider } from '../../../../providers/drmirelto/drmirelto_provider';
+import { ReforestationFormPage, type Prepare } from '../../shared/ReforestationFormPage';
+import { DRMIRELTO } from '../drmirelto_home';
+
+/** The mission carries no agent and no position: the record is the entries alone. */
+const _onLoading: Prepare = async (entries) => {
+  diagnostic(
+    'Steps completed!',
+    entries.cantonnement,
+    entries.chef_cantonnement,
+    entries.nom_essence_famille,
+  );
+  return new DrMireltoMissionReboisementModel({ entries });
+};
+
+export function MissionReboisement(): ReactNode {
+  return (
+    <ReforestationFormPage
+      form={MISSION_REBOISEMENT}
+      centredTitle={false}
+      prepare={_onLoading}
+      sender={DrMireltoMissionReboisementProvider}
+      overlayWhileSending
+      home={() => <DRMIRELTO />}
+    />
+  );
+}

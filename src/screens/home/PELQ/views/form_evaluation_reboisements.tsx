@@ -1,0 +1,59 @@
+import { useRef, type ReactNode } from 'react';
+import { EVALUATION_REBOISEMENT } from '../../../../forms/reforestation';
+import { WAIT_MS } from '../../../../forms/types';
+import { PelqEvaluationReboisementModel } from '../../../../models/pelq/pelq_model';
+import { diagnostic } from '../../../../platform/diagnostics';
+import type { Position } from '../../../../platform/location';
+import { PelqEvaluationReboisementProvider } from '../../../../providers/pelq/pelq_provider';
+import { positionText } from '../../../../records/positionText';
+import { LocationService } from '../../../../services/LocationService';
+import { readPref, USER_ID_KEY } from '../../../../services/prefs_services';
+import { useToasts } from '../../../../ui/feedback/useToasts';
+import { LOCATION_TOAST } from '../../shared/EnforcementFormPage';
+import { ReforestationFormPage, type Prepare } from '../../shared/ReforestationFormPage';
+import { PELQ } from '../pelq_home';
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function EvaluationReboisement(): ReactNode {
+  const toasts = useToasts();
+  // The last position received; one that comes after the wait serves the next "Valider".
+  const lastPosition = useRef<Position | null>(null);
+
+  const _getCurrentLocation = async (): Promise<void> => {
+    const location = new LocationService();
+    if (!(await location.handlePermission())) return;
+    lastPosition.current = await location.getCurrentPositionLocation();
+  };
+
+  const valideEvaluationReboisement: Prepare = async (entries) => {
+    diagnostic('Steps completed!');
+    const position = lastPosition.current;
+    if (!position) {
+      toasts.failure(LOCATION_TOAST);
+      return null;
+    }
+    const latitude = positionText(position.latitude);
+    const longitude = positionText(position.longitude);
+    const userId = await readPref(USER_ID_KEY);
+    diagnostic(latitude, longitude, userId);
+    return new PelqEvaluationReboisementModel({ entries, userId, latitude, longitude });
+  };
+
+  const _onLoading: Prepare = async (entries) => {
+    _getCurrentLocation().catch((error: unknown) => diagnostic('no position', error));
+    await pause(WAIT_MS);
+    return valideEvaluationReboisement(entries);
+  };
+
+  return (
+    <ReforestationFormPage
+      form={EVALUATION_REBOISEMENT}
+      centredTitle
+      prepare={_onLoading}
+      sender={PelqEvaluationReboisementProvider}
+      overlayWhileSending={false}
+      home={() => <PELQ />}
+    />
+  );
+}

@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { commands, page, userEvent } from 'vitest/browser';
+import {
+  EVALUATION_REBOISEMENT,
+  MISSION_REBOISEMENT,
+  type ReforestationStep,
+} from '../../../forms/reforestation';
+import { SERVER_REFUSED } from '../../../net/messages';
+import { dialog, renderApp } from '../../../testing/renderApp';
+import { MissionReboisement } from '../DR MIRELTO/views/form_mission_reboisements';
+import { EvaluationReboisement } from '../PELQ/views/form_evaluation_reboisements';
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+let run = 0;
+
+async function fill(step: ReforestationStep, value: (stem: string) => string): Promise<void> {
+  for (const field of step.fields)
+    await userEvent.fill(
+      page.getByRole('textbox', { name: field.label, exact: true }),
+      value(field.stem),
+    );
+}
+
+async function fillAll(
+  steps: readonly ReforestationStep[],
+  value: (stem: string) => string,
+): Promise<void> {
+  for (const [index, step] of steps.entries()) {
+    await fill(step, value);
+    await userEvent.click(button(index === steps.length - 1 ? 'Valider' : 'Suivant'));
+  }
+}
+
+async function submissions(tag: string) {
+  return (await commands.readSubmissions()).filter((s) =>
+    s.fields.some(([, v]) => v.includes(tag)),
+  );
+}
+
+beforeEach(async () => {
+  await commands.setLocationPermission('granted');
+  await commands.setPosition({ latitude: 6.8276, longitude: -5.2893 });
+});
+
+describe('the mission form', () => {
+  it('stops step 1 with one "Requis" under each of its eighteen empty entries', async () => {
+    await renderApp(() => <MissionReboisement />);
+    await expect.element(page.getByText('STEP 1 OF 3')).toBeVisible();
+    await userEvent.click(button('Suivant'));
+    await expect
+      .poll(() => page.getByRole('alert').filter({ hasText: 'Requis' }).elements().length)
+      .toBe(18);
+    await expect.element(page.getByText('STEP 1 OF 3')).toBeVisible();
+  });
+
+  it('sends the 35 pairs at once, then "OK" opens a DR MIRELTO home over the filled form', async () => {
+    const tag = `m${++run}`;
+    await renderApp(() => <MissionReboisement />);
+    await fillAll(MISSION_REBOISEMENT.steps, (stem) =>
+      stem === 'observation' ? '   ' : `${stem} ${tag}`,
+    );
+    const success = dialog('Enregistré avec succès');
+    await expect.element(success).toBeVisible();
+    const [sent, ...more] = await submissions(tag);
+    expect(more).toEqual([]);
+    expect(sent?.path).toBe('/api/drmirelto/reboisement/store');
+    expect(sent?.fields).toEqual(
+      MISSION_REBOISEMENT.wire.map(([key, from]) => [
+        key,
+        from === 'empty' ? '' : key === 'observation' ? '   ' : `${key} ${tag}`,
+      ]),
+    );
+    await userEvent.click(success.getByRole('button', { name: 'OK' }));
+    await expect.element(page.getByText('DR MIRELTO', { exact: true })).toBeVisible();
+    expect(document.querySelectorAll('.nav-screen')).toHaveLength(2);
+    window.history.back();
+    await expect.element(page.getByRole('textbox', { name: 'Observation' })).toHaveValue('   ');
+  });
+
+  it('keeps its entries when the server refuses, and sends once for two quick presses', async () => {
+    await renderApp(() => <MissionReboisement />);
+    await fillAll(MISSION_REBOISEMENT.steps, (stem) =>
+      stem === 'cantonnement' ? 'E500' : `${stem} x`,
+    );
+    await expect.element(dialog('Error').getByText(SERVER_REFUSED, { exact: true })).toBeVisible();
+    await userEvent.click(dialog('Error').getByRole('button', { name: 'OK' }));
+    await expect
+      .element(page.getByRole('textbox', { name: 'Observation' }))
+      .toHaveValue('observation x');
+
+    const tag = `twice${++run}`;
+    await userEvent.fill(page.getByRole('textbox', { name: 'Observation' }), tag);
+    // A late answer: the second press comes while the first send is under way.
+    await userEvent.click(button('Retour'));
+    await userEvent.click(button('Retour'));
+    await userEvent.fill(
+      page.getByRole('textbox', { name: 'Cantonement (Position géographique)' }),
+      'LENT',
+    );
+    await userEvent.click(button('Suivant'));
+    await userEvent.click(button('Suivant'));
+    await userEvent.click(button('Valider'));
+    await expect.element(page.getByRole('status')).toBeVisible();
+    await userEvent.click(button('Valider'), { force: true });
+    await expect.element(dialog('Enregistré avec succès'), { timeout: 5000 }).toBeVisible();
+    expect(await submissions(tag)).toHaveLength(1);
+  });
+});
+
+describe('the evaluation form', () => {
+  const entries = (tag: string) => (stem: string) => `${stem} ${tag}`;
+
+  it('waits three seconds behind the overlay, then sends the agent, the entries and the position', async () => {
+    const tag = `e${++run}`;
+    await renderApp(() => <EvaluationReboisement />, { user_id: '707' });
+    await expect.element(page.getByText('STEP 1 OF 2')).toBeVisible();
+    const [first, second] = EVALUATION_REBOISEMENT.steps;
+    if (!first || !second) throw new Error('no step');
+    await fill(first, entries(tag));
+    await userEvent.click(button('Suivant'));
+    await fill(second, entries(tag));
+    const pressed = Date.now();
+    await userEvent.click(button('Valider'));
+    await expect.element(page.getByText('Veuillez patienter..', { exact: true })).toBeVisible();
+    await expect.element(dialog('Enregistré avec succès'), { timeout: 8000 }).toBeVisible();
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(2950);
+    const [sent] = await submissions(tag);
+    expect(sent?.path).toBe('/api/pelq/evaluation/store');
+    expect(sent?.fields).toEqual(
+      EVALUATION_REBOISEMENT.wire.map(([key, from]) => {
+        if (from === 'user_id') return [key, '707'];
+        if (from === 'latitude') return [key, '6.8276'];
+        if (from === 'longitude') return [key, '-5.2893'];
+        return [key, `${key} ${tag}`];
+      }),
+    );
+  });
+
+  it('sends nothing and says why when no position came in the three seconds', async () => {
+    await commands.setLocationPermission('prompt');
+    const tag = `none${++run}`;
+    await renderApp(() => <EvaluationReboisement />, { user_id: '707' });
+    await fillAll(EVALUATION_REBOISEMENT.steps, entries(tag));
+    await expect
+      .element(page.getByText(/Veuillez verifier si la localisation est activé/), { timeout: 8000 })
+      .toBeVisible();
+    expect(await submissions(tag)).toEqual([]);
+    expect(document.querySelector('ion-alert')).toBeNull();
+    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
+  });
+});

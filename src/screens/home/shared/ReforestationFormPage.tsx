@@ -1,0 +1,101 @@
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReforestationForm } from '../../../forms/reforestation';
+import { EXCHANGE_FAILED, RequestError, type FieldMap } from '../../../net';
+import { diagnostic } from '../../../platform/diagnostics';
+import type { PostForm } from '../../../net/frame';
+import { useMounted } from '../../../ui/useMounted';
+import { useDialogs } from '../../../ui/dialogs/useDialogs';
+import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
+import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
+import { PageBar } from '../../../ui/navigation/PageBar';
+import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
+
+export interface Sender {
+  connexion(record: { toJson(): FieldMap }): Promise<'result'>;
+}
+
+/** What "Valider" does once the last step passes: null to send nothing. */
+export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
+
+interface ReforestationFormPageProps {
+  form: ReforestationForm;
+  centredTitle: boolean;
+  /** Builds the record, after whatever wait the form has; null sends nothing. */
+  prepare: Prepare;
+  sender: new (post?: PostForm) => Sender;
+  /** The home that the success dialog's "OK" opens on top of the form. */
+  home: () => ReactElement;
+  /** Whether the overlay stays up while the record is on its way, or only while preparing. */
+  overlayWhileSending: boolean;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof RequestError ? error.message : EXCHANGE_FAILED;
+}
+
+/**
+ * A reforestation form: its steps, then the record sent at once. A "Valider" while a send is
+ * under way sends nothing more: the server would keep the record twice.
+ */
+export function ReforestationFormPage({
+  form,
+  centredTitle,
+  prepare,
+  sender,
+  home,
+  overlayWhileSending,
+}: ReforestationFormPageProps): ReactNode {
+  const navigation = useNavigation();
+  const dialogs = useDialogs();
+  const { values, steps } = useStepForm(form.steps);
+  const [busy, setBusy] = useState(false);
+  const underWay = useRef(false);
+  const mounted = useMounted();
+
+  const setBusyFlag = (on: boolean, shown = on): void => {
+    underWay.current = on;
+    if (mounted.current) setBusy(shown);
+  };
+
+  const complete = async (): Promise<void> => {
+    if (underWay.current) return;
+    setBusyFlag(true);
+    const record = await prepare(values).catch((error: unknown) => {
+      diagnostic('not sent:', error);
+      return null;
+    });
+    if (!record) {
+      setBusyFlag(false);
+      return;
+    }
+    setBusyFlag(true, overlayWhileSending);
+    try {
+      await new sender().connexion(record);
+    } catch (error) {
+      diagnostic('not sent:', error);
+      setBusyFlag(false);
+      if (mounted.current) void dialogs.showError(messageOf(error));
+      return;
+    }
+    setBusyFlag(false);
+    if (!mounted.current) return;
+    const outcome = await dialogs.showSuccess();
+    if (outcome === 'confirmed') navigation.push(home());
+  };
+
+  return (
+    <div className="ion-page form-page">
+      <PageBar title="Remplir le formulaire" centred={centredTitle} />
+      <div className="form-body">
+        <Stepper
+          steps={steps}
+          texts={REFORESTATION_STEPPER_TEXTS}
+          onComplete={() => void complete()}
+          margin={20}
+        />
+        <BusyOverlay shown={busy} tone="green" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import type { FieldSpec } from '../../forms/types';
+import type { Step } from '../stepper/Stepper';
+import { FormField, REQUIRED_MESSAGE } from './FormField';
+
+export interface FormStep {
+  title: string;
+  subtitle: string;
+  fields: readonly FieldSpec[];
+}
+
+export type Values = Readonly<Record<string, string>>;
+
+/**
+ * The entries of a step-by-step form and the steps to hand the step component: each step's
+ * check marks its empty required fields with "Requis", which stays until its next check.
+ */
+export function useStepForm(steps: readonly FormStep[]): { values: Values; steps: Step[] } {
+  const [values, setValues] = useState<Values>({});
+  const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
+
+  const check = (step: FormStep): string | null => {
+    const missing = step.fields.filter((f) => f.required && !values[f.stem]).map((f) => f.stem);
+    const own = new Set(step.fields.map((f) => f.stem));
+    setInvalid((before) => new Set([...[...before].filter((stem) => !own.has(stem)), ...missing]));
+    return missing.length ? REQUIRED_MESSAGE : null;
+  };
+
+  return {
+    values,
+    steps: steps.map((step) => ({
+      title: step.title,
+      subtitle: step.subtitle,
+      check: () => check(step),
+      content: step.fields.map((field, index) => (
+        <FormField
+          key={`${field.stem}-${index}`}
+          field={field}
+          value={values[field.stem]}
+          invalid={invalid.has(field.stem)}
+          onChange={(text) => setValues((before) => ({ ...before, [field.stem]: text }))}
+        />
+      )),
+    })),
+  };
+}
