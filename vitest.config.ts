@@ -24,6 +24,7 @@ export default defineConfig((env) =>
         '@capacitor/browser',
         '@capacitor/app-launcher',
         '@capacitor/geolocation',
+        'barcode-detector/ponyfill',
         'capacitor-native-settings',
         'vitest-browser-react',
       ],

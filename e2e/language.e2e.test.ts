@@ -102,3 +102,12 @@ test('a reforestation form and its messages speak French only', async ({ page })
   await expect(page.getByText('Requis').first()).toBeVisible();
   expect(await englishOn(page)).toEqual([]);
 });
+
+test('the scanner speaks French only, its camera message included', async ({ page }) => {
+  await logIn(page, 'NEXA');
+  await openMenu(page);
+  await menuEntry(page, 'Scanner QR Code').click();
+  await expect(page.getByRole('heading', { name: 'Scanner' })).toBeVisible();
+  await expect(page.getByRole('alert')).toBeVisible();
+  expect(await englishOn(page)).toEqual([]);
+});

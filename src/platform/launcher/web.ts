@@ -13,6 +13,8 @@ export const webLauncher = {
     return openInNewTab(url);
   },
   async openUrl(url) {
+    // Only an absolute link is handed over: plain words would open as a page of the app itself.
+    if (!URL.canParse(url)) return false;
     return openInNewTab(url);
   },
 } satisfies LauncherPort;

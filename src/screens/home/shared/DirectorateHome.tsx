@@ -79,7 +79,9 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
         else navigation.push(fresh);
       },
       fiches: savedForms(code),
-      scanner: undefined,
+      // The scanner and its decoder load only when the agent opens it.
+      scanner: () =>
+        void import('../qrscan/qrscan_view').then(({ Scanner }) => navigation.push(<Scanner />)),
       contact: () => void _launchURL().catch((error: unknown) => diagnostic(error)),
       logout,
     };

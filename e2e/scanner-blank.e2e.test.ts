@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { writeQrClip } from '../tools/qrClip';
+import { camera, liveTracks, openScanner, watchCameras } from './scannerSupport';
+import { logIn } from './support';
+
+test.use(camera(writeQrClip('build/e2e-data/blank.y4m', [])));
+
+test('is released when the scanner closes, and the buttons answer once it is ready', async ({
+  page,
+}) => {
+  await watchCameras(page);
+  await logIn(page, 'TALM');
+  await openScanner(page);
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0))
+    .toBeGreaterThan(1);
+  // The torch button's icon, as Ionic holds it (a property, not an attribute).
+  const torchIcon = () =>
+    page.evaluate(
+      () =>
+        (document.querySelector('.scanner-buttons ion-icon') as HTMLElement & { icon?: string })
+          ?.icon,
+    );
+  const before = await torchIcon();
+  await page.getByRole('button', { name: 'Lampe torche' }).click();
+  await expect.poll(torchIcon).not.toBe(before);
+  await page.getByRole('button', { name: 'Lampe torche' }).click();
+  await expect.poll(torchIcon).toBe(before);
+  await page.getByRole('button', { name: 'Fermer le scanner' }).click();
+  await expect(page.getByText('Quelle est votre mission ?')).toBeVisible();
+  await expect.poll(() => liveTracks(page)).toBe(0);
+});

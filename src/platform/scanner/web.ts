@@ -1,0 +1,83 @@
+import { diagnostic } from '../diagnostics';
+import type { Facing, ScannerController, ScannerPort } from './port';
+
+const FRAME_GAP_MS = 100;
+
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
+function openCamera(facing: Facing): Promise<MediaStream> {
+  return navigator.mediaDevices.getUserMedia({ video: { facingMode: facing }, audio: false });
+}
+
+function stop(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+/**
+ * getUserMedia for the picture and a BarcodeDetector for the codes, in the browser and in the
+ * native shell's web view alike. The decoder is loaded on the first start, not with the app.
+ */
+export const webScanner = {
+  async start(video: HTMLVideoElement): Promise<ScannerController> {
+    const { createDetector } = await import('./decoder');
+    const detector = await createDetector();
+    let facing: Facing = 'environment';
+    let stream: MediaStream | null = await openCamera(facing);
+    let torch = false;
+    let released = false;
+    let listener: (text: string | null) => void = () => {};
+
+    const show = async (next: MediaStream): Promise<void> => {
+      video.srcObject = next;
+      await video.play().catch((error: unknown) => diagnostic('video', error));
+    };
+    await show(stream);
+
+    const scan = async (): Promise<void> => {
+      if (released) return;
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+        try {
+          const [code] = await detector.detect(video);
+          if (code && !released) listener(code.rawValue === '' ? null : code.rawValue);
+        } catch (error) {
+          diagnostic('frame not decoded', error);
+        }
+      }
+      if (!released) window.setTimeout(() => void scan(), FRAME_GAP_MS);
+    };
+    void scan();
+
+    return {
+      onCode(next) {
+        listener = next;
+      },
+      async toggleTorch() {
+        const [track] = stream?.getVideoTracks() ?? [];
+        torch = !torch;
+        if (!track || !(track.getCapabilities() as TorchCapabilities).torch) return;
+        await track.applyConstraints({ advanced: [{ torch } as MediaTrackConstraintSet] });
+      },
+      async switchCamera() {
+        const other: Facing = facing === 'environment' ? 'user' : 'environment';
+        stop(stream);
+        stream = await openCamera(other);
+        if (released) {
+          stop(stream);
+          return facing;
+        }
+        facing = other;
+        await show(stream);
+        return facing;
+      },
+      release() {
+        released = true;
+        listener = () => {};
+        stop(stream);
+        stream = null;
+        video.srcObject = null;
+      },
+    };
+  },
+} satisfies ScannerPort;

@@ -1,0 +1,118 @@
+import { IonButton } from '@ionic/react';
+import { cameraReverseOutline, cameraOutline, close, flash, flashOff } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { diagnostic } from '../../../platform/diagnostics';
+import { scanner, type ScannerController } from '../../../platform/scanner';
+import { Glyph } from '../../../ui/icons/Glyph';
+import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { ScannerResult } from './scannerresult';
+
+export const CAMERA_UNAVAILABLE =
+  "Caméra indisponible : autorisez l'accès à la caméra pour cette application, puis rouvrez le scanner.";
+
+/** The live camera behind its framing overlay; the first code read opens its result. */
+export function Scanner(): ReactNode {
+  const navigation = useNavigation();
+  const video = useRef<HTMLVideoElement>(null);
+  const controller = useRef<ScannerController | null>(null);
+  // After the first code, or once closed, the screen takes no code and keeps no camera.
+  const done = useRef(false);
+  const [torch, setTorch] = useState(false);
+  const [front, setFront] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+
+  const releaseCamera = useCallback(() => {
+    controller.current?.release();
+    controller.current = null;
+  }, []);
+
+  const onCode = useCallback(
+    (text: string | null) => {
+      diagnostic('code', text);
+      if (done.current) return;
+      done.current = true;
+      releaseCamera();
+      navigation.push(<ScannerResult text={text} />);
+    },
+    [navigation, releaseCamera],
+  );
+
+  /** Starts the camera; false when it is refused or absent. */
+  const startCamera = useCallback(async (): Promise<boolean> => {
+    const element = video.current;
+    if (!element || controller.current || done.current) return true;
+    try {
+      const ready = await scanner.start(element);
+      // Closed, coded or sent to the background while the camera was starting.
+      if (done.current || document.hidden || controller.current) {
+        ready.release();
+        return true;
+      }
+      controller.current = ready;
+      ready.onCode(onCode);
+      return true;
+    } catch (error) {
+      diagnostic('camera unavailable', error);
+      return false;
+    }
+  }, [onCode]);
+
+  useEffect(() => {
+    const start = (): void => {
+      void startCamera().then((started) => setProblem(started ? null : CAMERA_UNAVAILABLE));
+    };
+    start();
+    // The camera is never left on behind the agent's back.
+    const onVisibility = (): void => {
+      if (document.hidden) releaseCamera();
+      else start();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      done.current = true;
+      releaseCamera();
+    };
+  }, [startCamera, releaseCamera]);
+
+  const toggleTorch = (): void => {
+    if (!controller.current) return;
+    setTorch((on) => !on);
+    controller.current.toggleTorch().catch((error: unknown) => diagnostic('torch', error));
+  };
+
+  const switchCamera = (): void => {
+    if (!controller.current) return;
+    setFront((on) => !on);
+    controller.current.switchCamera().catch((error: unknown) => diagnostic('camera switch', error));
+  };
+
+  return (
+    <div className="ion-page scanner">
+      <video ref={video} className="scanner-video" muted playsInline aria-hidden="true" />
+      <div className="scanner-cutout" aria-hidden="true">
+        <span className="corner top-left" />
+        <span className="corner top-right" />
+        <span className="corner bottom-left" />
+        <span className="corner bottom-right" />
+      </div>
+      <h1 className="scanner-title">Scanner</h1>
+      {problem && (
+        <p className="scanner-problem" role="alert">
+          {problem}
+        </p>
+      )}
+      <div className="scanner-buttons">
+        <IonButton fill="clear" aria-label="Lampe torche" onClick={toggleTorch}>
+          <Glyph slot="icon-only" icon={torch ? flash : flashOff} />
+        </IonButton>
+        <IonButton fill="clear" aria-label="Changer de caméra" onClick={switchCamera}>
+          <Glyph slot="icon-only" icon={front ? cameraReverseOutline : cameraOutline} />
+        </IonButton>
+        <IonButton fill="clear" aria-label="Fermer le scanner" onClick={() => navigation.pop()}>
+          <Glyph slot="icon-only" icon={close} />
+        </IonButton>
+      </div>
+    </div>
+  );
+}
