@@ -1,6 +1,36 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrl.ts';
+import { appIcons, ICONS } from './tools/icons.ts';
+
+/** Installable, and every screen opens offline after one visit; the data server never from a cache. */
+const pwa = VitePWA({
+  // A new version waits for the next start of the app: never a reload in the middle of a form.
+  registerType: 'prompt',
+  injectRegister: 'script',
+  manifest: {
+    name: 'ORMELIX',
+    short_name: 'ORMELIX',
+    lang: 'fr',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '/',
+    scope: '/',
+    theme_color: '#007634',
+    background_color: '#E6FFEF',
+    icons: ICONS,
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,wasm,png,webmanifest}'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
 
 export const DEMO_SERVER_PORT = Number(process.env.DEMO_SERVER_PORT ?? 8787);
 
@@ -12,9 +42,31 @@ export default defineConfig(({ command, mode }) => {
   // The app posts to its own origin; the dev and preview servers hand /api to the data server.
   const proxy = { '/api': { target: `http://127.0.0.1:${DEMO_SERVER_PORT}`, changeOrigin: false } };
   return {
-    plugins: [react()],
+    plugins: [react(), appIcons(), pwa],
     server: { port: 5173, strictPort: true, proxy },
+    // Loaded by screens that open later: known from the start, so the dev server never reloads.
+    optimizeDeps: {
+      include: [
+        '@ionic/core/components/ion-select.js',
+        '@ionic/core/components/ion-select-option.js',
+        '@ionic/core/components/ion-textarea.js',
+        'barcode-detector/ponyfill',
+      ],
+    },
     preview: { port: 4173, strictPort: true, proxy },
-    build: { outDir: 'dist', sourcemap: false },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      // Images stay files: inlined, they would weigh on the scripts that the start waits for.
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        // Ionic's components have no side effects of their own: unused ones are left out.
+        treeshake: {
+          moduleSideEffects: [
+            { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
+          ],
+        },
+      },
+    },
   };
 });

@@ -1,20 +1,17 @@
 import type { ReactElement } from 'react';
 import type { Directorate } from '../../services/session';
-import { DRMIRELTO } from '../home/DR MIRELTO/drmirelto_home';
-import { KORV } from '../home/KORV/korv_home';
-import { NEXA } from '../home/NEXA/nexa_home';
-import { PELQ } from '../home/PELQ/pelq_home';
-import { TALM } from '../home/TALM/talm_home';
-import { WUXA } from '../home/WUXA/wuxa_home';
-import { ZERK } from '../home/ZERK/zerk_home';
 
-/** The home that a directorate code opens. */
-export const HOME_SCREENS: Readonly<Record<Directorate, () => ReactElement>> = {
-  ZERK: () => <ZERK />,
-  KORV: () => <KORV />,
-  TALM: () => <TALM />,
-  DRMIRELTO: () => <DRMIRELTO />,
-  PELQ: () => <PELQ />,
-  NEXA: () => <NEXA />,
-  WUXA: () => <WUXA />,
+/**
+ * The home that a directorate code opens. Each loads on demand, so that the start of the app
+ * carries only the splash and the login.
+ */
+export const HOME_SCREENS: Readonly<Record<Directorate, () => Promise<ReactElement>>> = {
+  ZERK: () => import('../home/ZERK/zerk_home').then(({ ZERK }) => <ZERK />),
+  KORV: () => import('../home/KORV/korv_home').then(({ KORV }) => <KORV />),
+  TALM: () => import('../home/TALM/talm_home').then(({ TALM }) => <TALM />),
+  DRMIRELTO: () =>
+    import('../home/DR MIRELTO/drmirelto_home').then(({ DRMIRELTO }) => <DRMIRELTO />),
+  PELQ: () => import('../home/PELQ/pelq_home').then(({ PELQ }) => <PELQ />),
+  NEXA: () => import('../home/NEXA/nexa_home').then(({ NEXA }) => <NEXA />),
+  WUXA: () => import('../home/WUXA/wuxa_home').then(({ WUXA }) => <WUXA />),
 };

@@ -62,7 +62,13 @@ export function LoginPage(): ReactNode {
     }
     setBusyFlag(false);
     const code = storeSession(info);
-    if (code) navigation.replace(HOME_SCREENS[code]());
+    if (!code) return;
+    try {
+      navigation.replace(await HOME_SCREENS[code]());
+    } catch (error) {
+      diagnostic('the home could not be loaded', error);
+      await dialogs.showError(EXCHANGE_FAILED);
+    }
   };
 
   return (

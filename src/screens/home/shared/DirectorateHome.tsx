@@ -1,16 +1,12 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { _launchURL } from '../../../services/contact';
 import { readPref } from '../../../services/prefs_services';
 import { identityKeys, type Directorate } from '../../../services/session';
 import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
-import { FicheWidgetKORV } from '../Enregistrement/fiche_save_korv';
-import { FicheWidgetTALM } from '../Enregistrement/fiche_save.talm';
-import { MissionReboisement } from '../DR MIRELTO/views/form_mission_reboisements';
 import { FormIndexPage } from '../NEXA/form_index';
-import { EvaluationReboisement } from '../PELQ/views/form_evaluation_reboisements';
-import { ENFORCEMENT_SCREENS } from './enforcementScreens';
+import { ENFORCEMENT_SCREENS, HOME_TARGETS } from './enforcementScreens';
 import { ENTRIES, HOMES, type CardTarget, type EntryKind, type HomeSpec } from './homeTable';
 import { useLogout } from './useLogout';
 
@@ -58,19 +54,22 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const logout = useLogout(spec.logout);
 
   const layout = useMemo<HomeLayout>(() => {
+    const open = (load: () => Promise<ReactElement>) => () =>
+      void load()
+        .then((screen) => navigation.push(screen))
+        .catch((error: unknown) => diagnostic('screen not loaded', error));
     const savedForms = (home: Directorate) => {
-      if (home === 'KORV') return () => navigation.push(<FicheWidgetKORV />);
-      if (home === 'TALM') return () => navigation.push(<FicheWidgetTALM />);
+      if (home === 'KORV') return open(HOME_TARGETS.savedKORV);
+      if (home === 'TALM') return open(HOME_TARGETS.savedTALM);
       return undefined;
     };
     const cardAction = (target: CardTarget): (() => void) | undefined => {
       if (target === 'none') return undefined;
       if (target === 'form-index') return () => navigation.push(<FormIndexPage />);
-      if (target === 'mission') return () => navigation.push(<MissionReboisement />);
-      if (target === 'evaluation') return () => navigation.push(<EvaluationReboisement />);
+      if (target === 'mission') return open(HOME_TARGETS.mission);
+      if (target === 'evaluation') return open(HOME_TARGETS.evaluation);
       if (code !== 'KORV' && code !== 'TALM') return undefined;
-      const open = ENFORCEMENT_SCREENS[code][target];
-      return () => navigation.push(open());
+      return open(ENFORCEMENT_SCREENS[code][target]);
     };
     const actions: Record<EntryKind, (() => void) | undefined> = {
       accueil: () => {
@@ -79,9 +78,7 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
         else navigation.push(fresh);
       },
       fiches: savedForms(code),
-      // The scanner and its decoder load only when the agent opens it.
-      scanner: () =>
-        void import('../qrscan/qrscan_view').then(({ Scanner }) => navigation.push(<Scanner />)),
+      scanner: open(HOME_TARGETS.scanner),
       contact: () => void _launchURL().catch((error: unknown) => diagnostic(error)),
       logout,
     };
