@@ -24,6 +24,7 @@ export default defineConfig((env) =>
         '@capacitor/browser',
         '@capacitor/app-launcher',
         '@capacitor/geolocation',
+        '@capacitor/app',
         'barcode-detector/ponyfill',
         '@ionic/core/components/ion-select.js',
         '@ionic/core/components/ion-select-option.js',

@@ -1,0 +1,5 @@
+package ci.ormelix.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
