@@ -5,7 +5,7 @@ import { logIn } from './support';
 
 test.use(camera(writeQrClip('build/e2e-data/blank.y4m', [])));
 
-test('is released when the scanner closes, and the buttons answer once it is ready', async ({
+test('is let go in the background and when the scanner closes; the buttons answer once it is ready', async ({
   page,
 }) => {
   await watchCameras(page);
@@ -27,6 +27,20 @@ test('is released when the scanner closes, and the buttons answer once it is rea
   await expect.poll(torchIcon).not.toBe(before);
   await page.getByRole('button', { name: 'Lampe torche' }).click();
   await expect.poll(torchIcon).toBe(before);
+  // The app goes to the background (as the browser tells a page that is hidden) and comes back.
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'hidden', { value, configurable: true });
+      Object.defineProperty(document, 'visibilityState', {
+        value: value ? 'hidden' : 'visible',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  await expect.poll(() => liveTracks(page)).toBe(0);
+  await setHidden(false);
+  await expect.poll(() => liveTracks(page)).toBe(1);
   await page.getByRole('button', { name: 'Fermer le scanner' }).click();
   await expect(page.getByText('Quelle est votre mission ?')).toBeVisible();
   await expect.poll(() => liveTracks(page)).toBe(0);

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { cameraReverseOutline, cameraOutline, close, flash, flashOff } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
+import { lifecycle } from '../../../platform/lifecycle';
 import { scanner, type ScannerController } from '../../../platform/scanner';
 import { Glyph } from '../../../ui/icons/Glyph';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
@@ -17,6 +18,7 @@ export function Scanner(): ReactNode {
   const controller = useRef<ScannerController | null>(null);
   // After the first code, or once closed, the screen takes no code and keeps no camera.
   const done = useRef(false);
+  const inFront = useRef(true);
   const [torch, setTorch] = useState(false);
   const [front, setFront] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -44,7 +46,7 @@ export function Scanner(): ReactNode {
     try {
       const ready = await scanner.start(element);
       // Closed, coded or sent to the background while the camera was starting.
-      if (done.current || document.hidden || controller.current) {
+      if (done.current || !inFront.current || controller.current) {
         ready.release();
         return true;
       }
@@ -63,13 +65,13 @@ export function Scanner(): ReactNode {
     };
     start();
     // The camera is never left on behind the agent's back.
-    const onVisibility = (): void => {
-      if (document.hidden) releaseCamera();
-      else start();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
+    const stopWatching = lifecycle.onForeground((front) => {
+      inFront.current = front;
+      if (front) start();
+      else releaseCamera();
+    });
     return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
+      stopWatching();
       done.current = true;
       releaseCamera();
     };
