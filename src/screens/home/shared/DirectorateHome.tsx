@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { _launchURL } from '../../../services/contact';
 import { readPref } from '../../../services/prefs_services';
@@ -52,12 +52,18 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const navigation = useNavigation();
   const agent = useStoredAgent(code, spec.header.kind === 'stored');
   const logout = useLogout(spec.logout);
+  const opening = useRef(false);
 
   const layout = useMemo<HomeLayout>(() => {
-    const open = (load: () => Promise<ReactElement>) => () =>
+    // A second tap while the screen is still loading opens it once, not twice.
+    const open = (load: () => Promise<ReactElement>) => () => {
+      if (opening.current) return;
+      opening.current = true;
       void load()
         .then((screen) => navigation.push(screen))
-        .catch((error: unknown) => diagnostic('screen not loaded', error));
+        .catch((error: unknown) => diagnostic('screen not loaded', error))
+        .finally(() => (opening.current = false));
+    };
     const savedForms = (home: Directorate) => {
       if (home === 'KORV') return open(HOME_TARGETS.savedKORV);
       if (home === 'TALM') return open(HOME_TARGETS.savedTALM);
