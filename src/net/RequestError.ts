@@ -1,4 +1,4 @@
-import type { FailureMessage } from './messages';
+import { EXCHANGE_FAILED, type FailureMessage } from './messages';
 
 /** A failed exchange. Its message is the one text the screen shows; the cause is for diagnostics. */
 export class RequestError extends Error {
@@ -11,4 +11,9 @@ export class RequestError extends Error {
     this.message = message;
     this.status = options.status ?? null;
   }
+}
+
+/** The text to show for whatever ended an exchange: its own message, else the general one. */
+export function failureMessage(error: unknown): FailureMessage {
+  return error instanceof RequestError ? error.message : EXCHANGE_FAILED;
 }

@@ -101,17 +101,6 @@ export async function writeSlot(
   }
 }
 
-/** The save date of the record kept in the slot, or null when the slot holds no form. */
-export async function keptSaveDate(
-  form: EnforcementForm,
-  variant: Variant,
-  store: PrefsPort = defaultPrefs,
-): Promise<string | null> {
-  const keys = slotKeys(form, variant);
-  if ((await store.get(keys.marker)) !== form.marker[variant]) return null;
-  return (await store.get(keys.date)) ?? '';
-}
-
 /** The keys of a slot's values by stem: every field, then the position as "lattitude", "longitude". */
 export function valueKeys(
   form: EnforcementForm,
@@ -135,6 +124,16 @@ export async function readMarker(
   const keys = slotKeys(form, variant);
   const [marker, saveDate] = await Promise.all([store.get(keys.marker), store.get(keys.date)]);
   return { marker, saveDate };
+}
+
+/** The save date of the record kept in the slot, or null when the slot holds no form. */
+export async function keptSaveDate(
+  form: EnforcementForm,
+  variant: Variant,
+  store: PrefsPort = defaultPrefs,
+): Promise<string | null> {
+  const { marker, saveDate } = await readMarker(form, variant, store);
+  return marker === form.marker[variant] ? (saveDate ?? '') : null;
 }
 
 /** The slot's values by stem, null for an absent key. */

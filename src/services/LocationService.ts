@@ -8,6 +8,13 @@ import {
 /** An agent without a fix is never kept behind the busy overlay longer than this. */
 export const POSITION_TIME_LIMIT_MS = 30_000;
 
+/** What the agent is told when no position could be had; nothing is saved or sent then. */
+export const LOCATION_TOAST =
+  'Veuillez verifier si la localisation est activé.\n Et réessayer ultérieurement';
+
+/** The wait before some forms ask for the position, overlay shown. */
+export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export class PositionTimeout extends Error {
   constructor() {
     super(`no position within ${POSITION_TIME_LIMIT_MS} ms`);

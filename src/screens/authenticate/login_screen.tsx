@@ -3,7 +3,7 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionic
 import { useRef, useState, type ReactNode } from 'react';
 import logo from '../../assets/images/logo_tavrol.png';
 import { LoginUser } from '../../models/authentification/login_model';
-import { EXCHANGE_FAILED, RequestError } from '../../net';
+import { EXCHANGE_FAILED, failureMessage } from '../../net';
 import { diagnostic } from '../../platform/diagnostics';
 import { LoginUserProvider } from '../../providers/authentification_providers/login_provider';
 import { storeSession } from '../../services/session';
@@ -14,10 +14,6 @@ import { HOME_SCREENS } from './homeRoutes';
 import { validateLogin, type LoginErrors } from './loginValidation';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
-
-function messageOf(error: unknown): string {
-  return error instanceof RequestError ? error.message : EXCHANGE_FAILED;
-}
 
 export function LoginPage(): ReactNode {
   const navigation = useNavigation();
@@ -52,7 +48,7 @@ export function LoginPage(): ReactNode {
       info = await new LoginUserProvider().connexion(new LoginUser(email, password));
     } catch (error) {
       diagnostic('login failed', error);
-      await fail(messageOf(error));
+      await fail(failureMessage(error));
       return;
     }
     if (Object.keys(info).length === 0) {

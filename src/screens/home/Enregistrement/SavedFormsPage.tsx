@@ -4,7 +4,7 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant, type VariantText } from '../../../forms/types';
 import { WIRE } from '../../../models/enforcementWire';
 import { RECORDS } from '../../../models/records';
-import { EXCHANGE_FAILED, RequestError } from '../../../net';
+import { failureMessage } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import { SENDERS } from '../../../providers/senders';
 import { removeSlot } from '../../../records/slots';
@@ -40,10 +40,6 @@ type CardState = 'idle' | 'sending' | 'sent';
 interface Loaded {
   userId: string | null;
   values: Partial<Record<EnforcementKind, StoredValues>>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof RequestError ? error.message : EXCHANGE_FAILED;
 }
 
 interface SavedFormsPageProps {
@@ -98,7 +94,7 @@ export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNod
     } catch (error) {
       diagnostic('not sent:', error);
       setCard(kind, 'idle');
-      if (mounted.current) void dialogs.showError(messageOf(error));
+      if (mounted.current) void dialogs.showError(failureMessage(error));
       return;
     }
     setCard(kind, 'sent');

@@ -6,7 +6,7 @@ import { identityKeys, type Directorate } from '../../../services/session';
 import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { FormIndexPage } from '../NEXA/form_index';
-import { ENFORCEMENT_SCREENS, HOME_TARGETS } from './enforcementScreens';
+import { HOME_TARGETS, loadEnforcementScreen } from './enforcementScreens';
 import { ENTRIES, HOMES, type CardTarget, type EntryKind, type HomeSpec } from './homeTable';
 import { useLogout } from './useLogout';
 
@@ -75,7 +75,7 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
       if (target === 'mission') return open(HOME_TARGETS.mission);
       if (target === 'evaluation') return open(HOME_TARGETS.evaluation);
       if (code !== 'KORV' && code !== 'TALM') return undefined;
-      return open(ENFORCEMENT_SCREENS[code][target]);
+      return open(() => loadEnforcementScreen(code, target));
     };
     const actions: Record<EntryKind, (() => void) | undefined> = {
       accueil: () => {

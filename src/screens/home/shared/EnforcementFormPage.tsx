@@ -5,7 +5,7 @@ import { positionText } from '../../../records/positionText';
 import { formatSaveDate } from '../../../records/saveDate';
 import { keptSaveDate } from '../../../records/slots';
 import type { Valide } from '../../../records/valide';
-import { LocationService } from '../../../services/LocationService';
+import { LOCATION_TOAST, LocationService, pause } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
@@ -16,14 +16,10 @@ import { PageBar } from '../../../ui/navigation/PageBar';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 
 export const SAVED_TOAST = 'Vos informations ont été \nsauvegardées avec succès';
-export const LOCATION_TOAST =
-  'Veuillez verifier si la localisation est activé.\n Et réessayer ultérieurement';
 export const STORE_REFUSED_TOAST =
   "Enregistrement impossible : la mémoire de l'appareil est pleine ou indisponible.";
 export const REPLACE_QUESTION =
   "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface EnforcementFormPageProps {
   form: EnforcementForm;

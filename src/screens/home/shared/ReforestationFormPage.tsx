@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { ReforestationForm } from '../../../forms/reforestation';
-import { EXCHANGE_FAILED, RequestError, type FieldMap } from '../../../net';
+import { failureMessage, type FieldMap } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import type { PostForm } from '../../../net/frame';
 import { useMounted } from '../../../ui/useMounted';
@@ -28,10 +28,6 @@ interface ReforestationFormPageProps {
   home: () => ReactElement;
   /** Whether the overlay stays up while the record is on its way, or only while preparing. */
   overlayWhileSending: boolean;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof RequestError ? error.message : EXCHANGE_FAILED;
 }
 
 /**
@@ -75,7 +71,7 @@ export function ReforestationFormPage({
     } catch (error) {
       diagnostic('not sent:', error);
       setBusyFlag(false);
-      if (mounted.current) void dialogs.showError(messageOf(error));
+      if (mounted.current) void dialogs.showError(failureMessage(error));
       return;
     }
     setBusyFlag(false);

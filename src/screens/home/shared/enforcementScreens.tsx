@@ -1,42 +1,31 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { EnforcementKind } from '../../../forms';
 import type { Variant } from '../../../forms/types';
 
 type Load = () => Promise<ReactElement>;
 
-/** The form each card of an enforcement home opens, in the home's own variant, loaded on demand. */
-export const ENFORCEMENT_SCREENS: Readonly<Record<Variant, Record<EnforcementKind, Load>>> = {
-  KORV: {
-    constat: () => import('../KORV/views/fiche_constat').then(({ ConstatPage }) => <ConstatPage />),
-    perimetre: () =>
-      import('../KORV/views/form_controle_perimetre').then(({ ControlePerimetrePage }) => (
-        <ControlePerimetrePage />
-      )),
-    scierie: () =>
-      import('../KORV/views/form_controle_scierie').then(({ ControleScieriePage }) => (
-        <ControleScieriePage />
-      )),
-    pv: () =>
-      import('../KORV/views/proces_verbal_saisie').then(({ ProcesVerbalPage }) => (
-        <ProcesVerbalPage />
-      )),
-  },
-  TALM: {
-    constat: () => import('../TALM/views/fiche_constat').then(({ ConstatPage }) => <ConstatPage />),
-    perimetre: () =>
-      import('../TALM/views/form_controle_perimetre').then(({ ControlePerimetrePage }) => (
-        <ControlePerimetrePage />
-      )),
-    scierie: () =>
-      import('../TALM/views/form_controle_scierie').then(({ ControleScieriePage }) => (
-        <ControleScieriePage />
-      )),
-    pv: () =>
-      import('../TALM/views/proces_verbal_saisie').then(({ ProcesVerbalPage }) => (
-        <ProcesVerbalPage />
-      )),
-  },
+/** Each form's screen: its file in a variant's views/ folder, and the name it exports. */
+const VIEWS: Readonly<Record<EnforcementKind, readonly [file: string, screen: string]>> = {
+  constat: ['fiche_constat', 'ConstatPage'],
+  perimetre: ['form_controle_perimetre', 'ControlePerimetrePage'],
+  scierie: ['form_controle_scierie', 'ControleScieriePage'],
+  pv: ['proces_verbal_saisie', 'ProcesVerbalPage'],
 };
+
+/** The form a card of an enforcement home opens, in the home's own variant, loaded on demand. */
+export function loadEnforcementScreen(
+  variant: Variant,
+  kind: EnforcementKind,
+): Promise<ReactElement> {
+  const [file, name] = VIEWS[kind];
+  return import(`../${variant}/views/${file}.tsx`).then(
+    (views: Record<string, ComponentType | undefined>) => {
+      const Screen = views[name];
+      if (!Screen) throw new Error(`${variant}/views/${file} exports no ${name}`);
+      return <Screen />;
+    },
+  );
+}
 
 /** The other screens a home opens, loaded on demand too. */
 export const HOME_TARGETS = {

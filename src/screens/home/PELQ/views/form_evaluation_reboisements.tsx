@@ -6,14 +6,11 @@ import { diagnostic } from '../../../../platform/diagnostics';
 import type { Position } from '../../../../platform/location';
 import { PelqEvaluationReboisementProvider } from '../../../../providers/pelq/pelq_provider';
 import { positionText } from '../../../../records/positionText';
-import { LocationService } from '../../../../services/LocationService';
+import { LOCATION_TOAST, LocationService, pause } from '../../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../../services/prefs_services';
 import { useToasts } from '../../../../ui/feedback/useToasts';
-import { LOCATION_TOAST } from '../../shared/EnforcementFormPage';
 import { ReforestationFormPage, type Prepare } from '../../shared/ReforestationFormPage';
 import { PELQ } from '../pelq_home';
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function EvaluationReboisement(): ReactNode {
   const toasts = useToasts();
