@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts';
+import { PORTS } from './tools/ports.mjs';
 
 /** The production build, served as static files, beside a demo data server of its own. */
-export const E2E_APP_PORT = 4173;
-export const E2E_SERVER_PORT = 8791;
+export const E2E_APP_PORT = PORTS.e2eApp;
+export const E2E_SERVER_PORT = PORTS.e2eServer;
 export const E2E_DATA_FILE = 'build/e2e-data/submissions.jsonl';
 
 const vite = 'node_modules/.bin/vite';

@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrl.ts';
 import { appIcons, ICONS } from './tools/icons.ts';
+import { PORTS } from './tools/ports.mjs';
 
 /** Installable, and every screen opens offline after one visit; the data server never from a cache. */
 const pwa = VitePWA({
@@ -32,7 +33,7 @@ const pwa = VitePWA({
   },
 });
 
-export const DEMO_SERVER_PORT = Number(process.env.DEMO_SERVER_PORT ?? 8787);
+export const DEMO_SERVER_PORT = PORTS.demoServer;
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -43,7 +44,7 @@ export default defineConfig(({ command, mode }) => {
   const proxy = { '/api': { target: `http://127.0.0.1:${DEMO_SERVER_PORT}`, changeOrigin: false } };
   return {
     plugins: [react(), appIcons(), pwa],
-    server: { port: 5173, strictPort: true, proxy },
+    server: { port: PORTS.app, strictPort: true, proxy },
     // Loaded by screens that open later: known from the start, so the dev server never reloads.
     optimizeDeps: {
       include: [
@@ -53,7 +54,7 @@ export default defineConfig(({ command, mode }) => {
         'barcode-detector/ponyfill',
       ],
     },
-    preview: { port: 4173, strictPort: true, proxy },
+    preview: { port: PORTS.e2eApp, strictPort: true, proxy },
     build: {
       outDir: 'dist',
       sourcemap: false,

@@ -2,10 +2,11 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { browserCommands } from './tools/browserCommands.ts';
 import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts';
+import { PORTS } from './tools/ports.mjs';
 import viteConfig from './vite.config.ts';
 
 // Screen tests talk to a demo data server of their own (see tools/browserTestServer.ts).
-export const BROWSER_TEST_SERVER_PORT = 8790;
+export const BROWSER_TEST_SERVER_PORT = PORTS.browserTestServer;
 process.env.VITE_API_BASE_URL = `http://127.0.0.1:${BROWSER_TEST_SERVER_PORT}`;
 
 export default defineConfig((env) =>
@@ -61,6 +62,7 @@ export default defineConfig((env) =>
                 launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
               }),
               instances: [{ browser: 'chromium' }],
+              api: { port: PORTS.browserApi, strictPort: true },
               commands: browserCommands,
             },
           },

@@ -1,10 +1,18 @@
 // @ts-check
-/** `npm run demo`: the demo data server and the app at http://localhost:5173. Ctrl+C stops both. */
+/** `npm run demo`: the demo data server and the app (ports in tools/ports.mjs). Ctrl+C stops both. */
 import { spawn } from 'node:child_process';
+import { PORTS } from '../tools/ports.mjs';
 
 const children = [
   spawn(process.execPath, ['server/main.mjs'], { stdio: 'inherit' }),
-  spawn('node_modules/.bin/vite', ['--port', '5173', '--strictPort'], { stdio: 'inherit' }),
+  spawn('node_modules/.bin/vite', ['--port', String(PORTS.app), '--strictPort'], {
+    stdio: 'inherit',
+    // The app posts to its own origin, whatever port it was given.
+    env: {
+      ...process.env,
+      VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? `http://localhost:${PORTS.app}`,
+    },
+  }),
 ];
 
 let stopping = false;

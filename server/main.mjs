@@ -2,6 +2,7 @@
 /** The local demo data server: `node server/main.mjs`, stopped with Ctrl+C. */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { PORTS } from '../tools/ports.mjs';
 import { createDemoServer } from './app.mjs';
 
 /** The API key from the environment, else the demo one from .env, the same file the app reads. */
@@ -13,7 +14,7 @@ function apiKey() {
   return line.slice('VITE_API_KEY='.length).trim();
 }
 
-const port = Number(process.env.DEMO_SERVER_PORT ?? 8787);
+const port = PORTS.demoServer;
 const dataFile =
   process.env.DEMO_DATA_FILE ?? fileURLToPath(new URL('./data/submissions.jsonl', import.meta.url));
 

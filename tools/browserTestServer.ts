@@ -1,8 +1,9 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { loadEnv } from 'vite';
 import { createDemoServer } from '../server/app.mjs';
+import { PORTS } from './ports.mjs';
 
-const PORT = 8790;
+const PORT = PORTS.browserTestServer;
 /** What the screen tests' server received, one JSON line per submission. */
 export const BROWSER_TEST_DATA_DIR = 'build/browser-test-data';
 export const BROWSER_TEST_SUBMISSIONS = `${BROWSER_TEST_DATA_DIR}/submissions.jsonl`;
