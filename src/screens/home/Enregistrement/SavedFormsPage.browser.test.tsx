@@ -4,7 +4,9 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import type { Variant } from '../../../forms/types';
 import { storePath } from '../../../models/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
-import { slotKeys, slotWrites, valueKeys } from '../../../records/slots';
+import { slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
+import { render } from 'vitest-browser-react';
+import { MyApp } from '../../../app/MyApp';
 import { dialog, renderApp, stored } from '../../../testing/renderApp';
 import { FicheWidgetKORV } from './fiche_save_korv';
 import { FicheWidgetTALM } from './fiche_save.talm';
@@ -198,5 +200,82 @@ describe('sending a kept form', () => {
     await expect.poll(() => stored('name_fiche_pv_korv'), { timeout: 5000 }).toBeNull();
     expect(stored('datePv_pv_korv')).toBeNull();
     expect(await submissionsTagged(tag)).toHaveLength(1);
+  });
+});
+
+describe('a kept form is posted once, and its send removes only what it sent', () => {
+  const pv = ENFORCEMENT_FORMS.pv;
+  const newer = (tag: string) => ({
+    saveDate: '2026-12-20 11:30:00.456',
+    userId: 'saver',
+    latitude: '6.8',
+    longitude: '-5.3',
+    values: Object.fromEntries(pv.steps.flatMap((s) => s.fields.map((f) => [f.stem, tag]))),
+  });
+  const sendButton = (index = 0) =>
+    card('Fiche Procès verbal').nth(index).getByRole('button', { name: 'Envoyer' });
+  // A second app in the page stands for another tab: it covers the first, whose buttons are
+  // then pressed directly.
+  const press = (index: number) => (sendButton(index).element() as HTMLElement).click();
+
+  it('keeps the newer form that took the slot while the send waited for its answer', async () => {
+    const tag = `late${++run}`;
+    await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: 'LENT' });
+    await userEvent.click(sendButton());
+    // The server holds its answer 1.5 s: the post is on its way well before this write.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The agent keeps a new procès-verbal ("Remplacer") before the late 200 arrives.
+    await writeSlot(pv, 'KORV', newer(`new${tag}`));
+    await expect.element(dialog('Enregistré avec succès'), { timeout: 5000 }).toBeVisible();
+    expect(await submissionsTagged(tag)).toHaveLength(1);
+    const keys = slotKeys(pv, 'KORV');
+    expect(stored(keys.marker)).toBe('PROCES_VERBAL_KORV');
+    expect(stored(keys.date)).toBe('2026-12-20 11:30:00.456');
+    for (const [stem, key] of keys.fields) expect(stored(key), stem).toBe(`new${tag}`);
+  });
+
+  it('posts nothing from a second screen once the first has sent the form', async () => {
+    const tag = `twice${++run}`;
+    await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: '101' });
+    await render(<MyApp first={SCREENS.KORV} />);
+    await expect.element(sendButton(1)).toBeVisible();
+    press(0);
+    await expect
+      .element(card('Fiche Procès verbal').nth(0).getByRole('button', { name: 'Déja envoyé' }))
+      .toBeVisible();
+    press(1);
+    await expect
+      .element(card('Fiche Procès verbal').nth(1).getByRole('button', { name: 'Déja envoyé' }))
+      .toBeVisible();
+    expect(await submissionsTagged(tag)).toHaveLength(1);
+  });
+
+  it('posts once when two screens send the same form at the same time', async () => {
+    const tag = `race${++run}`;
+    await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: 'LENT' });
+    await render(<MyApp first={SCREENS.KORV} />);
+    await expect.element(sendButton(1)).toBeVisible();
+    press(0);
+    press(1);
+    const sent = page.getByRole('button', { name: 'Déja envoyé' });
+    await expect.poll(() => sent.elements().length, { timeout: 8000 }).toBe(2);
+    expect(await submissionsTagged(tag)).toHaveLength(1);
+  });
+
+  it('shows the newer form in place of a replaced one, and sends that one next', async () => {
+    const tag = `repl${++run}`;
+    await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: '101' });
+    await expect.element(sendButton()).toBeVisible();
+    await writeSlot(pv, 'KORV', newer(`new${tag}`));
+    await userEvent.click(sendButton());
+    await expect
+      .element(card('Fiche Procès verbal').getByText('2026-12-20 11:30:00.456'))
+      .toBeVisible();
+    expect(await submissionsTagged(tag)).toEqual([]);
+    await userEvent.click(sendButton());
+    await expect.element(dialog('Enregistré avec succès')).toBeVisible();
+    const [submission, ...more] = await submissionsTagged(`new${tag}`);
+    expect(more).toEqual([]);
+    expect(submission?.fields).toContainEqual(['gps_lat', '6.8']);
   });
 });

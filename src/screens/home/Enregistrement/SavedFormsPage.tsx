@@ -7,7 +7,7 @@ import { RECORDS } from '../../../models/records';
 import { failureMessage } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import { SENDERS } from '../../../providers/senders';
-import { removeSlot } from '../../../records/slots';
+import { sendKept, type KeptRecord, type SendOutcome } from '../../../records/keptRecord';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { PageBar } from '../../../ui/navigation/PageBar';
@@ -39,7 +39,8 @@ type CardState = 'idle' | 'sending' | 'sent';
 
 interface Loaded {
   userId: string | null;
-  values: Partial<Record<EnforcementKind, StoredValues>>;
+  markers: Markers;
+  values: Record<EnforcementKind, StoredValues>;
 }
 
 interface SavedFormsPageProps {
@@ -50,7 +51,7 @@ interface SavedFormsPageProps {
 
 /**
  * The forms kept on the device for one directorate, one card per kind, each sent on its own.
- * The values sent are those read when the screen opened.
+ * The values sent are those read when the screen opened, as long as the slot still holds them.
  */
 export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNode {
   const navigation = useNavigation();
@@ -72,10 +73,13 @@ export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNod
       getDataPv(variant),
     ] as const;
     names.then((read) => mounted.current && setMarkers(read)).catch((e: unknown) => diagnostic(e));
-    loaded.current = Promise.all(reads).then(([userId, perimetre, scierie, constat, pv]) => ({
-      userId,
-      values: { perimetre, scierie, constat, pv },
-    }));
+    loaded.current = Promise.all([names, ...reads]).then(
+      ([read, userId, perimetre, scierie, constat, pv]) => ({
+        userId,
+        markers: read,
+        values: { perimetre, scierie, constat, pv },
+      }),
+    );
   }, [variant, mounted]);
 
   const setCard = (kind: EnforcementKind, state: CardState): void => {
@@ -83,27 +87,54 @@ export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNod
     if (mounted.current) setCardStates(states.current);
   };
 
+  /** The card now shows the record that took its slot, and sends that one next time. */
+  const showNewer = (kind: EnforcementKind, record: KeptRecord, was: Loaded): void => {
+    const slot = { marker: ENFORCEMENT_FORMS[kind].marker[variant], saveDate: record.saveDate };
+    const now: Loaded = {
+      ...was,
+      markers: { ...was.markers, [kind]: slot },
+      values: { ...was.values, [kind]: record.values },
+    };
+    loaded.current = Promise.resolve(now);
+    if (mounted.current) setMarkers(now.markers);
+  };
+
+  const post = async (kind: EnforcementKind): Promise<SendOutcome> => {
+    const listed = await (loaded.current ?? Promise.reject(new Error('not loaded')));
+    const { userId, markers: read, values } = listed;
+    const shown = { saveDate: read[kind].saveDate ?? '', values: values[kind] };
+    const record = new RECORDS[variant][kind]({ userId, values: values[kind] });
+    const sent = await sendKept(
+      ENFORCEMENT_FORMS[kind],
+      variant,
+      shown,
+      () => new SENDERS[variant][kind]().connexion(record),
+      WIRE[kind].keepsSaveDate,
+    );
+    if (sent.outcome === 'replaced') showNewer(kind, sent.record, listed);
+    return sent;
+  };
+
   const send = async (kind: EnforcementKind): Promise<void> => {
     // A form under way or already sent is never posted again: the server would keep it twice.
     if (states.current[kind] === 'sending' || states.current[kind] === 'sent') return;
     setCard(kind, 'sending');
+    let sent: SendOutcome;
     try {
-      const { userId, values } = await (loaded.current ?? Promise.reject(new Error('not loaded')));
-      const record = new RECORDS[variant][kind]({ userId, values: values[kind] ?? {} });
-      await new SENDERS[variant][kind]().connexion(record);
+      // The slot is removed even when the agent has left the screen: the server has the record.
+      sent = await post(kind);
     } catch (error) {
       diagnostic('not sent:', error);
       setCard(kind, 'idle');
       if (mounted.current) void dialogs.showError(failureMessage(error));
       return;
     }
+    if (sent.outcome === 'replaced') return setCard(kind, 'idle');
     setCard(kind, 'sent');
-    if (mounted.current)
-      void dialogs
-        .showSuccess()
-        .then((outcome) => outcome === 'confirmed' && navigation.push(home()));
-    // Removed even when the agent has left the screen: the server has the record.
-    await removeSlot(ENFORCEMENT_FORMS[kind], variant, WIRE[kind].keepsSaveDate);
+    if (sent.outcome === 'gone' || !mounted.current) return;
+    void dialogs
+      .showSuccess()
+      .then((outcome) => outcome === 'confirmed' && navigation.push(home()));
   };
 
   const kept = CARDS.filter(
