@@ -2,7 +2,7 @@ import type { EnforcementForm, Variant } from '../forms/types';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
-import { readMarker, readValues, removeSlot, slotKeys } from './slots';
+import { keptSaveDate, readValues, removeSlot, slotKeys } from './slots';
 
 /** A record kept in a slot, as a saved-forms card read it. */
 export interface KeptRecord {
@@ -29,9 +29,9 @@ export async function readKept(
   variant: Variant,
   store: PrefsPort = defaultPrefs,
 ): Promise<KeptRecord | null> {
-  const { marker, saveDate } = await readMarker(form, variant, store);
-  if (marker !== form.marker[variant]) return null;
-  return { saveDate: saveDate ?? '', values: await readValues(form, variant, store) };
+  const saveDate = await keptSaveDate(form, variant, store);
+  if (saveDate === null) return null;
+  return { saveDate, values: await readValues(form, variant, store) };
 }
 
 // A record is known by its save date, the time its form was opened: the values sent are those
