@@ -179,3 +179,27 @@ test('a refused send keeps the form on the device, ready to be sent again', asyn
     'PROCES_VERBAL_KORV',
   );
 });
+
+test('two tabs sending the same kept form post it once', async ({ page, context }) => {
+  const send = (tab: Page) =>
+    card(tab, 'Fiche Procès verbal').getByRole('button', { name: 'Envoyer' });
+  test.setTimeout(60_000);
+  const tag = ` tabs${Date.now()}`;
+  // Its store answers come 1.5 s late: both presses land while the first send waits.
+  await logIn(page, 'KORV', 'lent.korv@ormelix.demo');
+  await keep(page, 'KORV', 'Procès Verbal de saisie', PROCES_VERBAL, tag);
+  const other = await context.newPage();
+  await logIn(other, 'KORV', 'lent.korv@ormelix.demo');
+  for (const tab of [page, other]) {
+    await openSavedForms(tab);
+    await expect(send(tab)).toBeVisible();
+  }
+  await send(page).click();
+  await send(other).click();
+  await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+  await expect(
+    card(other, 'Fiche Procès verbal').getByRole('button', { name: 'Déja envoyé' }),
+  ).toBeVisible();
+  await expect(other.getByRole('alertdialog')).toHaveCount(0);
+  expect(submissions(tag)).toHaveLength(1);
+});

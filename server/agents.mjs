@@ -61,7 +61,11 @@ export const AGENTS = {
   'coupure@ormelix.demo': { password: 'demo2026', answer: 'drop' },
   'nonjson@ormelix.demo': { password: 'demo2026', answer: 'not-json' },
   'lent@ormelix.demo': { password: 'demo2026', answer: 'slow-500' },
-  // Their forms are refused by the store endpoints (see STORE_ANSWERS in app.mjs).
+  // Their forms are answered late, or refused, by the store endpoints (see STORE_ANSWERS in app.mjs).
+  'lent.korv@ormelix.demo': {
+    ...agent('KORV', 'LENT', 'Lent', 'Koffi', 'lent.korv@ormelix.demo'),
+    password: 'demo2026',
+  },
   'refus@ormelix.demo': {
     ...agent('KORV', 'E500', 'Refus', 'Paul', 'refus@ormelix.demo'),
     password: 'demo2026',
