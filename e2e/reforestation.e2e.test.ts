@@ -7,6 +7,7 @@ import {
   type ReforestationForm,
 } from '../src/forms/reforestation';
 import { homeTitle, logIn, screenCount } from './support';
+import { EMPTY, LATITUDE, LONGITUDE, USER_ID } from '../src/forms/wire';
 
 test.use({ geolocation: { latitude: 7.6906, longitude: -5.0391 }, permissions: ['geolocation'] });
 
@@ -52,7 +53,7 @@ test('a DR MIRELTO agent sends a mission; the server keeps its 35 pairs in order
   expect(keptFields('/api/drmirelto/reboisement/store', tag)).toEqual(
     MISSION_REBOISEMENT.wire.map(([key, from]) => [
       key,
-      from === 'empty' ? '' : `${labelOf(MISSION_REBOISEMENT, key)}${tag}`,
+      from === EMPTY ? '' : `${labelOf(MISSION_REBOISEMENT, key)}${tag}`,
     ]),
   );
 });
@@ -66,9 +67,9 @@ test('a PELQ agent sends an evaluation stamped with the agent and the position',
   await fillAndSend(page, EVALUATION_REBOISEMENT, tag);
   await expect(homeTitle(page, 'PELQ')).toBeVisible();
   const expected = EVALUATION_REBOISEMENT.wire.map(([key, from]): [string, string] => {
-    if (from === 'user_id') return [key, '707'];
-    if (from === 'latitude') return [key, '7.6906'];
-    if (from === 'longitude') return [key, '-5.0391'];
+    if (from === USER_ID) return [key, '707'];
+    if (from === LATITUDE) return [key, '7.6906'];
+    if (from === LONGITUDE) return [key, '-5.0391'];
     return [key, `${labelOf(EVALUATION_REBOISEMENT, key)}${tag}`];
   });
   expect(keptFields('/api/pelq/evaluation/store', tag)).toEqual(expected);

@@ -1,7 +1,5 @@
 import { FIRST_STEP_SUBTITLE, type LineField } from './types';
-
-/** Where a value of a reforestation record comes from. */
-export type ReforestationSource = 'entry' | 'empty' | 'user_id' | 'latitude' | 'longitude';
+import { EMPTY, LATITUDE, LONGITUDE, sameNames, USER_ID, type WireTable } from './wire';
 
 export interface ReforestationStep {
   title: string;
@@ -12,8 +10,8 @@ export interface ReforestationStep {
 export interface ReforestationForm {
   path: string;
   steps: readonly ReforestationStep[];
-  /** The record's pairs in body order; an 'entry' is the entry of the same key. */
-  wire: ReadonlyArray<readonly [wireKey: string, from: ReforestationSource]>;
+  /** The record's pairs in body order; most carry the entry of the same name. */
+  wire: WireTable;
 }
 
 const entry = (label: string, stem: string): LineField => ({
@@ -22,7 +20,6 @@ const entry = (label: string, stem: string): LineField => ({
   stem,
   required: true,
 });
-const fromEntries = (keys: string) => keys.split(' ').map((key) => [key, 'entry'] as const);
 
 export const MISSION_REBOISEMENT: ReforestationForm = {
   path: '/api/drmirelto/reboisement/store',
@@ -81,16 +78,16 @@ export const MISSION_REBOISEMENT: ReforestationForm = {
     },
   ],
   wire: [
-    ...fromEntries(
+    ...sameNames(
       'cantonnement chef_cantonnement responsable_reboisement agent_terrain nom_vernaculaire ' +
         'nom_scientifique nom_famille provenance quantite date_semi date_suvi_stock acteur essence ' +
         'quantite_sortie numero_bon responsable_validation destination stock localite',
     ),
     // No entry of this form fills these two; they go out empty so that every key is present.
-    ['taux_reussite', 'empty'],
-    ['observation', 'entry'],
-    ['supValide', 'empty'],
-    ...fromEntries(
+    ['taux_reussite', EMPTY],
+    ['observation', 'observation'],
+    ['supValide', EMPTY],
+    ...sameNames(
       'superficie coordonnLineaire statutSite nomCeremonie dateCeremonie parainCeremonie ' +
         'structureChargeSuivi date_miseterre nom_acteur qualite_acteur nom_essence_vernaculaire ' +
         'nom_essence_scientifique nom_essence_famille',
@@ -132,13 +129,13 @@ export const EVALUATION_REBOISEMENT: ReforestationForm = {
     },
   ],
   wire: [
-    ['code_utilisateur', 'user_id'],
-    ...fromEntries(
+    ['code_utilisateur', USER_ID],
+    ...sameNames(
       'perimetre raison_sociale code marteau numero_parcelle type_plantation essences date ' +
         'sup_bas_fond entretien date_remplacement ecartement densite superficie_gps taux_reussite ' +
         'superficie_validee observation',
     ),
-    ['gps_lat', 'latitude'],
-    ['gps_long', 'longitude'],
+    ['gps_lat', LATITUDE],
+    ['gps_long', LONGITUDE],
   ],
 };

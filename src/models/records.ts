@@ -1,10 +1,8 @@
 import type { EnforcementKind } from '../forms';
 import type { ByVariant } from '../forms/types';
-import type { RecordSource, EnforcementRecord } from './EnforcementRecord';
 import * as korv from './korv/korv_model';
 import * as talm from './talm/talm_model';
-
-export type RecordClass = new (source: RecordSource) => EnforcementRecord;
+import type { RecordClass } from './WireRecord';
 
 /** The record class of each kind in each variant. */
 export const RECORDS: ByVariant<Readonly<Record<EnforcementKind, RecordClass>>> = {

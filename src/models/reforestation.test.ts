@@ -23,7 +23,7 @@ const tagged = (keys: string) => Object.fromEntries(keys.split(' ').map((k) => [
 
 describe('the reforestation records', () => {
   it('mission: 35 pairs in order, the two without an entry sent as empty texts', () => {
-    const pairs = new DrMireltoMissionReboisementModel({ entries: tagged(MISSION_KEYS) }).toJson();
+    const pairs = new DrMireltoMissionReboisementModel({ values: tagged(MISSION_KEYS) }).toJson();
     expect(pairs.map(([key]) => key)).toEqual(MISSION_KEYS.split(' '));
     expect(pairs.filter(([, value]) => value === '').map(([key]) => key)).toEqual([
       'taux_reussite',
@@ -34,7 +34,7 @@ describe('the reforestation records', () => {
 
   it('evaluation: 20 pairs in order, the agent first and the position last', () => {
     const pairs = new PelqEvaluationReboisementModel({
-      entries: tagged(EVALUATION_KEYS),
+      values: tagged(EVALUATION_KEYS),
       userId: '707',
       latitude: '5.0',
       longitude: '-4.0267',
@@ -66,9 +66,9 @@ describe('the reforestation senders', () => {
   it('post to their own endpoints and complete with "result" on 200', async () => {
     server = await startLocalServer((_request, res) => res.writeHead(200).end());
     const post = createPostForm({ baseUrl: server.origin, apiKey: 'k', http: webHttp });
-    const mission = new DrMireltoMissionReboisementModel({ entries: tagged(MISSION_KEYS) });
+    const mission = new DrMireltoMissionReboisementModel({ values: tagged(MISSION_KEYS) });
     const evaluation = new PelqEvaluationReboisementModel({
-      entries: tagged(EVALUATION_KEYS),
+      values: tagged(EVALUATION_KEYS),
       userId: '707',
       latitude: '5.0',
       longitude: '-4.0',

@@ -1,13 +1,8 @@
 import type { EnforcementKind } from '../forms';
 import type { ByVariant } from '../forms/types';
-import type { EnforcementRecord } from '../models/EnforcementRecord';
-import type { PostForm } from '../net/frame';
 import * as korv from './korv/korv_provider';
+import type { SenderClass } from './sender';
 import * as talm from './talm/talm_provider';
-
-export type SenderClass = new (post?: PostForm) => {
-  connexion(record: EnforcementRecord): Promise<'result'>;
-};
 
 /** The sender of each kind in each variant. */
 export const SENDERS: ByVariant<Readonly<Record<EnforcementKind, SenderClass>>> = {

@@ -1,4 +1,5 @@
 import type { EnforcementForm, Variant } from '../forms/types';
+import type { RecordSource } from '../forms/wire';
 import { diagnostic } from '../platform/diagnostics';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 
@@ -108,6 +109,14 @@ export function valueKeys(
 ): Array<readonly [string, string]> {
   const keys = slotKeys(form, variant);
   return [...keys.fields, ['lattitude', keys.latitude], ['longitude', keys.longitude]];
+}
+
+/** What a record of the slot is made from: its values, and the agent who sends it. */
+export function slotSource(
+  userId: string | null,
+  values: Readonly<Record<string, string | null>>,
+): RecordSource {
+  return { userId, latitude: values['lattitude'], longitude: values['longitude'], values };
 }
 
 export interface KeptSlot {

@@ -1,4 +1,4 @@
 import { MISSION_REBOISEMENT } from '../../forms/reforestation';
-import { reforestationRecord } from '../ReforestationRecord';
+import { recordOf } from '../WireRecord';
 
-export const DrMireltoMissionReboisementModel = reforestationRecord(MISSION_REBOISEMENT);
+export const DrMireltoMissionReboisementModel = recordOf(MISSION_REBOISEMENT.wire);

@@ -1,6 +1,7 @@
-import { recordOf } from '../EnforcementRecord';
+import { WIRE } from '../../forms/enforcementWire';
+import { recordOf } from '../WireRecord';
 
-export const KorvConstatModel = recordOf('constat');
-export const KorvControlePerimetreModel = recordOf('perimetre');
-export const KorvControleScierieModel = recordOf('scierie');
-export const KorvProcesverbalModel = recordOf('pv');
+export const KorvConstatModel = recordOf(WIRE.constat.pairs);
+export const KorvControlePerimetreModel = recordOf(WIRE.perimetre.pairs);
+export const KorvControleScierieModel = recordOf(WIRE.scierie.pairs);
+export const KorvProcesverbalModel = recordOf(WIRE.pv.pairs);

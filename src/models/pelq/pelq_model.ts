@@ -1,4 +1,4 @@
 import { EVALUATION_REBOISEMENT } from '../../forms/reforestation';
-import { reforestationRecord } from '../ReforestationRecord';
+import { recordOf } from '../WireRecord';
 
-export const PelqEvaluationReboisementModel = reforestationRecord(EVALUATION_REBOISEMENT);
+export const PelqEvaluationReboisementModel = recordOf(EVALUATION_REBOISEMENT.wire);

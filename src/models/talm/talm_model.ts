@@ -1,6 +1,7 @@
-import { recordOf } from '../EnforcementRecord';
+import { WIRE } from '../../forms/enforcementWire';
+import { recordOf } from '../WireRecord';
 
-export const TalmConstatModel = recordOf('constat');
-export const TalmControlePerimetreModel = recordOf('perimetre');
-export const TalmControleScierieModel = recordOf('scierie');
-export const TalmProcesverbalModel = recordOf('pv');
+export const TalmConstatModel = recordOf(WIRE.constat.pairs);
+export const TalmControlePerimetreModel = recordOf(WIRE.perimetre.pairs);
+export const TalmControleScierieModel = recordOf(WIRE.scierie.pairs);
+export const TalmProcesverbalModel = recordOf(WIRE.pv.pairs);

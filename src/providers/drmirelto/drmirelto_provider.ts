@@ -1,4 +1,4 @@
 import { MISSION_REBOISEMENT } from '../../forms/reforestation';
-import { reforestationProvider } from '../ReforestationProvider';
+import { senderOf } from '../sender';
 
-export const DrMireltoMissionReboisementProvider = reforestationProvider(MISSION_REBOISEMENT);
+export const DrMireltoMissionReboisementProvider = senderOf(MISSION_REBOISEMENT.path);

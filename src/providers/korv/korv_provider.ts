@@ -1,6 +1,7 @@
-import { providerOf } from '../EnforcementProvider';
+import { storePath } from '../../forms/enforcementWire';
+import { senderOf } from '../sender';
 
-export const KorvConstatProvider = providerOf('constat', 'KORV');
-export const KorvControlePerimetreProvider = providerOf('perimetre', 'KORV');
-export const KorvControleScierieProvider = providerOf('scierie', 'KORV');
-export const KorvProcesVerbalProvider = providerOf('pv', 'KORV');
+export const KorvConstatProvider = senderOf(storePath('constat', 'KORV'));
+export const KorvControlePerimetreProvider = senderOf(storePath('perimetre', 'KORV'));
+export const KorvControleScierieProvider = senderOf(storePath('scierie', 'KORV'));
+export const KorvProcesVerbalProvider = senderOf(storePath('pv', 'KORV'));

@@ -1,4 +1,4 @@
 import { EVALUATION_REBOISEMENT } from '../../forms/reforestation';
-import { reforestationProvider } from '../ReforestationProvider';
+import { senderOf } from '../sender';
 
-export const PelqEvaluationReboisementProvider = reforestationProvider(EVALUATION_REBOISEMENT);
+export const PelqEvaluationReboisementProvider = senderOf(EVALUATION_REBOISEMENT.path);

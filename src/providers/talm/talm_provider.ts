@@ -1,6 +1,7 @@
-import { providerOf } from '../EnforcementProvider';
+import { storePath } from '../../forms/enforcementWire';
+import { senderOf } from '../sender';
 
-export const TalmConstatProvider = providerOf('constat', 'TALM');
-export const TalmControlePerimetreProvider = providerOf('perimetre', 'TALM');
-export const TalmControleScierieProvider = providerOf('scierie', 'TALM');
-export const TalmProcesVerbalProvider = providerOf('pv', 'TALM');
+export const TalmConstatProvider = senderOf(storePath('constat', 'TALM'));
+export const TalmControlePerimetreProvider = senderOf(storePath('perimetre', 'TALM'));
+export const TalmControleScierieProvider = senderOf(storePath('scierie', 'TALM'));
+export const TalmProcesVerbalProvider = senderOf(storePath('pv', 'TALM'));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import type { Variant } from '../../../forms/types';
-import { storePath } from '../../../models/enforcementWire';
+import { storePath } from '../../../forms/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
 import { slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
 import { render } from 'vitest-browser-react';

@@ -2,12 +2,13 @@ import { IonButton, IonCard, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant, type VariantText } from '../../../forms/types';
-import { WIRE } from '../../../models/enforcementWire';
+import { WIRE } from '../../../forms/enforcementWire';
 import { RECORDS } from '../../../models/records';
 import { failureMessage } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import { SENDERS } from '../../../providers/senders';
 import { sendKept, type KeptRecord, type SendOutcome } from '../../../records/keptRecord';
+import { slotSource } from '../../../records/slots';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { PageBar } from '../../../ui/navigation/PageBar';
@@ -23,6 +24,13 @@ import {
   type Markers,
   type StoredValues,
 } from './loaders';
+
+/** Waits for loaders started together, and gives their results by name. */
+async function allOf<T extends object>(loads: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const names = Object.keys(loads) as Array<keyof T>;
+  const results = await Promise.all(names.map((name) => loads[name]));
+  return Object.fromEntries(names.map((name, i) => [name, results[i]])) as T;
+}
 
 /** The cards, in their fixed order; each button sends its own kind. */
 const CARDS: ReadonlyArray<{ kind: EnforcementKind; title: VariantText }> = [
@@ -65,21 +73,17 @@ export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNod
   useEffect(() => {
     // The six loaders start together, none waiting for another.
     const names = variant === 'KORV' ? getNameFicheKORV() : getNameFicheTALM();
-    const reads = [
-      getUserID(),
-      getDataCp(variant),
-      getDataCs(variant),
-      getDataConstat(variant),
-      getDataPv(variant),
-    ] as const;
     names.then((read) => mounted.current && setMarkers(read)).catch((e: unknown) => diagnostic(e));
-    loaded.current = Promise.all([names, ...reads]).then(
-      ([read, userId, perimetre, scierie, constat, pv]) => ({
-        userId,
-        markers: read,
-        values: { perimetre, scierie, constat, pv },
+    loaded.current = allOf<Loaded>({
+      userId: getUserID(),
+      markers: names,
+      values: allOf<Loaded['values']>({
+        perimetre: getDataCp(variant),
+        scierie: getDataCs(variant),
+        constat: getDataConstat(variant),
+        pv: getDataPv(variant),
       }),
-    );
+    });
   }, [variant, mounted]);
 
   const setCard = (kind: EnforcementKind, state: CardState): void => {
@@ -103,7 +107,7 @@ export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNod
     const listed = await (loaded.current ?? Promise.reject(new Error('not loaded')));
     const { userId, markers: read, values } = listed;
     const shown = { saveDate: read[kind].saveDate ?? '', values: values[kind] };
-    const record = new RECORDS[variant][kind]({ userId, values: values[kind] });
+    const record = new RECORDS[variant][kind](slotSource(userId, values[kind]));
     const sent = await sendKept(
       ENFORCEMENT_FORMS[kind],
       variant,

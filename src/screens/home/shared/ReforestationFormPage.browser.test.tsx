@@ -9,6 +9,7 @@ import { SERVER_REFUSED } from '../../../net/messages';
 import { dialog, renderApp } from '../../../testing/renderApp';
 import { MissionReboisement } from '../DR MIRELTO/views/form_mission_reboisements';
 import { EvaluationReboisement } from '../PELQ/views/form_evaluation_reboisements';
+import { EMPTY, LATITUDE, LONGITUDE, USER_ID } from '../../../forms/wire';
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 let run = 0;
@@ -67,7 +68,7 @@ describe('the mission form', () => {
     expect(sent?.fields).toEqual(
       MISSION_REBOISEMENT.wire.map(([key, from]) => [
         key,
-        from === 'empty' ? '' : key === 'observation' ? '   ' : `${key} ${tag}`,
+        from === EMPTY ? '' : key === 'observation' ? '   ' : `${key} ${tag}`,
       ]),
     );
     await userEvent.click(success.getByRole('button', { name: 'OK' }));
@@ -128,9 +129,9 @@ describe('the evaluation form', () => {
     expect(sent?.path).toBe('/api/pelq/evaluation/store');
     expect(sent?.fields).toEqual(
       EVALUATION_REBOISEMENT.wire.map(([key, from]) => {
-        if (from === 'user_id') return [key, '707'];
-        if (from === 'latitude') return [key, '6.8276'];
-        if (from === 'longitude') return [key, '-5.2893'];
+        if (from === USER_ID) return [key, '707'];
+        if (from === LATITUDE) return [key, '6.8276'];
+        if (from === LONGITUDE) return [key, '-5.2893'];
         return [key, `${key} ${tag}`];
       }),
     );

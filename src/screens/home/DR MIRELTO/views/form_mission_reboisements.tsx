@@ -14,7 +14,7 @@ const _onLoading: Prepare = async (entries) => {
     entries.chef_cantonnement,
     entries.nom_essence_famille,
   );
-  return new DrMireltoMissionReboisementModel({ entries });
+  return new DrMireltoMissionReboisementModel({ values: entries });
 };
 
 export function MissionReboisement(): ReactNode {

@@ -34,7 +34,7 @@ export function EvaluationReboisement(): ReactNode {
     const longitude = positionText(position.longitude);
     const userId = await readPref(USER_ID_KEY);
     diagnostic(latitude, longitude, userId);
-    return new PelqEvaluationReboisementModel({ entries, userId, latitude, longitude });
+    return new PelqEvaluationReboisementModel({ values: entries, userId, latitude, longitude });
   };
 
   const _onLoading: Prepare = async (entries) => {

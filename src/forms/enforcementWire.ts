@@ -1,13 +1,6 @@
-import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
-import type { EnforcementForm, Variant } from '../forms/types';
-
-/** The session's "user_id", read when the saved-forms screen opens. */
-export const USER = Symbol('user_id');
-
-/** Where a wire value comes from: the session, or the slot key of a stem. */
-export type WireSource = typeof USER | string;
-
-export type WireTable = ReadonlyArray<readonly [wireKey: string, source: WireSource]>;
+import { ENFORCEMENT_FORMS, type EnforcementKind } from './index';
+import type { EnforcementForm, Variant } from './types';
+import { LATITUDE, LONGITUDE, stemsOf, USER_ID, type WireTable } from './wire';
 
 export interface WireKind {
   form: EnforcementForm;
@@ -20,7 +13,7 @@ export interface WireKind {
 }
 
 const CONSTAT_PAIRS: WireTable = [
-  ['code_utilisateur', USER],
+  ['code_utilisateur', USER_ID],
   ['nom_prenoms_delinquant', 'nomPrenomsDelinquant'],
   ['date_naissance_delinquant', 'dateNaiss'],
   ['lieu_naissance_delinquant', 'lieuNaiss'],
@@ -34,8 +27,8 @@ const CONSTAT_PAIRS: WireTable = [
   ['profession_delinquant', 'profession'],
   ['domicile_delinquant', 'lieuHabitation'],
   ['sous_prefecture_domicile_delinquant', 'sousPrefectureHab'],
-  ['gps_lat', 'lattitude'],
-  ['gps_long', 'longitude'],
+  ['gps_lat', LATITUDE],
+  ['gps_long', LONGITUDE],
   ['type_piece_delinquant', '_selectedPiecelocation'],
   ['num_piece_delinquant', 'numPiece'],
   ['piece_etablie_le', 'dateEtablissement'],
@@ -53,8 +46,8 @@ const CONSTAT_PAIRS: WireTable = [
 
 /** The position, offences and follow-up, the same at the end of both controls. */
 const CONTROL_FOLLOW_UP: WireTable = [
-  ['gps_lat', 'lattitude'],
-  ['gps_long', 'longitude'],
+  ['gps_lat', LATITUDE],
+  ['gps_long', LONGITUDE],
   ['infraction1', 'infraction1'],
   ['infraction2', 'infraction2'],
   ['infraction3', 'infraction3'],
@@ -66,7 +59,7 @@ const CONTROL_FOLLOW_UP: WireTable = [
 ];
 
 const PERIMETRE_PAIRS: WireTable = [
-  ['code_utilisateur', USER],
+  ['code_utilisateur', USER_ID],
   ['numero_perimetre', 'numeroPermietre'],
   ['attributaire', 'attributaire'],
   ['bp', 'bp'],
@@ -83,7 +76,7 @@ const PERIMETRE_PAIRS: WireTable = [
 ];
 
 const SCIERIE_PAIRS: WireTable = [
-  ['code_utilisateur', USER],
+  ['code_utilisateur', USER_ID],
   ['scierie', 'sciere'],
   ['code_usine', 'codeUsine'],
   ['adresse', 'addresse'],
@@ -97,7 +90,7 @@ const SCIERIE_PAIRS: WireTable = [
 ];
 
 const PV_PAIRS: WireTable = [
-  ['code_utilisateur', USER],
+  ['code_utilisateur', USER_ID],
   ['date_pv', 'datePv'],
   ['nous_sousigne', 'soussigner'],
   ['destinataire', 'destinataire'],
@@ -106,8 +99,8 @@ const PV_PAIRS: WireTable = [
   ['infractions', 'infractions'],
   ['materiels_saisi', 'materielSaisi'],
   ['lieu_pv', 'lieuPV'],
-  ['gps_lat', 'lattitude'],
-  ['gps_long', 'longitude'],
+  ['gps_lat', LATITUDE],
+  ['gps_long', LONGITUDE],
 ];
 
 export const WIRE: Readonly<Record<EnforcementKind, WireKind>> = {
@@ -141,7 +134,5 @@ export function storePath(kind: EnforcementKind, variant: Variant): string {
   return `/api/${variant.toLowerCase()}/${WIRE[kind].endpoint}`;
 }
 
-/** The stems whose slot keys hold the record's values: every source but the session's. */
-export function storedStems(kind: EnforcementKind): string[] {
-  return WIRE[kind].pairs.flatMap(([, source]) => (source === USER ? [] : [source]));
-}
+/** The stems whose slot keys hold the record's values. */
+export const storedStems = (kind: EnforcementKind): string[] => stemsOf(WIRE[kind].pairs);

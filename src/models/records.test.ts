@@ -6,7 +6,8 @@ import { createPostForm } from '../net/frame';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../net/messages';
 import { webHttp } from '../platform/http/web';
 import { SENDERS } from '../providers/senders';
-import { storedStems, storePath } from './enforcementWire';
+import { storedStems, storePath } from '../forms/enforcementWire';
+import { slotSource } from '../records/slots';
 import { RECORDS } from './records';
 
 // The bodies the data server reads, key by key. A change here breaks the server's import.
@@ -36,10 +37,11 @@ const KINDS = Object.keys(WIRE_KEYS) as EnforcementKind[];
 
 /** Every stored value named after its stem, so that a body shows where each pair came from. */
 function recordFor(kind: EnforcementKind, variant: Variant, missing?: string) {
+  const stems = [...storedStems(kind), 'lattitude', 'longitude'];
   const values = Object.fromEntries(
-    storedStems(kind).map((stem) => [stem, stem === missing ? null : `v ${stem}`]),
+    stems.map((stem) => [stem, stem === missing ? null : `v ${stem}`]),
   );
-  return new RECORDS[variant][kind]({ userId: '101', values });
+  return new RECORDS[variant][kind](slotSource('101', values));
 }
 
 describe.each(KINDS)('the %s record', (kind) => {
@@ -139,7 +141,9 @@ describe('the senders', () => {
   it('send an empty text as a key with nothing after its equals sign', async () => {
     const sender = await sendersAnswering(200);
     const values = Object.fromEntries(storedStems('pv').map((stem) => [stem, '']));
-    await sender('KORV', 'pv').connexion(new RECORDS.KORV.pv({ userId: '', values }));
+    await sender('KORV', 'pv').connexion(
+      new RECORDS.KORV.pv({ userId: '', latitude: '', longitude: '', values }),
+    );
     expect(server?.received[0]?.body).toBe(
       WIRE_KEYS.pv
         .split(' ')

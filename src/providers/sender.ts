@@ -1,0 +1,17 @@
+import type { WireRecord } from '../models/WireRecord';
+import { postForm } from '../net';
+import type { PostForm } from '../net/frame';
+
+/** The sender of one store endpoint: posts a record, completes with "result" on a 200 only. */
+export function senderOf(path: string) {
+  return class {
+    constructor(private readonly post: PostForm = postForm) {}
+
+    async connexion(record: WireRecord): Promise<'result'> {
+      await this.post(path, record.toJson());
+      return 'result';
+    }
+  };
+}
+
+export type SenderClass = ReturnType<typeof senderOf>;
