@@ -1,6 +1,5 @@
 /** The two enforcement directorates, whose forms are the same but for their keys and pauses. */
 export type Variant = 'KORV' | 'TALM';
-export const VARIANTS: readonly Variant[] = ['KORV', 'TALM'];
 
 export type ByVariant<T> = Readonly<Record<Variant, T>>;
 
