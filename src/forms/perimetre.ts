@@ -1,4 +1,5 @@
 import {
+  CONTROL_FOLLOW_UP_FIELDS,
   FIRST_STEP_SUBTITLE,
   OFFENCES_SUBTITLE,
   OFFENCES_TITLE,
@@ -47,12 +48,7 @@ export const CONTROLE_PERIMETRE: EnforcementForm = {
         KORV: 'veuillez remplir ces informations puis valider',
         TALM: 'Veuillez remplir ces informations puis valider',
       },
-      fields: [
-        required('Déclarations', 'declarations', 3),
-        required('Materiel saisi sur le périmètre', 'materielSaisi', 3),
-        required('Convocation N°', 'numConvocation'),
-        required("S'adresser à", 'sadresser'),
-      ],
+      fields: CONTROL_FOLLOW_UP_FIELDS,
     },
   ],
 };

@@ -1,4 +1,5 @@
 import {
+  CONTROL_FOLLOW_UP_FIELDS,
   FIRST_STEP_SUBTITLE,
   OFFENCES_SUBTITLE,
   OFFENCES_TITLE,
@@ -44,12 +45,7 @@ export const CONTROLE_SCIERIE: EnforcementForm = {
     {
       title: { KORV: TO_FINISH, TALM: OFFENCES_TITLE },
       subtitle: { KORV: '', TALM: TO_FINISH },
-      fields: [
-        required('Déclarations', 'declarations', 3),
-        required('Materiel saisi sur le périmètre', 'materielSaisi', 3),
-        required('Convocation N°', 'numConvocation'),
-        required("S'adresser à", 'sadresser'),
-      ],
+      fields: CONTROL_FOLLOW_UP_FIELDS,
     },
   ],
 };

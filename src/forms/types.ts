@@ -79,3 +79,11 @@ export const FIRST_STEP_SUBTITLE =
 export const OFFENCES_TITLE = 'Infractions Rélévées';
 export const OFFENCES_SUBTITLE = 'Veuillez renseinger les infractions relevés sinon renseinger RAS';
 export const WAIT_MS = 3000;
+
+/** The last step's fields, the same in the perimeter and the sawmill controls. */
+export const CONTROL_FOLLOW_UP_FIELDS: readonly FieldSpec[] = [
+  required('Déclarations', 'declarations', 3),
+  required('Materiel saisi sur le périmètre', 'materielSaisi', 3),
+  required('Convocation N°', 'numConvocation'),
+  required("S'adresser à", 'sadresser'),
+];

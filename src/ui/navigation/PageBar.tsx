@@ -9,7 +9,8 @@ export function PageBar({
   title,
   centred = false,
 }: {
-  title: string;
+  /** None on a screen whose content says what it is. */
+  title?: string;
   centred?: boolean;
 }): ReactNode {
   const navigation = useNavigation();
@@ -21,7 +22,9 @@ export function PageBar({
             <Glyph slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle className={centred ? 'title-centred' : undefined}>{title}</IonTitle>
+        {title === undefined ? null : (
+          <IonTitle className={centred ? 'title-centred' : undefined}>{title}</IonTitle>
+        )}
       </IonToolbar>
     </IonHeader>
   );

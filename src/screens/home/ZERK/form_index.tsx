@@ -1,1 +1,1 @@
-export { FormIndexPage } from '../NEXA/form_index';
+export { FormIndexPage } from '../shared/FormIndexPage';

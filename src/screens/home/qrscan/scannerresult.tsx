@@ -1,29 +1,14 @@
-import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonCard, IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { openScannedLink } from '../../../services/scannedLink';
-import { Glyph } from '../../../ui/icons/Glyph';
-import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { PageBar } from '../../../ui/navigation/PageBar';
 
 /** The text of a scanned code and the button that opens it. */
 export function ScannerResult({ text }: { text: string | null }): ReactNode {
-  const navigation = useNavigation();
   return (
-    <div className="ion-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar color="brand">
-          <IonButtons slot="start">
-            <IonButton
-              className="result-back"
-              aria-label="Page précédente"
-              onClick={() => navigation.pop()}
-            >
-              <Glyph slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <div className="ion-page scanner-result">
+      <PageBar />
       <IonContent>
         <div className="result-column">
           <div className="result-cool">Cool !</div>

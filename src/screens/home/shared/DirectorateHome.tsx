@@ -5,7 +5,7 @@ import { readPref } from '../../../services/prefs_services';
 import { identityKeys, type Directorate } from '../../../services/session';
 import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
-import { FormIndexPage } from '../NEXA/form_index';
+import { FormIndexPage } from './FormIndexPage';
 import { HOME_TARGETS, loadEnforcementScreen } from './enforcementScreens';
 import { ENTRIES, HOMES, type CardTarget, type EntryKind, type HomeSpec } from './homeTable';
 import { useLogout } from './useLogout';
