@@ -115,10 +115,13 @@ export function createWebPrefs({
   indexedDB = () => window.indexedDB,
   localStorage = localStorageIfAny,
 }: WebPrefsOptions = {}) {
-  const opened = openDatabase(indexedDB(), database).then(async (db) => {
-    await moveFromLocalStorage(db, localStorage);
-    return db;
-  });
+  // Opened at the first operation, so that merely loading the module touches nothing.
+  let opening: Promise<IDBDatabase> | null = null;
+  const opened = () =>
+    (opening ??= openDatabase(indexedDB(), database).then(async (db) => {
+      await moveFromLocalStorage(db, localStorage);
+      return db;
+    }));
   let open: Write[] | null = null;
   let done: Promise<void> = Promise.resolve();
 
@@ -126,7 +129,7 @@ export function createWebPrefs({
     if (!open) {
       const batch: Write[] = [];
       open = batch;
-      done = opened.then((db) => {
+      done = opened().then((db) => {
         if (open === batch) open = null;
         return commit(db, batch);
       });
@@ -139,7 +142,7 @@ export function createWebPrefs({
     async get(key) {
       // Writes started after this read go into a later transaction.
       open = null;
-      const db = await opened;
+      const db = await opened();
       const value: unknown = await result(
         db.transaction(PREFS_STORE).objectStore(PREFS_STORE).get(key),
       );
