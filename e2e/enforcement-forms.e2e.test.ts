@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../src/forms';
 import type { EnforcementForm, Variant } from '../src/forms/types';
 import { slotKeys } from '../src/records/slots';
-import { fillAndKeep, homeTitle, logIn } from './support';
+import { fillAndKeep, homeTitle, logIn, stored } from './support';
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
 
@@ -14,9 +14,12 @@ const KINDS: Array<[string, EnforcementForm]> = [
 
 function storedSlot(page: Page, form: EnforcementForm, variant: Variant) {
   const keys = slotKeys(form, variant);
-  return page.evaluate(
-    (names) => names.map((name) => window.localStorage.getItem(name)),
-    [keys.marker, keys.latitude, keys.longitude, ...keys.fields.map(([, key]) => key)],
+  return stored(
+    page,
+    keys.marker,
+    keys.latitude,
+    keys.longitude,
+    ...keys.fields.map(([, key]) => key),
   );
 }
 
@@ -43,7 +46,7 @@ for (const [variant, firstCard] of [
       await page.evaluate(() => window.history.back());
       await expect(homeTitle(page, variant)).toBeVisible();
     }
-    const saver = await page.evaluate(() => window.localStorage.getItem('idUtilisateur'));
+    const [saver] = await stored(page, 'idUtilisateur');
     expect(saver).toBe(variant === 'KORV' ? '101' : '202');
   });
 }

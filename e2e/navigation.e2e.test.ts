@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { homeTitle, logIn, menuEntry, openMenu, screenCount } from './support';
+import { homeTitle, logIn, menuEntry, openMenu, screenCount, stored } from './support';
 
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => window.history.back());
@@ -32,7 +32,7 @@ test.describe('the back action', () => {
     await expect(ask).toBeVisible();
     await back(page);
     await expect(ask).toBeHidden();
-    expect(await page.evaluate(() => window.localStorage.getItem('user_id'))).toBe('101');
+    expect(await stored(page, 'user_id')).toEqual(['101']);
     await expect(homeTitle(page, 'KORV')).toBeVisible();
   });
 

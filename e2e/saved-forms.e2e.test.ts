@@ -2,16 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_DATA_FILE } from '../playwright.config';
 import { CONSTAT, CONTROLE_PERIMETRE, PROCES_VERBAL } from '../src/forms';
-import type { EnforcementForm } from '../src/forms/types';
-import {
-  fillAndKeep,
-  homeTitle,
-  logIn,
-  menuEntry,
-  openMenu,
-  screenCount,
-  type DemoCode,
-} from './support';
+import { card, homeTitle, keep, logIn, openSavedForms, screenCount, stored } from './support';
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
 
@@ -37,21 +28,6 @@ function expectedBody(pairs: Array<[string, string]>): string {
     }).join('');
   return pairs.map(([k, v]) => `${encode(k)}=${encode(v)}`).join('&');
 }
-
-async function keep(page: Page, code: DemoCode, card: string, form: EnforcementForm, tag: string) {
-  await page.getByText(card, { exact: true }).click();
-  await fillAndKeep(page, form, tag);
-  await page.evaluate(() => window.history.back());
-  await expect(homeTitle(page, code)).toBeVisible();
-}
-
-async function openSavedForms(page: Page) {
-  await openMenu(page);
-  await menuEntry(page, 'Mes fiches sauvegardées').click();
-  await expect(page.getByText('Mes fiches sauvegardées', { exact: true }).last()).toBeVisible();
-}
-
-const card = (page: Page, title: string) => page.getByRole('group', { name: title });
 
 test('a KORV constat reaches the data server with the exact body, and leaves the device', async ({
   page,
@@ -156,7 +132,7 @@ test('a TALM perimeter control reaches the data server with the exact body', asy
       ['sadressea', v('sadresser')],
     ]),
   );
-  expect(await page.evaluate(() => window.localStorage.getItem('name_fiche_cp'))).toBeNull();
+  expect(await stored(page, 'name_fiche_cp')).toEqual([null]);
 });
 
 test('a refused send keeps the form on the device, ready to be sent again', async ({ page }) => {
@@ -175,9 +151,7 @@ test('a refused send keeps the form on the device, ready to be sent again', asyn
   await expect(
     card(page, 'Fiche Procès verbal').getByRole('button', { name: 'Envoyer' }),
   ).toBeVisible();
-  expect(await page.evaluate(() => window.localStorage.getItem('name_fiche_pv_korv'))).toBe(
-    'PROCES_VERBAL_KORV',
-  );
+  expect(await stored(page, 'name_fiche_pv_korv')).toEqual(['PROCES_VERBAL_KORV']);
 });
 
 test('two tabs sending the same kept form post it once', async ({ page, context }) => {

@@ -1,5 +1,10 @@
 import { expect, type Page } from '@playwright/test';
+import { E2E_APP_PORT } from '../playwright.config';
 import type { EnforcementForm } from '../src/forms/types';
+import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/prefs/web';
+
+/** Where the preview server serves the built app; also for a browser started by hand. */
+export const APP_URL = `http://localhost:${E2E_APP_PORT}/`;
 
 /** The README's demo agents, one per directorate, and the title of the home each reaches. */
 export const DEMO_AGENTS = [
@@ -27,7 +32,7 @@ export function agent(code: DemoCode) {
 
 /** Starts the app, waits out the splash and fills the login. */
 export async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
+  await page.goto(APP_URL);
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible({ timeout: 10_000 });
 }
 
@@ -81,4 +86,56 @@ export async function fillAndKeep(page: Page, form: EnforcementForm, tag = ''): 
   await expect(page.getByText(/Vos informations ont été\s+sauvegardées avec succès/)).toBeVisible({
     timeout: 10_000,
   });
+}
+
+/** Opens a card of the home, fills and keeps its form, and goes back to the home. */
+export async function keep(
+  page: Page,
+  code: DemoCode,
+  card: string,
+  form: EnforcementForm,
+  tag: string,
+) {
+  await page.getByText(card, { exact: true }).click();
+  await fillAndKeep(page, form, tag);
+  await page.evaluate(() => window.history.back());
+  await expect(homeTitle(page, code)).toBeVisible();
+}
+
+export async function openSavedForms(page: Page) {
+  await openMenu(page);
+  await menuEntry(page, 'Mes fiches sauvegardées').click();
+  await expect(page.getByText('Mes fiches sauvegardées', { exact: true }).last()).toBeVisible();
+}
+
+/** A card of the saved-forms screen, by its title. */
+export const card = (page: Page, title: string) => page.getByRole('group', { name: title });
+
+/** Every text the app keeps on the device, read from its store in the page. */
+export function storedAll(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    async ([database, name]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const store = db.transaction(name).objectStore(name);
+      const all = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const [keys, values] = await Promise.all([all(store.getAllKeys()), all(store.getAll())]);
+      db.close();
+      return Object.fromEntries(keys.map((key, i): [string, string] => [String(key), values[i]]));
+    },
+    [PREFS_DATABASE, PREFS_STORE] as const,
+  );
+}
+
+/** The texts kept under the keys, null where absent. */
+export async function stored(page: Page, ...keys: string[]): Promise<Array<string | null>> {
+  const all = await storedAll(page);
+  return keys.map((key) => all[key] ?? null);
 }

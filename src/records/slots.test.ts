@@ -173,13 +173,17 @@ describe.each(Object.entries(SLOTS))('the %s slot', (_kind, expected) => {
 function memoryStore(capacity = Infinity) {
   const values = new Map<string, string>();
   const size = () => [...values].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  // All or none, as the real stores write a record.
+  const setMany: PrefsPort['setMany'] = async (entries) => {
+    const after = new Map([...values, ...entries]);
+    const grown = [...after].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    if (grown > capacity) throw new DOMException('full', 'QuotaExceededError');
+    for (const [key, value] of entries) values.set(key, value);
+  };
   const store: PrefsPort = {
     get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => {
-      const grown = size() - (values.get(key)?.length ?? -key.length) + value.length;
-      if (grown > capacity) throw new DOMException('full', 'QuotaExceededError');
-      values.set(key, value);
-    },
+    set: (key, value) => setMany([[key, value]]),
+    setMany,
     remove: async (key) => {
       values.delete(key);
     },
@@ -206,7 +210,7 @@ describe('writing a slot', () => {
     await expect(keptSaveDate(PROCES_VERBAL, 'KORV', store)).resolves.toBe('d2');
   });
 
-  it('puts the earlier record back whole when the store is full midway', async () => {
+  it('leaves the earlier record whole when the store is full', async () => {
     const { store, values, size } = memoryStore();
     await writeSlot(PROCES_VERBAL, 'TALM', record('premier', 'd1'), store);
     const before = Object.fromEntries(values);

@@ -64,24 +64,9 @@ export class SlotWriteFailed extends Error {
   }
 }
 
-async function putBack(
-  store: PrefsPort,
-  before: ReadonlyArray<[string, string | null]>,
-): Promise<void> {
-  for (const [key, value] of [...before].reverse()) {
-    try {
-      // Removing first frees the room that the earlier text needs when the store is full.
-      await store.remove(key);
-      if (value !== null) await store.set(key, value);
-    } catch (error) {
-      diagnostic('could not put back', key, error);
-    }
-  }
-}
-
 /**
- * Writes a whole record into its slot, in order. A write that the store refuses undoes the ones
- * before it, so that the slot is never a mix of two records, and rejects with SlotWriteFailed.
+ * Writes a whole record into its slot, in order and all or none, so that the slot is never a mix
+ * of two records; a refusal rejects with SlotWriteFailed.
  */
 export async function writeSlot(
   form: EnforcementForm,
@@ -89,16 +74,10 @@ export async function writeSlot(
   record: SlotRecord,
   store: PrefsPort = defaultPrefs,
 ): Promise<void> {
-  const written: Array<[string, string | null]> = [];
-  for (const [key, value] of slotWrites(form, variant, record)) {
-    try {
-      const before = await store.get(key);
-      written.push([key, before]);
-      await store.set(key, value);
-    } catch (error) {
-      await putBack(store, written);
-      throw new SlotWriteFailed(error);
-    }
+  try {
+    await store.setMany(slotWrites(form, variant, record));
+  } catch (error) {
+    throw new SlotWriteFailed(error);
   }
 }
 

@@ -13,6 +13,9 @@ function memoryStore(initial: Record<string, string> = {}) {
       writes.push(key);
       values.set(key, value);
     },
+    setMany: async (entries) => {
+      for (const [key, value] of entries) await store.set(key, value);
+    },
     remove: async (key) => {
       values.delete(key);
     },
@@ -114,6 +117,9 @@ describe('PrefService', () => {
     const full: PrefsPort = {
       get: async () => null,
       set: async () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      setMany: async () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
       remove: async () => {},

@@ -1,19 +1,155 @@
 import type { PrefsPort } from './port';
 
+export const PREFS_DATABASE = 'ormelix';
+/** One entry per preference key, its text as the value: the same names as the native shell's. */
+export const PREFS_STORE = 'prefs';
+/** What the store knows of itself, apart from the preferences. */
+const META_STORE = 'meta';
+const MOVED_KEY = 'movedFromLocalStorage';
+
+/** A value to put under a key, or null to remove the key. */
+type Write = readonly [key: string, value: string | null];
+
+export function result<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('the store did not answer'));
+  });
+}
+
+/** Settles when the transaction is over: resolved only once its writes are on disk. */
+export function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () =>
+      reject(tx.error ?? new DOMException('the write was abandoned', 'AbortError'));
+  });
+}
+
+// 'strict': the browser reports completion only after the disk has the data, so a power cut
+// right after the green toast cannot take the record back.
+const writeTransaction = (db: IDBDatabase, stores: string | string[]) =>
+  db.transaction(stores, 'readwrite', { durability: 'strict' });
+
+export async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const request = factory.open(name, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(PREFS_STORE);
+    request.result.createObjectStore(META_STORE);
+  };
+  const db = await result(request);
+  // A later version of the app, opened in another tab, must not wait for this one.
+  db.onversionchange = () => db.close();
+  return db;
+}
+
+function entriesOf(storage: Storage): Array<[string, string]> {
+  const entries: Array<[string, string]> = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    const value = key === null ? null : storage.getItem(key);
+    if (key !== null && value !== null) entries.push([key, value]);
+  }
+  return entries;
+}
+
 /**
- * Keys live in localStorage as they are, with no prefix, exactly as the native shell keeps them,
- * so a record kept by one build reads the same in the other. Only the app's own keys are touched.
+ * Earlier versions kept the preferences in localStorage. They move once, in one transaction with
+ * the mark that they moved, so that a copy left behind by a kill can never overwrite newer values
+ * (or bring back a record sent since). Every key of the origin moves: the origin is the app's
+ * own, and a key list kept beside the forms would lose any key it missed. The copies in
+ * localStorage go once the move is on disk.
  */
-export function createWebPrefs(storage: () => Storage = () => window.localStorage) {
+async function moveFromLocalStorage(db: IDBDatabase, local: () => Storage | null): Promise<void> {
+  const tx = writeTransaction(db, [PREFS_STORE, META_STORE]);
+  const seen: string[] = [];
+  const mark = tx.objectStore(META_STORE).get(MOVED_KEY);
+  mark.onsuccess = () => {
+    const storage = local();
+    const entries = storage ? entriesOf(storage) : [];
+    seen.push(...entries.map(([key]) => key));
+    if (mark.result !== undefined) return;
+    for (const [key, value] of entries) tx.objectStore(PREFS_STORE).put(value, key);
+    tx.objectStore(META_STORE).put(true, MOVED_KEY);
+  };
+  await committed(tx);
+  for (const key of seen) local()?.removeItem(key);
+}
+
+function localStorageIfAny(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    // Storage switched off for the site: nothing can have been kept there.
+    return null;
+  }
+}
+
+function commit(db: IDBDatabase, writes: readonly Write[]): Promise<void> {
+  const tx = writeTransaction(db, PREFS_STORE);
+  const store = tx.objectStore(PREFS_STORE);
+  for (const [key, value] of writes) {
+    if (value === null) store.delete(key);
+    else store.put(value, key);
+  }
+  return committed(tx);
+}
+
+export interface WebPrefsOptions {
+  database?: string;
+  indexedDB?: () => IDBFactory;
+  localStorage?: () => Storage | null;
+}
+
+/**
+ * The preferences in IndexedDB. Every operation waits for the one opening (and the move from
+ * localStorage), then creates its transaction in the order the operations were started; the
+ * browser runs transactions on one store in the order they were created, so a read sees every
+ * write started before it.
+ *
+ * Writes started one after another with no read between them share one transaction: a record's
+ * forty keys, or the removal of a sent one, reach the disk in one trip and all or none.
+ */
+export function createWebPrefs({
+  database = PREFS_DATABASE,
+  indexedDB = () => window.indexedDB,
+  localStorage = localStorageIfAny,
+}: WebPrefsOptions = {}) {
+  // Opened at the first operation, so that merely loading the module touches nothing.
+  let opening: Promise<IDBDatabase> | null = null;
+  const opened = () =>
+    (opening ??= openDatabase(indexedDB(), database).then(async (db) => {
+      await moveFromLocalStorage(db, localStorage);
+      return db;
+    }));
+  let open: Write[] | null = null;
+  let done: Promise<void> = Promise.resolve();
+
+  const write = (writes: readonly Write[]): Promise<void> => {
+    if (!open) {
+      const batch: Write[] = [];
+      open = batch;
+      done = opened().then((db) => {
+        if (open === batch) open = null;
+        return commit(db, batch);
+      });
+    }
+    open.push(...writes);
+    return done;
+  };
+
   return {
     async get(key) {
-      return storage().getItem(key);
+      // Writes started after this read go into a later transaction.
+      open = null;
+      const db = await opened();
+      const value: unknown = await result(
+        db.transaction(PREFS_STORE).objectStore(PREFS_STORE).get(key),
+      );
+      return typeof value === 'string' ? value : null;
     },
-    async set(key, value) {
-      storage().setItem(key, value);
-    },
-    async remove(key) {
-      storage().removeItem(key);
-    },
+    set: (key, value) => write([[key, value]]),
+    setMany: (entries) => write(entries),
+    remove: (key) => write([[key, null]]),
   } satisfies PrefsPort;
 }

@@ -37,7 +37,7 @@ describe('LoginPage', () => {
     await userEvent.fill(password(), '');
     await userEvent.click(connect());
     await expect.element(fieldError(/^Obligatoire$/)).toBeVisible();
-    expect(stored('user_id')).toBeNull();
+    expect(await stored('user_id')).toBeNull();
   });
 
   it('shows and hides the password with its toggle', async () => {
@@ -68,7 +68,7 @@ describe('LoginPage', () => {
       await expect.element(error).not.toBeInTheDocument();
       await expect.element(connect()).toBeVisible();
       await expect.element(email()).toHaveValue(mail);
-      expect(stored('user_id')).toBeNull();
+      expect(await stored('user_id')).toBeNull();
     },
   );
 
@@ -90,25 +90,25 @@ describe('LoginPage', () => {
     await logIn('korv@ormelix.demo', 'korv2026');
     await expect.element(page.getByText('KORV', { exact: true })).toBeVisible();
     await expect.element(connect()).not.toBeInTheDocument();
-    expect(stored('user_id')).toBe('101');
-    expect(stored('direction')).toBe('KORV');
-    expect(stored('nom_korv')).toBe('Kouassi');
-    expect(stored('prenoms_korv')).toBe('Hélène Awa');
-    expect(stored('nom_talm')).toBe('Autre');
+    expect(await stored('user_id')).toBe('101');
+    expect(await stored('direction')).toBe('KORV');
+    expect(await stored('nom_korv')).toBe('Kouassi');
+    expect(await stored('prenoms_korv')).toBe('Hélène Awa');
+    expect(await stored('nom_talm')).toBe('Autre');
   });
 
   it('stores a numeric identifier as its text', async () => {
     await renderApp(() => <LoginPage />, { user_id: 'previous-agent' });
     await logIn('numero@ormelix.demo', 'demo2026');
     await expect.element(page.getByText('KORV', { exact: true })).toBeVisible();
-    expect(stored('user_id')).toBe('4242');
+    expect(await stored('user_id')).toBe('4242');
   });
 
   it('stays on the login, idle and silent, for an unknown code ("korv")', async () => {
     await renderApp(() => <LoginPage />);
     await logIn('minuscule@ormelix.demo', 'demo2026');
     await expect.poll(() => stored('direction')).toBe('korv');
-    expect(stored('user_id')).toBe('808');
+    expect(await stored('user_id')).toBe('808');
     await expect.element(connect()).toBeVisible();
     expect(document.querySelector('ion-alert')).toBeNull();
   });

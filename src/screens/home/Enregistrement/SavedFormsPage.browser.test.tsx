@@ -7,7 +7,7 @@ import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
 import { slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../../app/MyApp';
-import { dialog, renderApp, stored } from '../../../testing/renderApp';
+import { dialog, renderApp, stored, writeStored } from '../../../testing/renderApp';
 import { FicheWidgetKORV } from './fiche_save_korv';
 import { FicheWidgetTALM } from './fiche_save.talm';
 
@@ -107,8 +107,7 @@ describe('sending a kept form', () => {
     const send = card('Fiche Constat').getByRole('button', { name: 'Envoyer' });
     await expect.element(send).toBeVisible();
     // Changes made after the screen opened are not what it sends.
-    window.localStorage.setItem('user_id', 'later');
-    window.localStorage.setItem('nomPere_const', 'changed');
+    await writeStored({ user_id: 'later', nomPere_const: 'changed' });
     await userEvent.click(send);
     const success = dialog('Enregistré avec succès');
     await expect
@@ -131,10 +130,10 @@ describe('sending a kept form', () => {
       .toBeVisible();
     const keys = slotKeys(ENFORCEMENT_FORMS.constat, 'TALM');
     for (const [, key] of valueKeys(ENFORCEMENT_FORMS.constat, 'TALM'))
-      expect(stored(key), key).toBeNull();
-    expect(stored(keys.marker)).toBeNull();
-    expect(stored(keys.date)).toBe('2026-12-20 09:59:00.123');
-    expect(stored('name_fiche_pv')).toBe('PROCES_VERBAL_TALM');
+      expect(await stored(key), key).toBeNull();
+    expect(await stored(keys.marker)).toBeNull();
+    expect(await stored(keys.date)).toBe('2026-12-20 09:59:00.123');
+    expect(await stored('name_fiche_pv')).toBe('PROCES_VERBAL_TALM');
 
     await userEvent.click(success.getByRole('button', { name: 'OK' }));
     await expect.poll(() => document.querySelectorAll('.nav-screen').length).toBe(2);
@@ -176,7 +175,7 @@ describe('sending a kept form', () => {
     await expect
       .element(card('Fiche Contrôle Scierie').getByRole('button', { name: 'Envoyer' }))
       .toBeVisible();
-    for (const [key, value] of Object.entries(store)) expect(stored(key), key).toBe(value);
+    for (const [key, value] of Object.entries(store)) expect(await stored(key), key).toBe(value);
   });
 
   it('sends nothing for a form whose latitude is missing, and keeps it', async () => {
@@ -189,7 +188,7 @@ describe('sending a kept form', () => {
     );
     await expect.element(dialog('Error').getByText(EXCHANGE_FAILED, { exact: true })).toBeVisible();
     expect(await submissionsTagged(tag)).toEqual([]);
-    expect(stored('name_fiche_cp')).toBe('CONTROLE_PERIMETRE_TALM');
+    expect(await stored('name_fiche_cp')).toBe('CONTROLE_PERIMETRE_TALM');
   });
 
   it('removes the form once the server has it, even when the agent left the screen meanwhile', async () => {
@@ -198,7 +197,7 @@ describe('sending a kept form', () => {
     await userEvent.click(card('Fiche Procès verbal').getByRole('button', { name: 'Envoyer' }));
     await userEvent.click(page.getByRole('button', { name: 'Page précédente' }));
     await expect.poll(() => stored('name_fiche_pv_korv'), { timeout: 5000 }).toBeNull();
-    expect(stored('datePv_pv_korv')).toBeNull();
+    expect(await stored('datePv_pv_korv')).toBeNull();
     expect(await submissionsTagged(tag)).toHaveLength(1);
   });
 });
@@ -229,9 +228,9 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     await expect.element(dialog('Enregistré avec succès'), { timeout: 5000 }).toBeVisible();
     expect(await submissionsTagged(tag)).toHaveLength(1);
     const keys = slotKeys(pv, 'KORV');
-    expect(stored(keys.marker)).toBe('PROCES_VERBAL_KORV');
-    expect(stored(keys.date)).toBe('2026-12-20 11:30:00.456');
-    for (const [stem, key] of keys.fields) expect(stored(key), stem).toBe(`new${tag}`);
+    expect(await stored(keys.marker)).toBe('PROCES_VERBAL_KORV');
+    expect(await stored(keys.date)).toBe('2026-12-20 11:30:00.456');
+    for (const [stem, key] of keys.fields) expect(await stored(key), stem).toBe(`new${tag}`);
   });
 
   it('posts nothing from a second screen once the first has sent the form', async () => {

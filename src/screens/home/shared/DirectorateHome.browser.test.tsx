@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { dialog, renderApp, stored } from '../../../testing/renderApp';
+import { dialog, renderApp, stored, writeStored } from '../../../testing/renderApp';
 import { DRMIRELTO } from '../DR MIRELTO/drmirelto_home';
 import { KORV } from '../KORV/korv_home';
 import { NEXA } from '../NEXA/nexa_home';
@@ -154,7 +154,7 @@ describe('logging out', () => {
     await expect.element(ask.getByText(question, { exact: true })).toBeVisible();
     await userEvent.click(ask.getByRole('button', { name: 'Annuler' }));
     await expect.element(ask).not.toBeInTheDocument();
-    expect(stored('user_id')).toBe('101');
+    expect(await stored('user_id')).toBe('101');
     expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
   });
 
@@ -167,8 +167,8 @@ describe('logging out', () => {
     expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
     const { user_id, ...kept } = session;
     expect(user_id).toBeDefined();
-    expect(stored('user_id')).toBeNull();
-    for (const [key, value] of Object.entries(kept)) expect(stored(key)).toBe(value);
+    expect(await stored('user_id')).toBeNull();
+    for (const [key, value] of Object.entries(kept)) expect(await stored(key)).toBe(value);
   });
 
   it.each([
@@ -180,8 +180,8 @@ describe('logging out', () => {
     await userEvent.click(entry('Se deconnecter'));
     await expect.element(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
     expect(document.querySelector('ion-alert')).toBeNull();
-    expect(stored('user_id')).toBeNull();
-    expect(stored('direction')).toBe('DRMIRELTO');
+    expect(await stored('user_id')).toBeNull();
+    expect(await stored('direction')).toBe('DRMIRELTO');
   });
 });
 
@@ -190,7 +190,7 @@ describe('"Accueil"', () => {
     await renderApp(() => <KORV />, { nom_korv: 'Ancien' });
     await openMenu();
     await expect.element(menu().getByText('Ancien')).toBeVisible();
-    window.localStorage.setItem('nom_korv', 'Nouveau');
+    await writeStored({ nom_korv: 'Nouveau' });
     await userEvent.click(entry('Accueil'));
     await openMenu();
     await expect.element(menu().getByText('Nouveau')).toBeVisible();

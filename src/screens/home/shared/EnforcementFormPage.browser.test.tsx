@@ -4,7 +4,14 @@ import { commands, page, userEvent } from 'vitest/browser';
 import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../../../forms';
 import type { EnforcementForm, StepSpec, Variant } from '../../../forms/types';
 import { slotKeys } from '../../../records/slots';
-import { dialog, fieldError, renderApp, stored } from '../../../testing/renderApp';
+import {
+  dialog,
+  fieldError,
+  renderApp,
+  stored,
+  storedAll,
+  takeStore,
+} from '../../../testing/renderApp';
 import * as korvConstat from '../KORV/views/fiche_constat';
 import * as korvPerimetre from '../KORV/views/form_controle_perimetre';
 import * as korvScierie from '../KORV/views/form_controle_scierie';
@@ -83,21 +90,21 @@ describe.each(FORMS)('the %s form, %s variant', (_name, variant, form, screen, p
     else expect(waited).toBeLessThan(2500);
 
     const keys = slotKeys(form, variant);
-    expect(stored(keys.marker)).toBe(form.marker[variant]);
-    expect(stored('idUtilisateur')).toBe('101');
-    expect(stored(keys.latitude)).toBe('5.3364');
-    expect(stored(keys.longitude)).toBe('-4.0267');
-    const date = stored(keys.date) ?? '';
+    expect(await stored(keys.marker)).toBe(form.marker[variant]);
+    expect(await stored('idUtilisateur')).toBe('101');
+    expect(await stored(keys.latitude)).toBe('5.3364');
+    expect(await stored(keys.longitude)).toBe('-4.0267');
+    const date = (await stored(keys.date)) ?? '';
     expect(date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
     expect(new Date(date.replace(' ', 'T')).getTime()).toBeLessThanOrEqual(pressed);
     expect(new Date(date.replace(' ', 'T')).getTime()).toBeGreaterThanOrEqual(opened - 1000);
     for (const step of form.steps)
       for (const field of step.fields) {
         const key = keys.fields.find(([stem]) => stem === field.stem)?.[1] ?? '';
-        expect(stored(key), key).toBe(field.required ? typed(field.stem) : '');
+        expect(await stored(key), key).toBe(field.required ? typed(field.stem) : '');
       }
     // The other variant's slot is untouched.
-    expect(stored(slotKeys(form, variant === 'KORV' ? 'TALM' : 'KORV').marker)).toBeNull();
+    expect(await stored(slotKeys(form, variant === 'KORV' ? 'TALM' : 'KORV').marker)).toBeNull();
     // The screen stays as it was: last step, values in place.
     await expect.element(button('Valider')).toBeVisible();
     await expect.element(page.getByRole('status')).not.toBeInTheDocument();
@@ -184,7 +191,7 @@ describe('the identity-paper drop-down', () => {
     await expect.element(page.getByRole('radio')).not.toBeInTheDocument();
     await walkAndSave(CONSTAT);
     await expect.element(toast(SAVED)).toBeVisible();
-    expect(stored('_selectedPiecelocation_const_korv')).toBe('Permis de Conduire');
+    expect(await stored('_selectedPiecelocation_const_korv')).toBe('Permis de Conduire');
   });
 });
 
@@ -206,7 +213,7 @@ describe('saving', () => {
       await userEvent.click(button(step === CONSTAT.steps[1] ? 'Valider' : 'Suivant'));
     }
     await expect.element(toast(NO_LOCATION)).toBeVisible();
-    expect(stored('name_fiche_constat_korv')).toBeNull();
+    expect(await stored('name_fiche_constat_korv')).toBeNull();
     await expect.element(page.getByRole('status')).not.toBeInTheDocument();
     await expect.element(page.getByRole('textbox', { name: 'Lieu du délit' })).toBeVisible();
   });
@@ -216,26 +223,26 @@ describe('saving', () => {
     await renderApp(() => <talmPerimetre.ControlePerimetrePage />);
     await walkAndSave(CONTROLE_PERIMETRE);
     await expect.element(toast(NO_LOCATION)).toBeVisible();
-    expect(stored('name_fiche_cp')).toBeNull();
+    expect(await stored('name_fiche_cp')).toBeNull();
   });
 
   it('writes an empty identifier when no agent is logged in', async () => {
     await renderApp(() => <korvPerimetre.ControlePerimetrePage />, { idUtilisateur: '999' });
     await walkAndSave(CONTROLE_PERIMETRE);
     await expect.element(toast(SAVED)).toBeVisible();
-    expect(stored('idUtilisateur')).toBe('');
+    expect(await stored('idUtilisateur')).toBe('');
   });
 
   it('saves again from the same opening without asking', async () => {
     await renderApp(() => <korvPerimetre.ControlePerimetrePage />, { user_id: '5' });
     await walkAndSave(CONTROLE_PERIMETRE);
     await expect.element(toast(SAVED)).toBeVisible();
-    const date = stored('date_save_cp_korv');
+    const date = await stored('date_save_cp_korv');
     await commands.setPosition({ latitude: 7, longitude: -5.5 });
     await userEvent.click(button('Valider'));
     await expect.poll(() => stored('lattitude_cp_korv')).toBe('7.0');
     expect(document.querySelector('ion-alert')).toBeNull();
-    expect(stored('date_save_cp_korv')).toBe(date);
+    expect(await stored('date_save_cp_korv')).toBe(date);
   });
 
   const keptPv = {
@@ -256,8 +263,8 @@ describe('saving', () => {
       .toBeVisible();
     await userEvent.click(ask.getByRole('button', { name: 'Annuler' }));
     await expect.element(ask).not.toBeInTheDocument();
-    expect(stored('datePv_pv')).toBe('ancien');
-    expect(stored('date_save_pv')).toBe(keptPv.date_save_pv);
+    expect(await stored('datePv_pv')).toBe('ancien');
+    expect(await stored('date_save_pv')).toBe(keptPv.date_save_pv);
     expect(document.querySelector('.busy-veil')).toBeNull();
   });
 
@@ -265,21 +272,14 @@ describe('saving', () => {
     await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, keptPv);
     await userEvent.click(dialog('Attention').getByRole('button', { name: 'Remplacer' }));
     await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
-    expect(stored('datePv_pv')).toBe(typed('datePv'));
+    expect(await stored('datePv_pv')).toBe(typed('datePv'));
   });
 
   it('never reports a refused save as a success and keeps the slot as it was', async () => {
     await renderApp(() => <korvPv.ProcesVerbalPage />, keptPv);
-    // Fill the browser's storage to the brim, so that the record cannot fit.
-    let chunk = 'x'.repeat(1024 * 1024);
-    for (let i = 0; chunk.length > 16;) {
-      try {
-        window.localStorage.setItem(`test-filler-${i++}`, chunk);
-      } catch {
-        chunk = chunk.slice(chunk.length / 2);
-      }
-    }
-    const before = { ...window.localStorage };
+    const before = await storedAll();
+    // A newer version of the app opened meanwhile takes the database: this one's store is gone.
+    const newer = await takeStore();
     const [first] = PROCES_VERBAL.steps;
     if (!first) throw new Error('no step');
     await fillStep(first);
@@ -294,6 +294,7 @@ describe('saving', () => {
       )
       .toBeVisible();
     expect(toast(SAVED).elements()).toHaveLength(0);
-    expect({ ...window.localStorage }).toEqual(before);
+    expect(await storedAll(newer.db)).toEqual(before);
+    await newer.release();
   });
 });

@@ -1,0 +1,127 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { CONSTAT, PROCES_VERBAL } from '../src/forms';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
+import { APP_URL, card, keep, logIn, openSavedForms } from './support';
+
+/**
+ * A power cut or the system reclaiming memory: the whole browser, every process of it, is killed
+ * with no chance to write anything more. Started by hand so that the test holds its process.
+ */
+class KillableChromium {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly browser: Browser,
+  ) {}
+
+  static async start(profile: string): Promise<KillableChromium> {
+    const child = spawn(
+      findChromium(),
+      [
+        ...CHROMIUM_ARGS,
+        '--headless=new',
+        '--no-sandbox',
+        `--user-data-dir=${profile}`,
+        '--remote-debugging-port=0',
+        'about:blank',
+      ],
+      // A group of its own, so that one signal reaches the browser and all its helpers.
+      { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let seen = '';
+      child.stderr?.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+        if (found?.[1]) resolve(found[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`Chromium ended (${code}): ${seen}`)));
+    });
+    return new KillableChromium(child, await chromium.connectOverCDP(endpoint));
+  }
+
+  /** The profile's own context, the one kept in the user-data-dir. */
+  async page(): Promise<Page> {
+    const [context] = this.browser.contexts();
+    if (!context) throw new Error('no default context');
+    await context.grantPermissions(['geolocation'], { origin: new URL(APP_URL).origin });
+    await context.setGeolocation({ latitude: 5.3364, longitude: -4.0267 });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    return page;
+  }
+
+  async kill(): Promise<void> {
+    const { child } = this;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    if (child.pid === undefined) throw new Error('Chromium has no process id');
+    process.kill(-child.pid, 'SIGKILL');
+    await ended;
+  }
+}
+
+test.describe('a kept form survives the browser being killed', () => {
+  let profile = '';
+  const started: KillableChromium[] = [];
+
+  test.beforeEach(() => {
+    profile = mkdtempSync(join(tmpdir(), 'ormelix-kill-'));
+  });
+
+  test.afterEach(async () => {
+    for (const browser of started.splice(0)) await browser.kill().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  async function start(): Promise<Page> {
+    const browser = await KillableChromium.start(profile);
+    started.push(browser);
+    return browser.page();
+  }
+
+  async function killAfter200ms(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const browser = started.pop();
+    await browser?.kill();
+  }
+
+  test('a form kept 200 ms before the kill is there after the restart', async () => {
+    test.setTimeout(90_000);
+    const tag = ` kill${Date.now()}`;
+    const page = await start();
+    await logIn(page, 'KORV');
+    await keep(page, 'KORV', 'Fiche de constat', CONSTAT, tag);
+    // keep() returned once the green toast showed.
+    await killAfter200ms();
+
+    const after = await start();
+    await logIn(after, 'KORV');
+    await openSavedForms(after);
+    await expect(
+      card(after, 'Fiche Constat').getByRole('button', { name: 'Envoyer' }),
+    ).toBeVisible();
+  });
+
+  test('a form sent 200 ms before the kill does not come back', async () => {
+    test.setTimeout(90_000);
+    const tag = ` kill${Date.now()}`;
+    const page = await start();
+    await logIn(page, 'KORV');
+    await keep(page, 'KORV', 'Fiche de constat', CONSTAT, tag);
+    await keep(page, 'KORV', 'Procès Verbal de saisie', PROCES_VERBAL, tag);
+    await openSavedForms(page);
+    await card(page, 'Fiche Constat').getByRole('button', { name: 'Envoyer' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+    await killAfter200ms();
+
+    const after = await start();
+    await logIn(after, 'KORV');
+    await openSavedForms(after);
+    // The form that was not sent shows first, so the screen has read the store.
+    await expect(card(after, 'Fiche Procès verbal')).toBeVisible();
+    await expect(card(after, 'Fiche Constat')).toHaveCount(0);
+  });
+});
