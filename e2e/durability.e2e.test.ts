@@ -23,7 +23,8 @@ class KillableChromium {
       [
         ...CHROMIUM_ARGS,
         '--headless=new',
-        '--no-sandbox',
+        // Chromium's sandbox cannot start as root; any other user keeps it.
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
         `--user-data-dir=${profile}`,
         '--remote-debugging-port=0',
         'about:blank',
