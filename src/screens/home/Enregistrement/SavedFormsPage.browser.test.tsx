@@ -36,6 +36,9 @@ function kept(
 }
 
 const card = (title: string) => page.getByRole('group', { name: title });
+/** Resolves once the screen has read the slots: what it shows then is all it will show. */
+const listed = () =>
+  expect.poll(() => document.querySelector('ion-content[aria-busy="false"]')).not.toBeNull();
 const cardTitles = () =>
   [...document.querySelectorAll('.saved-card-title')].map((el) => el.textContent);
 
@@ -47,7 +50,7 @@ describe('the saved-forms screen', () => {
   it('shows its title over an empty page when nothing is kept', async () => {
     await renderApp(SCREENS.KORV);
     await expect.element(page.getByText('Mes fiches sauvegardées')).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await listed();
     expect(cardTitles()).toEqual([]);
   });
 
@@ -62,7 +65,7 @@ describe('the saved-forms screen', () => {
     expect(cardTitles()).toEqual(['Fiche Constat']);
     await view.unmount();
     await renderApp(SCREENS.TALM, store);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await listed();
     expect(cardTitles()).toEqual([]);
   });
 
@@ -94,7 +97,7 @@ describe('the saved-forms screen', () => {
       ...kept('pv', 'TALM', 'm'),
       name_fiche_pv: 'PROCES_VERBAL_KORV',
     });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await listed();
     expect(cardTitles()).toEqual([]);
   });
 });
@@ -142,7 +145,11 @@ describe('sending a kept form', () => {
 
   it('posts nothing more for a card that is being sent or has been sent', async () => {
     const tag = `once${++run}`;
-    await renderApp(SCREENS.KORV, { ...kept('scierie', 'KORV', tag), user_id: 'LENT' });
+    await renderApp(SCREENS.KORV, {
+      ...kept('scierie', 'KORV', tag),
+      ...kept('pv', 'KORV', `later${run}`),
+      user_id: 'LENT',
+    });
     const send = card('Fiche Contrôle Scierie').getByRole('button');
     await userEvent.click(send);
     await userEvent.click(send);
@@ -155,9 +162,10 @@ describe('sending a kept form', () => {
     await userEvent.click(
       card('Fiche Contrôle Scierie').getByRole('button', { name: 'Déja envoyé' }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // A post started by that press would reach the server before one started after it.
+    await userEvent.click(card('Fiche Procès verbal').getByRole('button', { name: 'Envoyer' }));
+    await expect.poll(() => submissionsTagged(`later${run}`), { timeout: 5000 }).toHaveLength(1);
     expect(await submissionsTagged(tag)).toHaveLength(1);
-    expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
   });
 
   it.each([

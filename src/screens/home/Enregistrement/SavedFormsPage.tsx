@@ -148,7 +148,8 @@ export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNod
   return (
     <div className="ion-page">
       <PageBar title="Mes fiches sauvegardées" />
-      <IonContent>
+      {/* Busy until the slots are read: an empty page then means that nothing is kept. */}
+      <IonContent aria-busy={markers === null}>
         {kept.map(({ kind, title }) => {
           const sent = cardStates[kind] === 'sent';
           const name = inVariant(title, variant);
