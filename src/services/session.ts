@@ -1,6 +1,8 @@
-import type { UserInfo } from '../providers/authentification_providers/userInfo';
 import { diagnostic } from '../platform/diagnostics';
 import { PrefService, USER_ID_KEY } from './prefs_services';
+
+/** The agent as the server describes it; the app uses user_id, direction, nom, prenoms, email. */
+export type UserInfo = Readonly<Record<string, unknown>>;
 
 export const DIRECTORATES = ['ZERK', 'KORV', 'TALM', 'DRMIRELTO', 'PELQ', 'NEXA', 'WUXA'] as const;
 export type Directorate = (typeof DIRECTORATES)[number];

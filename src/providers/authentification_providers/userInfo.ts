@@ -1,5 +1,6 @@
-/** The agent as the server describes it; the app uses user_id, direction, nom, prenoms, email. */
-export type UserInfo = Readonly<Record<string, unknown>>;
+import type { UserInfo } from '../../services/session';
+
+export type { UserInfo } from '../../services/session';
 
 function isObject(value: unknown): value is UserInfo {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
