@@ -6,6 +6,7 @@ import { storePath } from '../../../models/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
 import { slotKeys, slotWrites, valueKeys } from '../../../records/slots';
 import { dialog, renderApp, stored } from '../../../testing/renderApp';
+import { expectNoRedirectFollowed, REDIRECTS } from '../../../testing/redirects';
 import { FicheWidgetKORV } from './fiche_save_korv';
 import { FicheWidgetTALM } from './fiche_save.talm';
 
@@ -159,11 +160,16 @@ describe('sending a kept form', () => {
     expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
   });
 
-  it.each([
+  it.each<[string, string, string]>([
     ['a 500', 'E500', SERVER_REFUSED],
     ['a 201', 'E201', SERVER_REFUSED],
     ['a 204', 'E204', SERVER_REFUSED],
     ['a dropped connection', 'COUPURE', EXCHANGE_FAILED],
+    ...REDIRECTS.map(({ label, status, suffix }): [string, string, string] => [
+      label,
+      `R${status}${suffix.toUpperCase()}`,
+      SERVER_REFUSED,
+    ]),
   ])('keeps the form on %s and shows the error dialog', async (_case, agent, message) => {
     const store = { ...kept('scierie', 'KORV', `fail${++run}`), user_id: agent };
     await renderApp(SCREENS.KORV, store);
@@ -175,6 +181,7 @@ describe('sending a kept form', () => {
       .element(card('Fiche Contrôle Scierie').getByRole('button', { name: 'Envoyer' }))
       .toBeVisible();
     for (const [key, value] of Object.entries(store)) expect(stored(key), key).toBe(value);
+    await expectNoRedirectFollowed();
   });
 
   it('sends nothing for a form whose latitude is missing, and keeps it', async () => {
