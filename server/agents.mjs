@@ -76,9 +76,13 @@ export const AGENTS = {
       ]),
     ),
   ),
-  // Their forms are refused by the store endpoints (see STORE_ANSWERS in app.mjs).
+  // Their forms are refused, or never answered, by the store endpoints (see STORE_ANSWERS in app.mjs).
   'refus@ormelix.demo': {
     ...agent('KORV', 'E500', 'Refus', 'Paul', 'refus@ormelix.demo'),
+    password: 'demo2026',
+  },
+  'muet.korv@ormelix.demo': {
+    ...agent('KORV', 'MUET', 'Muet', 'Paul', 'muet.korv@ormelix.demo'),
     password: 'demo2026',
   },
   'refus.talm@ormelix.demo': {
