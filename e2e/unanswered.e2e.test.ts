@@ -30,7 +30,7 @@ async function closeTheFailure(page: Page): Promise<void> {
 for (const [how, email] of [
   ['never answers', 'muet@ormelix.demo'],
   ['sends its headers and then nothing', 'entetes@ormelix.demo'],
-]) {
+] as const) {
   test(`a login that the server ${how} fails after a minute, and can be tried again at once`, async ({
     page,
   }) => {
