@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrl.ts';
 import { appIcons, ICONS } from './tools/icons.ts';
 import { PORTS } from './tools/ports.mjs';
+import { securityPolicy } from './tools/securityPolicy.ts';
 
 /** Installable, and every screen opens offline after one visit; the data server never from a cache. */
 const pwa = VitePWA({
@@ -43,7 +44,7 @@ export default defineConfig(({ command, mode }) => {
   // The app posts to its own origin; the dev and preview servers hand /api to the data server.
   const proxy = { '/api': { target: `http://127.0.0.1:${DEMO_SERVER_PORT}`, changeOrigin: false } };
   return {
-    plugins: [react(), appIcons(), pwa],
+    plugins: [react(), appIcons(), pwa, securityPolicy(env.VITE_API_BASE_URL ?? '')],
     server: { port: PORTS.app, strictPort: true, proxy },
     // Loaded by screens that open later: known from the start, so the dev server never reloads.
     optimizeDeps: {

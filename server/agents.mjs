@@ -1,8 +1,11 @@
 // @ts-check
+import { REDIRECT_STATUSES } from './redirects.mjs';
+
 /**
  * The demo data server's agents. The first seven are the README's, one per directorate; the
  * others answer the odd ways a real server can, for the tests.
- * @typedef {{ password: string, info?: Record<string, unknown>, answer?: 'empty-info' | 'info-object' | 'status-500' | 'drop' | 'not-json' | 'slow-500' }} Agent
+ * `odd`: an answer shared with the store endpoints (see OddAnswer in app.mjs).
+ * @typedef {{ password: string, info?: Record<string, unknown>, answer?: 'empty-info' | 'info-object' | 'status-500' | 'drop' | 'not-json' | 'slow-500', odd?: import('./app.mjs').OddAnswer }} Agent
  */
 
 /** @param {string} direction @param {string} id @param {string} nom @param {string} prenoms @param {string} email */
@@ -61,13 +64,30 @@ export const AGENTS = {
   'coupure@ormelix.demo': { password: 'demo2026', answer: 'drop' },
   'nonjson@ormelix.demo': { password: 'demo2026', answer: 'not-json' },
   'lent@ormelix.demo': { password: 'demo2026', answer: 'slow-500' },
-  // Their forms are answered late, or refused, by the store endpoints (see STORE_ANSWERS in app.mjs).
+  // No answer at all, and headers with no body after them.
+  'muet@ormelix.demo': { password: 'demo2026', odd: 'silent' },
+  'entetes@ormelix.demo': { password: 'demo2026', odd: 'headers-only' },
+  // "redirect302@…" is sent a 302 to the server itself, "redirect302x@…" one to another origin.
+  ...Object.fromEntries(
+    REDIRECT_STATUSES.flatMap((status) =>
+      [false, true].map((elsewhere) => [
+        `redirect${status}${elsewhere ? 'x' : ''}@ormelix.demo`,
+        { password: 'demo2026', odd: { redirect: status, elsewhere } },
+      ]),
+    ),
+  ),
+  // Their forms are answered late, refused, or never answered by the store endpoints (see
+  // STORE_ANSWERS in app.mjs).
   'lent.korv@ormelix.demo': {
     ...agent('KORV', 'LENT', 'Lent', 'Koffi', 'lent.korv@ormelix.demo'),
     password: 'demo2026',
   },
   'refus@ormelix.demo': {
     ...agent('KORV', 'E500', 'Refus', 'Paul', 'refus@ormelix.demo'),
+    password: 'demo2026',
+  },
+  'muet.korv@ormelix.demo': {
+    ...agent('KORV', 'MUET', 'Muet', 'Paul', 'muet.korv@ormelix.demo'),
     password: 'demo2026',
   },
   'refus.talm@ormelix.demo': {

@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 import { AGENTS } from './agents.mjs';
 import { parseForm } from './form.mjs';
+import { REDIRECT_STATUSES, REDIRECT_TARGET } from './redirects.mjs';
 
 /** The store endpoints; each keeps what it receives. */
 export const STORE_PATHS = [
@@ -22,12 +23,44 @@ export const STORE_PATHS = [
 
 const MAX_BODY = 1024 * 1024;
 
+/** The agent that the redirect target names: a login that followed a redirect would open it. */
+const REDIRECTED_AGENT = {
+  user_id: '999',
+  direction: 'KORV',
+  nom: 'Ailleurs',
+  prenoms: 'Redirigé',
+  email: 'ailleurs@ormelix.demo',
+};
+
+export { REDIRECT_STATUSES, REDIRECT_TARGET };
+
+/**
+ * Odd answers of a real server: another status, a dropped connection, a 200 that comes late,
+ * no answer at all ('silent'), headers and then nothing ('headers-only'), or a redirect to this
+ * server or to another origin.
+ * @typedef {number | 'drop' | 'slow' | 'silent' | 'headers-only' | { redirect: number, elsewhere: boolean }} OddAnswer
+ */
+
 /**
  * How the store endpoints answer the submissions of some test agents, by their identifier:
- * another status, a dropped connection, or a 200 that comes late. Everyone else gets 200.
- * @type {Readonly<Record<string, number | 'drop' | 'slow'>>}
+ * "R302" is a 302 to this server, "R302X" one to another origin. Everyone else gets 200.
+ * @type {Readonly<Record<string, OddAnswer>>}
  */
-export const STORE_ANSWERS = { E500: 500, E201: 201, E204: 204, COUPURE: 'drop', LENT: 'slow' };
+export const STORE_ANSWERS = {
+  E500: 500,
+  E201: 201,
+  E204: 204,
+  COUPURE: 'drop',
+  LENT: 'slow',
+  MUET: 'silent',
+  ENTETES: 'headers-only',
+  ...Object.fromEntries(
+    REDIRECT_STATUSES.flatMap((status) => [
+      [`R${status}`, { redirect: status, elsewhere: false }],
+      [`R${status}X`, { redirect: status, elsewhere: true }],
+    ]),
+  ),
+};
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d+$/;
 
 /** @param {string | undefined} given @param {string} expected */
@@ -59,9 +92,29 @@ function readBody(req) {
 }
 
 /**
- * @param {{ apiKey: string, dataFile: string, log?: (line: string) => void }} options
+ * Keeps the exchange open until the client gives up: no answer, or headers and then nothing.
+ * @param {import('node:http').ServerResponse} res @param {'silent' | 'headers-only'} how
+ * @returns {Promise<number>}
  */
-export function createDemoServer({ apiKey, dataFile, log = (line) => console.log(line) }) {
+function hold(res, how) {
+  if (how === 'headers-only') {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.flushHeaders();
+  }
+  return new Promise((resolve) => res.on('close', () => resolve(0)));
+}
+
+/**
+ * @param {{ apiKey: string, dataFile: string, elsewhere?: string, log?: (line: string) => void }} options
+ * `elsewhere`: the origin that redirects to another origin point to (by default one where
+ * nothing listens).
+ */
+export function createDemoServer({
+  apiKey,
+  dataFile,
+  elsewhere = 'http://127.0.0.1:9',
+  log = (line) => console.log(line),
+}) {
   mkdirSync(dirname(dataFile), { recursive: true });
 
   /** @param {string} path @param {string} body */
@@ -81,6 +134,20 @@ export function createDemoServer({ apiKey, dataFile, log = (line) => console.log
     res.end(body);
   };
 
+  /**
+   * The odd answers shared by the login and the store endpoints; null for the others.
+   * @param {OddAnswer} answer @param {import('node:http').ServerResponse} res
+   * @returns {Promise<number> | null}
+   */
+  const odd = (answer, res) => {
+    if (answer === 'silent' || answer === 'headers-only') return hold(res, answer);
+    if (typeof answer !== 'object') return null;
+    const target = (answer.elsewhere ? elsewhere : '') + REDIRECT_TARGET;
+    res.writeHead(answer.redirect, { location: target, 'content-type': 'application/json' });
+    res.end(JSON.stringify({ message: 'moved' }));
+    return Promise.resolve(answer.redirect);
+  };
+
   /** @param {string} body @param {import('node:http').ServerResponse} res @returns {Promise<number>} */
   const login = async (body, res) => {
     const fields = new Map(parseForm(body));
@@ -89,6 +156,8 @@ export function createDemoServer({ apiKey, dataFile, log = (line) => console.log
       send(res, 400, JSON.stringify({ message: 'Login ou mot de passe incorrect' }));
       return 400;
     }
+    const unusual = found.odd === undefined ? null : odd(found.odd, res);
+    if (unusual) return unusual;
     switch (found.answer) {
       case 'slow-500':
         await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -126,6 +195,8 @@ export function createDemoServer({ apiKey, dataFile, log = (line) => console.log
     // The mission record names no agent: its cantonnement stands in for the tests.
     const agentId = fields.get('code_utilisateur') ?? fields.get('cantonnement') ?? '';
     const answer = STORE_ANSWERS[agentId];
+    const unusual = answer === undefined ? null : odd(answer, res);
+    if (unusual) return unusual;
     if (answer === 'drop') {
       res.socket?.destroy();
       return 0;
@@ -148,6 +219,12 @@ export function createDemoServer({ apiKey, dataFile, log = (line) => console.log
       res.setHeader('vary', 'origin');
     }
     const path = new URL(req.url ?? '/', 'http://demo').pathname;
+    if (path === REDIRECT_TARGET) {
+      const body = (await readBody(req)) ?? '';
+      keep(path, body);
+      send(res, 200, JSON.stringify({ user_info: JSON.stringify(REDIRECTED_AGENT) }));
+      return 200;
+    }
     if (req.method === 'OPTIONS') {
       res.setHeader('access-control-allow-methods', 'POST');
       res.setHeader('access-control-allow-headers', 'x-api-key, content-type');

@@ -4,9 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDemoServer, STORE_PATHS } from './app.mjs';
+import { createDemoServer, REDIRECT_STATUSES, REDIRECT_TARGET, STORE_PATHS } from './app.mjs';
 
 const KEY = 'demo-test-key';
+const ELSEWHERE = 'http://elsewhere.test:8000';
 let server: Server;
 let origin: string;
 let dir: string;
@@ -18,6 +19,7 @@ beforeEach(async () => {
   server = createDemoServer({
     apiKey: KEY,
     dataFile: join(dir, 'kept.jsonl'),
+    elsewhere: ELSEWHERE,
     log: (l) => lines.push(l),
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -25,12 +27,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
   rmSync(dir, { recursive: true, force: true });
 });
 
-const post = (path: string, body: string, key: string | null = KEY) =>
+const post = (path: string, body: string, key: string | null = KEY, init: RequestInit = {}) =>
   fetch(origin + path, {
+    ...init,
     method: 'POST',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
@@ -82,5 +86,79 @@ describe('the demo data server', () => {
     });
     expect(lines).toHaveLength(STORE_PATHS.length);
     expect(lines[0]).toMatch(/^POST \/api\/korv\/constat\/store 200 \d+ms$/);
+  });
+});
+
+const kept = () =>
+  readFileSync(join(dir, 'kept.jsonl'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { path: string; body: string });
+
+describe('the odd answers the demo data server can be told to give', () => {
+  const redirects = REDIRECT_STATUSES.flatMap((status) =>
+    [false, true].map((elsewhere) => ({ status, elsewhere })),
+  );
+  const where = (elsewhere: boolean) => (elsewhere ? ELSEWHERE : '') + REDIRECT_TARGET;
+
+  it.each(redirects)(
+    'answers a login with $status (another origin: $elsewhere), keeping nothing',
+    async ({ status, elsewhere }) => {
+      const mail = `redirect${status}${elsewhere ? 'x' : ''}%40ormelix.demo`;
+      const answer = await post(
+        '/api/user/check',
+        `user_email=${mail}&user_password=demo2026`,
+        KEY,
+        {
+          redirect: 'manual',
+        },
+      );
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('location')).toBe(where(elsewhere));
+      expect(() => kept()).toThrow();
+    },
+  );
+
+  it.each(redirects)(
+    'answers a store submission with $status (another origin: $elsewhere), keeping nothing',
+    async ({ status, elsewhere }) => {
+      const id = `R${status}${elsewhere ? 'X' : ''}`;
+      const answer = await post('/api/pelq/evaluation/store', `code_utilisateur=${id}`, KEY, {
+        redirect: 'manual',
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get('location')).toBe(where(elsewhere));
+      const mission = await post('/api/drmirelto/reboisement/store', `cantonnement=${id}`, KEY, {
+        redirect: 'manual',
+      });
+      expect(mission.status).toBe(status);
+      expect(() => kept()).toThrow();
+    },
+  );
+
+  it('keeps whatever a followed redirect brings to its target, and answers it like a login', async () => {
+    const answer = await post('/api/korv/constat/store', 'code_utilisateur=R307');
+    expect(answer.url).toBe(origin + REDIRECT_TARGET);
+    expect(answer.status).toBe(200);
+    const outer = (await answer.json()) as { user_info: string };
+    expect(JSON.parse(outer.user_info)).toMatchObject({ direction: 'KORV' });
+    expect(kept()).toMatchObject([{ path: REDIRECT_TARGET, body: 'code_utilisateur=R307' }]);
+  });
+
+  it.each([
+    ['a login', '/api/user/check', 'user_email=muet%40ormelix.demo&user_password=demo2026'],
+    ['a store submission', '/api/korv/constat/store', 'code_utilisateur=MUET'],
+  ])('never answers %s of a silent agent', async (_case, path, body) => {
+    const answer = post(path, body, KEY, { signal: AbortSignal.timeout(300) });
+    await expect(answer).rejects.toThrow();
+  });
+
+  it.each([
+    ['a login', '/api/user/check', 'user_email=entetes%40ormelix.demo&user_password=demo2026'],
+    ['a store submission', '/api/talm/constat/store', 'code_utilisateur=ENTETES'],
+  ])('sends the headers of %s and then nothing', async (_case, path, body) => {
+    const answer = await post(path, body, KEY, { signal: AbortSignal.timeout(500) });
+    expect(answer.status).toBe(200);
+    await expect(answer.text()).rejects.toThrow();
   });
 });

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserCommand } from 'vitest/node';
-import { BROWSER_TEST_SUBMISSIONS } from './browserTestServer.ts';
+import { BROWSER_TEST_ELSEWHERE, BROWSER_TEST_SUBMISSIONS } from './browserTestServer.ts';
 
 export interface Submission {
   path: string;
@@ -29,21 +29,34 @@ const setLocationPermission: BrowserCommand<[setting: LocationPermissionSetting]
   else await ctx.context.clearPermissions();
 };
 
-/** Every submission the screen tests' data server kept so far, oldest first. */
-const readSubmissions: BrowserCommand<[]> = async () => {
-  if (!existsSync(BROWSER_TEST_SUBMISSIONS)) return [];
-  return readFileSync(BROWSER_TEST_SUBMISSIONS, 'utf8')
+function readLines<T>(file: string): T[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as Submission);
-};
+    .map((line) => JSON.parse(line) as T);
+}
 
-export const browserCommands = { setPosition, setLocationPermission, readSubmissions };
+/** Every submission the screen tests' data server kept so far, oldest first. */
+const readSubmissions: BrowserCommand<[]> = async () =>
+  readLines<Submission>(BROWSER_TEST_SUBMISSIONS);
+
+/** Every request that reached the other origin, by its path. */
+const readElsewhere: BrowserCommand<[]> = async () =>
+  readLines<{ path: string }>(BROWSER_TEST_ELSEWHERE).map((request) => request.path);
+
+export const browserCommands = {
+  setPosition,
+  setLocationPermission,
+  readSubmissions,
+  readElsewhere,
+};
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     setPosition: (position: { latitude: number; longitude: number } | null) => Promise<void>;
     setLocationPermission: (setting: LocationPermissionSetting) => Promise<void>;
     readSubmissions: () => Promise<Submission[]>;
+    readElsewhere: () => Promise<string[]>;
   }
 }

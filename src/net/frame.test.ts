@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startLocalServer, type LocalServer } from '../../tools/localServer';
+import { startLocalServer, type LocalServer, type ReceivedRequest } from '../../tools/localServer';
 import { webHttp } from '../platform/http/web';
 import type { FieldMap } from './fieldMap';
 import { createPostForm, type PostForm } from './frame';
@@ -9,15 +9,21 @@ import { RequestError } from './RequestError';
 
 const API_KEY = 'test-key-123';
 let server: LocalServer | null = null;
+let elsewhere: LocalServer | null = null;
 
 afterEach(async () => {
   await server?.close();
+  await elsewhere?.close();
   server = null;
+  elsewhere = null;
 });
 
-async function frameAnswering(answer: (res: ServerResponse) => void): Promise<PostForm> {
-  server = await startLocalServer((_request, res) => answer(res));
-  return createPostForm({ baseUrl: server.origin, apiKey: API_KEY, http: webHttp });
+async function frameAnswering(
+  answer: (res: ServerResponse, request: ReceivedRequest) => void,
+  timeoutMs?: number,
+): Promise<PostForm> {
+  server = await startLocalServer((request, res) => answer(res, request));
+  return createPostForm({ baseUrl: server.origin, apiKey: API_KEY, http: webHttp, timeoutMs });
 }
 
 const reply =
@@ -131,5 +137,67 @@ describe('an exchange that gets no answer', () => {
     await gone.close();
     const post = createPostForm({ baseUrl: gone.origin, apiKey: API_KEY, http: webHttp });
     expect((await failureOf(post('/api/x', []))).message).toBe(EXCHANGE_FAILED);
+  });
+});
+
+describe('a redirect', () => {
+  const endpoints = [
+    ['the login', '/api/user/check'],
+    ['a store endpoint', '/api/korv/constat/store'],
+    ['the mission form', '/api/drmirelto/reboisement/store'],
+    ['the evaluation form', '/api/pelq/evaluation/store'],
+  ] as const;
+  const cases = endpoints.flatMap(([name, path]) =>
+    [301, 302, 303, 307, 308].flatMap((status) =>
+      [false, true].map((toOtherOrigin) => ({ name, path, status, toOtherOrigin })),
+    ),
+  );
+  const welcome = JSON.stringify({
+    user_info: JSON.stringify({ user_id: '1', direction: 'KORV' }),
+  });
+
+  it.each(cases)(
+    'to $name answered $status (to another origin: $toOtherOrigin) is refused, not followed',
+    async ({ path, status, toOtherOrigin }) => {
+      // Both targets answer as a data server would: following them would pass for a success.
+      elsewhere = await startLocalServer((_request, res) => reply(200, welcome)(res));
+      const target = (toOtherOrigin ? elsewhere.origin : '') + '/followed';
+      const post = await frameAnswering((res, request) => {
+        if (request.path === '/followed') return reply(200, welcome)(res);
+        res.writeHead(status, { location: target });
+        res.end();
+      });
+      const error = await failureOf(post(path, [['user_password', 'secret']]));
+      expect(error.message).toBe(SERVER_REFUSED);
+      expect(server?.received.map((r) => r.path)).toEqual([path]);
+      expect(elsewhere.received).toEqual([]);
+    },
+  );
+});
+
+describe('an exchange that takes too long', () => {
+  const BOUND = 300;
+
+  it.each([
+    ['no answer at all', () => {}],
+    ['headers, then nothing', (res: ServerResponse) => res.writeHead(200).flushHeaders()],
+    [
+      'half a body, then nothing',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"user_info":');
+      },
+    ],
+  ])('fails with the message without a blank at the bound on %s', async (_case, answer) => {
+    const post = await frameAnswering(answer, BOUND);
+    expect((await failureOf(post('/api/user/check', [['a', 'b']]))).message).toBe(EXCHANGE_FAILED);
+  });
+
+  it('takes a late answer that comes within the bound', async () => {
+    const post = await frameAnswering(
+      (res) => setTimeout(() => reply(200, 'late')(res), 100),
+      2000,
+    );
+    await expect(post('/api/x', [])).resolves.toBe('late');
   });
 });

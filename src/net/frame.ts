@@ -1,4 +1,4 @@
-import type { HttpPort } from '../platform/http/port';
+import type { HttpAnswer, HttpPort } from '../platform/http/port';
 import { diagnostic } from '../platform/diagnostics';
 import { decodeAnswer } from './charset';
 import type { FieldMap } from './fieldMap';
@@ -10,7 +10,12 @@ export interface FrameSettings {
   baseUrl: string;
   apiKey: string;
   http: HttpPort;
+  /** From the start of the POST to the whole answer; past it the exchange has failed. */
+  timeoutMs?: number;
 }
+
+/** A field agent waits a minute at most, however slow the network or the server. */
+export const EXCHANGE_TIMEOUT_MS = 60_000;
 
 export interface PostOptions {
   /** Statuses that carry a message of their own (the login's 400). */
@@ -23,7 +28,13 @@ export type PostForm = (path: string, fields: FieldMap, options?: PostOptions) =
  * One exchange with the data server: a form-encoded POST, then one reading of the status. Resolves
  * with the decoded body of a 200; every failure is a RequestError carrying the text to show.
  */
-export function createPostForm({ baseUrl, apiKey, http }: FrameSettings): PostForm {
+export function createPostForm({
+  baseUrl,
+  apiKey,
+  http,
+  timeoutMs = EXCHANGE_TIMEOUT_MS,
+}: FrameSettings): PostForm {
+  const bounded = boundedPost(http, timeoutMs);
   return async (path, fields, options = {}) => {
     let body: string;
     try {
@@ -38,7 +49,7 @@ export function createPostForm({ baseUrl, apiKey, http }: FrameSettings): PostFo
     };
     let answer;
     try {
-      answer = await http.post(baseUrl + path, headers, body);
+      answer = await bounded(baseUrl + path, headers, body);
     } catch (cause) {
       diagnostic('no answer from', path, cause);
       throw new RequestError(EXCHANGE_FAILED, { cause });
@@ -55,6 +66,33 @@ export function createPostForm({ baseUrl, apiKey, http }: FrameSettings): PostFo
     } catch (cause) {
       diagnostic('unreadable answer from', path, cause);
       throw new RequestError(EXCHANGE_FAILED, { status: 200, cause });
+    }
+  };
+}
+
+/**
+ * The POST, ended at the bound whether or not the client honours the signal: the caller gets its
+ * failure on time and the agent can go on.
+ */
+function boundedPost(http: HttpPort, timeoutMs: number) {
+  return async (url: string, headers: Record<string, string>, body: string) => {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        const reason = new Error(`no whole answer within ${timeoutMs} ms`);
+        controller.abort(reason);
+        reject(reason);
+      }, timeoutMs);
+    });
+    try {
+      const answer: HttpAnswer = await Promise.race([
+        http.post(url, headers, body, { signal: controller.signal, timeoutMs }),
+        expired,
+      ]);
+      return answer;
+    } finally {
+      clearTimeout(timer);
     }
   };
 }

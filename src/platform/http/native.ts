@@ -16,13 +16,17 @@ function contentTypeOf(headers: Record<string, string>): string | null {
  * bytes with its content type, for the charset rule to decide how to read it.
  */
 export const nativeHttp = {
-  async post(url, headers, body) {
+  async post(url, headers, body, { timeoutMs }) {
     const answer = await CapacitorHttp.request({
       url,
       method: 'POST',
       headers: { ...headers },
       data: body,
       responseType: 'arraybuffer',
+      // Only the data server's own answer counts: a redirect comes back as its 3xx.
+      disableRedirects: true,
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
     });
     const data: unknown = answer.data;
     return {

@@ -5,7 +5,23 @@ export interface HttpAnswer {
   body: Uint8Array;
 }
 
-/** One POST and the whole answer back. Rejects when no answer arrives (no network, reset). */
+export interface PostLimits {
+  /** Ends the exchange, the reading of the body included, when it fires. */
+  signal: AbortSignal;
+  /** The bound on the whole exchange, for clients that take their own time limits. */
+  timeoutMs: number;
+}
+
+/**
+ * One POST and the whole answer back, never following a redirect: a 3xx comes back as it is
+ * (or as status 0 where the client hides it). Rejects when no answer arrives (no network, reset,
+ * the signal).
+ */
 export interface HttpPort {
-  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<HttpAnswer>;
+  post(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    body: string,
+    limits: PostLimits,
+  ): Promise<HttpAnswer>;
 }

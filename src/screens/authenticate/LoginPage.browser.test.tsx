@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { EXCHANGE_FAILED, LOGIN_REFUSED, SERVER_REFUSED } from '../../net/messages';
 import { dialog, fieldError, renderApp, stored } from '../../testing/renderApp';
+import { expectNoRedirectFollowed, REDIRECTS } from '../../testing/redirects';
 import { LoginPage } from './login_screen';
 
 const email = () => page.getByRole('textbox', { name: 'Email' });
@@ -49,13 +50,20 @@ describe('LoginPage', () => {
     await expect.element(password()).toHaveAttribute('type', 'password');
   });
 
-  it.each([
+  it.each<[string, string, string, string]>([
     ['a wrong password (400)', 'korv@ormelix.demo', 'wrong', LOGIN_REFUSED],
     ['a server failure (500)', 'panne@ormelix.demo', 'demo2026', SERVER_REFUSED],
     ['a dropped connection', 'coupure@ormelix.demo', 'demo2026', EXCHANGE_FAILED],
     ['an answer that is not JSON', 'nonjson@ormelix.demo', 'demo2026', EXCHANGE_FAILED],
     ['a user_info that is not a text', 'objet@ormelix.demo', 'demo2026', EXCHANGE_FAILED],
     ['a user_info naming no agent', 'vide@ormelix.demo', 'demo2026', EXCHANGE_FAILED],
+    // The password is never carried anywhere else, and no agent is taken from another server.
+    ...REDIRECTS.map(({ label, status, suffix }): [string, string, string, string] => [
+      label,
+      `redirect${status}${suffix}@ormelix.demo`,
+      'demo2026',
+      SERVER_REFUSED,
+    ]),
   ])(
     'on %s shows the error dialog, then lets the agent try again',
     async (_c, mail, secret, text) => {
@@ -69,6 +77,7 @@ describe('LoginPage', () => {
       await expect.element(connect()).toBeVisible();
       await expect.element(email()).toHaveValue(mail);
       expect(await stored('user_id')).toBeNull();
+      await expectNoRedirectFollowed();
     },
   );
 

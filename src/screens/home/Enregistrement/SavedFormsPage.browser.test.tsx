@@ -8,6 +8,7 @@ import { slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slo
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../../app/MyApp';
 import { dialog, renderApp, stored, writeStored } from '../../../testing/renderApp';
+import { expectNoRedirectFollowed, REDIRECTS } from '../../../testing/redirects';
 import { FicheWidgetKORV } from './fiche_save_korv';
 import { FicheWidgetTALM } from './fiche_save.talm';
 
@@ -168,11 +169,16 @@ describe('sending a kept form', () => {
     expect(await submissionsTagged(tag)).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, string, string]>([
     ['a 500', 'E500', SERVER_REFUSED],
     ['a 201', 'E201', SERVER_REFUSED],
     ['a 204', 'E204', SERVER_REFUSED],
     ['a dropped connection', 'COUPURE', EXCHANGE_FAILED],
+    ...REDIRECTS.map(({ label, status, suffix }): [string, string, string] => [
+      label,
+      `R${status}${suffix.toUpperCase()}`,
+      SERVER_REFUSED,
+    ]),
   ])('keeps the form on %s and shows the error dialog', async (_case, agent, message) => {
     const store = { ...kept('scierie', 'KORV', `fail${++run}`), user_id: agent };
     await renderApp(SCREENS.KORV, store);
@@ -184,6 +190,7 @@ describe('sending a kept form', () => {
       .element(card('Fiche Contrôle Scierie').getByRole('button', { name: 'Envoyer' }))
       .toBeVisible();
     for (const [key, value] of Object.entries(store)) expect(await stored(key), key).toBe(value);
+    await expectNoRedirectFollowed();
   });
 
   it('sends nothing for a form whose latitude is missing, and keeps it', async () => {

@@ -7,6 +7,7 @@ import {
 } from '../../../forms/reforestation';
 import { SERVER_REFUSED } from '../../../net/messages';
 import { dialog, renderApp } from '../../../testing/renderApp';
+import { expectNoRedirectFollowed, REDIRECTS } from '../../../testing/redirects';
 import { MissionReboisement } from '../DR MIRELTO/views/form_mission_reboisements';
 import { EvaluationReboisement } from '../PELQ/views/form_evaluation_reboisements';
 import { EMPTY, LATITUDE, LONGITUDE, USER_ID } from '../../../forms/wire';
@@ -105,6 +106,36 @@ describe('the mission form', () => {
     await userEvent.click(button('Valider'), { force: true });
     await expect.element(dialog('Enregistré avec succès'), { timeout: 5000 }).toBeVisible();
     expect(await submissions(tag)).toHaveLength(1);
+  });
+});
+
+describe.each(REDIRECTS)('$label', ({ status, suffix }) => {
+  const agent = `R${status}${suffix.toUpperCase()}`;
+
+  const refused = async () => {
+    const error = dialog('Error');
+    await expect.element(error.getByText(SERVER_REFUSED, { exact: true })).toBeVisible();
+    await userEvent.click(error.getByRole('button', { name: 'OK' }));
+    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
+    await expectNoRedirectFollowed();
+  };
+
+  it('refuses the mission, which stays filled', async () => {
+    await renderApp(() => <MissionReboisement />);
+    await fillAll(MISSION_REBOISEMENT.steps, (stem) => (stem === 'cantonnement' ? agent : stem));
+    await refused();
+    await expect
+      .element(page.getByRole('textbox', { name: 'Observation' }))
+      .toHaveValue('observation');
+  });
+
+  it('refuses the evaluation, which stays filled', async () => {
+    await renderApp(() => <EvaluationReboisement />, { user_id: agent });
+    await fillAll(EVALUATION_REBOISEMENT.steps, (stem) => stem);
+    await refused();
+    await expect
+      .element(page.getByRole('textbox', { name: 'Observation' }))
+      .toHaveValue('observation');
   });
 });
 
