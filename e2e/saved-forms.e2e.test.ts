@@ -41,7 +41,7 @@ function expectedBody(pairs: Array<[string, string]>): string {
 async function keep(page: Page, code: DemoCode, card: string, form: EnforcementForm, tag: string) {
   await page.getByText(card, { exact: true }).click();
   await fillAndKeep(page, form, tag);
-  await page.evaluate(() => window.history.back());
+  await page.goBack();
   await expect(homeTitle(page, code)).toBeVisible();
 }
 
