@@ -144,10 +144,15 @@ test.describe('the back action', () => {
         push(...args);
       };
     });
+    const outsideGestures = async () => {
+      const seen = await page.evaluate(() => Reflect.get(window, 'pushedInGesture') as boolean[]);
+      return { entries: seen.length, outside: seen.filter((active) => !active).length };
+    };
     await logIn(page, 'KORV');
     await openMenu(page);
     await back(page);
     await expect(menuEntry(page, 'Accueil')).toBeHidden();
+    expect(await outsideGestures()).toEqual({ entries: 1, outside: 0 });
     await openMenu(page);
     await menuEntry(page, 'Mes fiches sauvegardées').click();
     await expect(page.getByText('Mes fiches sauvegardées', { exact: true }).last()).toBeVisible();
@@ -174,9 +179,9 @@ test.describe('the back action', () => {
     await expect(leaveDialog(page)).toBeHidden();
     await back(page);
     await expect(menuEntry(page, 'Accueil')).toBeHidden();
-    const seen = await page.evaluate(() => Reflect.get(window, 'pushedInGesture') as boolean[]);
-    expect(seen.length).toBeGreaterThan(5);
-    expect(seen.filter((active) => !active)).toEqual([]);
+    const { entries, outside } = await outsideGestures();
+    expect(entries).toBeGreaterThan(5);
+    expect(outside).toBe(0);
     await back(page);
     await expect(page).toHaveURL('about:blank');
   });
