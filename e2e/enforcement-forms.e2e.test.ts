@@ -43,7 +43,7 @@ for (const [variant, firstCard] of [
       );
       expect(fields).toEqual(expected);
       // The system back action returns to the home.
-      await page.evaluate(() => window.history.back());
+      await page.goBack();
       await expect(homeTitle(page, variant)).toBeVisible();
     }
     const [saver] = await stored(page, 'idUtilisateur');

@@ -98,7 +98,7 @@ export async function keep(
 ) {
   await page.getByText(card, { exact: true }).click();
   await fillAndKeep(page, form, tag);
-  await page.evaluate(() => window.history.back());
+  await page.goBack();
   await expect(homeTitle(page, code)).toBeVisible();
 }
 

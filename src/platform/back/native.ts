@@ -1,7 +1,10 @@
 import { App } from '@capacitor/app';
 import type { BackActionPort, BackOutcome } from './port';
 
-/** Android's back button: the same back action as the browser's; on the last screen, leave. */
+/**
+ * Android's back button: the same back action as the browser's; on the last screen, leave. The
+ * shell keeps no history of its own, so there is nothing to mirror.
+ */
 export const nativeBackAction = {
   listen(onBack: () => BackOutcome) {
     const handle = App.addListener('backButton', () => {
@@ -9,4 +12,7 @@ export const nativeBackAction = {
     });
     return () => void handle.then((listener) => listener.remove());
   },
+  mirror() {},
+  replace() {},
+  reset() {},
 } satisfies BackActionPort;

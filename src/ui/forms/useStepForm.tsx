@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { FieldSpec } from '../../forms/types';
 import type { Step } from '../stepper/Stepper';
 import { FormField, REQUIRED_MESSAGE } from './FormField';
@@ -11,12 +11,29 @@ export interface FormStep {
 
 export type Values = Readonly<Record<string, string>>;
 
+export interface StepForm {
+  values: Values;
+  steps: Step[];
+  /** Some entry differs from what the form opened with or last kept (saved or sent). */
+  unkept: boolean;
+  /** The values just kept: entries that still hold them are no longer at risk. */
+  markKept(kept: Values): void;
+}
+
+/** A field typed and emptied again holds nothing to lose. */
+function differ(a: Values, b: Values): boolean {
+  const stems = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...stems].some((stem) => (a[stem] ?? '') !== (b[stem] ?? ''));
+}
+
 /**
  * The entries of a step-by-step form and the steps to hand the step component: each step's
  * check marks its empty required fields with "Requis", which stays until its next check.
  */
-export function useStepForm(steps: readonly FormStep[]): { values: Values; steps: Step[] } {
+export function useStepForm(steps: readonly FormStep[]): StepForm {
   const [values, setValues] = useState<Values>({});
+  const [kept, setKept] = useState<Values>({});
+  const markKept = useCallback((done: Values) => setKept(done), []);
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
 
   const check = (step: FormStep): string | null => {
@@ -28,6 +45,8 @@ export function useStepForm(steps: readonly FormStep[]): { values: Values; steps
 
   return {
     values,
+    unkept: differ(values, kept),
+    markKept,
     steps: steps.map((step) => ({
       title: step.title,
       subtitle: step.subtitle,

@@ -18,7 +18,7 @@ export function PageBar({
     <IonHeader className="ion-no-border">
       <IonToolbar color="brand">
         <IonButtons slot="start">
-          <IonButton aria-label="Page précédente" onClick={() => navigation.pop()}>
+          <IonButton aria-label="Page précédente" onClick={() => void navigation.back()}>
             <Glyph slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>

@@ -11,6 +11,7 @@ import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
 import { useToasts } from '../../../ui/feedback/useToasts';
+import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
 import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
@@ -41,7 +42,7 @@ export function EnforcementFormPage({
   // The record's date is when the form was opened, not when it is saved.
   const [saveDate] = useState(() => formatSaveDate(new Date()));
   const [userId, setUserId] = useState('');
-  const { values, steps } = useStepForm(
+  const { values, steps, unkept, markKept } = useStepForm(
     form.steps.map((step) => ({
       title: inVariant(step.title, variant),
       subtitle: inVariant(step.subtitle, variant),
@@ -51,6 +52,7 @@ export function EnforcementFormPage({
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useMounted();
+  useLeaveGuard(unkept, () => busyRef.current);
 
   useEffect(() => {
     // getUserID: an agent logged out meanwhile saves with an empty identifier.
@@ -111,6 +113,7 @@ export function EnforcementFormPage({
       return;
     }
     setBusyFlag(false);
+    if (mounted.current) markKept(typed);
     tell(toasts.success, SAVED_TOAST);
   };
 

@@ -6,6 +6,7 @@ import type { PostForm } from '../../../net/frame';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
+import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
 import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
@@ -44,10 +45,12 @@ export function ReforestationFormPage({
 }: ReforestationFormPageProps): ReactNode {
   const navigation = useNavigation();
   const dialogs = useDialogs();
-  const { values, steps } = useStepForm(form.steps);
+  const { values, steps, unkept, markKept } = useStepForm(form.steps);
   const [busy, setBusy] = useState(false);
   const underWay = useRef(false);
   const mounted = useMounted();
+  // The form cannot be left while its record is on the way: the agent always learns the outcome.
+  useLeaveGuard(unkept, () => underWay.current);
 
   const setBusyFlag = (on: boolean, shown = on): void => {
     underWay.current = on;
@@ -57,7 +60,8 @@ export function ReforestationFormPage({
   const complete = async (): Promise<void> => {
     if (underWay.current) return;
     setBusyFlag(true);
-    const record = await prepare(values).catch((error: unknown) => {
+    const sent = values;
+    const record = await prepare(sent).catch((error: unknown) => {
       diagnostic('not sent:', error);
       return null;
     });
@@ -76,6 +80,7 @@ export function ReforestationFormPage({
     }
     setBusyFlag(false);
     if (!mounted.current) return;
+    markKept(sent);
     const outcome = await dialogs.showSuccess();
     if (outcome === 'confirmed') navigation.push(home());
   };

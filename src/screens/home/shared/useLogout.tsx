@@ -7,8 +7,9 @@ import { LoginPage } from '../../authenticate/login_screen';
 import type { HomeSpec } from './homeTable';
 
 /**
- * Removes "user_id" and puts the login screen in place of the home, whether the removal worked or
- * not: an agent is never kept from logging out by the store.
+ * Removes "user_id" and leaves the login screen alone on the stack, whether the removal worked or
+ * not: an agent is never kept from logging out by the store, and no screen of the closed session
+ * can be reached again by going back.
  */
 export function useLogout(rule: HomeSpec['logout']): () => void {
   const navigation = useNavigation();
@@ -21,7 +22,7 @@ export function useLogout(rule: HomeSpec['logout']): () => void {
 
   return useCallback(() => {
     if (rule === 'at-once') {
-      void removeSession().then(() => navigation.replace(<LoginPage />));
+      void removeSession().then(() => navigation.restart(<LoginPage />));
       return;
     }
     void dialogs
@@ -33,7 +34,7 @@ export function useLogout(rule: HomeSpec['logout']): () => void {
         onConfirm: removeSession,
       })
       .then((outcome) => {
-        if (outcome === 'confirmed') navigation.replace(<LoginPage />);
+        if (outcome === 'confirmed') navigation.restart(<LoginPage />);
       });
   }, [rule, removeSession, dialogs, navigation]);
 }

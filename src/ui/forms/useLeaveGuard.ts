@@ -1,0 +1,42 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { unload } from '../../platform/unload';
+import { useDialogs } from '../dialogs/useDialogs';
+import { useNavigation, useScreen } from '../navigation/NavigationStack';
+
+export const LEAVE_QUESTION = 'Quitter le formulaire ? Les informations saisies seront perdues.';
+
+/**
+ * Keeps a form open while its work is under way, so that its outcome is shown where it began,
+ * and asks before typed entries not yet kept are thrown away, by the back action or by the
+ * page's reload or close.
+ */
+export function useLeaveGuard(unkept: boolean, busy: () => boolean): void {
+  const screen = useScreen();
+  const navigation = useNavigation();
+  const dialogs = useDialogs();
+  const state = useRef({ unkept, busy });
+  useLayoutEffect(() => {
+    state.current = { unkept, busy };
+  }, [unkept, busy]);
+
+  useEffect(
+    () =>
+      screen.registerGuard(() => {
+        if (state.current.busy()) return 'stay';
+        if (!state.current.unkept) return 'leave';
+        void dialogs
+          .confirm({
+            header: 'Attention',
+            message: LEAVE_QUESTION,
+            cancelText: 'Annuler',
+            confirmText: 'Quitter',
+            onConfirm: async () => {},
+          })
+          .then((outcome) => outcome === 'confirmed' && navigation.pop());
+        return 'stay';
+      }),
+    [screen, dialogs, navigation],
+  );
+
+  useEffect(() => (unkept ? unload.hold() : undefined), [unkept]);
+}
