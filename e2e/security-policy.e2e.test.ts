@@ -49,7 +49,7 @@ test('the login, a save, a send and a scan break nothing of the page policy', as
 
   await page.getByText('Fiche de constat', { exact: true }).click();
   await fillAndKeep(page, CONSTAT, ' politique');
-  await page.evaluate(() => window.history.back());
+  await page.goBack();
   await expect(homeTitle(page, 'KORV')).toBeVisible();
 
   await openMenu(page);

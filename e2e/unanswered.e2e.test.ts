@@ -57,7 +57,7 @@ test('a kept form whose send is never answered stays kept, and "Envoyer" comes b
   await logIn(page, 'KORV', 'muet.korv@ormelix.demo');
   await page.getByText('Fiche de constat', { exact: true }).click();
   await fillAndKeep(page, CONSTAT, ' muet');
-  await page.evaluate(() => window.history.back());
+  await page.goBack();
   await openMenu(page);
   await menuEntry(page, 'Mes fiches sauvegardées').click();
   const card = page.getByRole('group', { name: 'Fiche Constat' });

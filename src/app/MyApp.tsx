@@ -1,6 +1,8 @@
 import { IonApp } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 import { NavigationStack } from '../ui/navigation/NavigationStack';
+import { RoutesContext } from '../screens/routes';
+import { APP_ROUTES } from './routes';
 import { SplashIntro } from './SplashIntro';
 
 /** The application: one navigation stack that starts on the splash. */
@@ -11,7 +13,9 @@ export function MyApp({
 }): ReactNode {
   return (
     <IonApp>
-      <NavigationStack initial={first} />
+      <RoutesContext.Provider value={APP_ROUTES}>
+        <NavigationStack initial={first} />
+      </RoutesContext.Provider>
     </IonApp>
   );
 }

@@ -10,7 +10,7 @@ import { storeSession } from '../../services/session';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
 import { Glyph } from '../../ui/icons/Glyph';
 import { useNavigation } from '../../ui/navigation/NavigationStack';
-import { HOME_SCREENS } from './homeRoutes';
+import { useRoutes } from '../routes';
 import { validateLogin, type LoginErrors } from './loginValidation';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
@@ -18,6 +18,7 @@ const NO_ERRORS: LoginErrors = { email: null, password: null };
 export function LoginPage(): ReactNode {
   const navigation = useNavigation();
   const dialogs = useDialogs();
+  const routes = useRoutes();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
@@ -60,7 +61,8 @@ export function LoginPage(): ReactNode {
     const code = storeSession(info);
     if (!code) return;
     try {
-      navigation.replace(await HOME_SCREENS[code]());
+      await routes.loadHome(code);
+      navigation.replace(routes.home(code));
     } catch (error) {
       diagnostic('the home could not be loaded', error);
       await dialogs.showError(EXCHANGE_FAILED);

@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  Suspense,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -188,7 +189,8 @@ function Screen({ id, isTop, registerOverlay, registerGuard, children }: ScreenP
   return (
     <ScreenContext.Provider value={handle}>
       <div className="nav-screen" data-top={isTop} aria-hidden={!isTop} inert={!isTop}>
-        {children}
+        {/* A screen whose code is still on its way shows an empty page meanwhile. */}
+        <Suspense fallback={<div className="ion-page" />}>{children}</Suspense>
       </div>
     </ScreenContext.Provider>
   );

@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonContent } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant, type VariantText } from '../../../forms/types';
 import { WIRE } from '../../../forms/enforcementWire';
@@ -13,6 +13,7 @@ import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { useRoutes } from '../../routes';
 import {
   getDataConstat,
   getDataCp,
@@ -53,16 +54,15 @@ interface Loaded {
 
 interface SavedFormsPageProps {
   variant: Variant;
-  /** The home that the success dialog's "OK" opens on top. */
-  home: () => ReactElement;
 }
 
 /**
  * The forms kept on the device for one directorate, one card per kind, each sent on its own.
  * The values sent are those read when the screen opened, as long as the slot still holds them.
  */
-export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNode {
+export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   const navigation = useNavigation();
+  const routes = useRoutes();
   const dialogs = useDialogs();
   const [markers, setMarkers] = useState<Markers | null>(null);
   const [cardStates, setCardStates] = useState<Partial<Record<EnforcementKind, CardState>>>({});
@@ -138,7 +138,7 @@ export function SavedFormsPage({ variant, home }: SavedFormsPageProps): ReactNod
     if (sent.outcome === 'gone' || !mounted.current) return;
     void dialogs
       .showSuccess()
-      .then((outcome) => outcome === 'confirmed' && navigation.push(home()));
+      .then((outcome) => outcome === 'confirmed' && navigation.push(routes.home(variant)));
   };
 
   const kept = CARDS.filter(

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { TALM } from '../TALM/talm_home';
 import { SavedFormsPage } from './SavedFormsPage';
 
 export function FicheWidgetTALM(): ReactNode {
-  return <SavedFormsPage variant="TALM" home={() => <TALM />} />;
+  return <SavedFormsPage variant="TALM" />;
 }

@@ -1,13 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { _launchURL } from '../../../services/contact';
 import { readPref } from '../../../services/prefs_services';
 import { identityKeys, type Directorate } from '../../../services/session';
 import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
-import { FormIndexPage } from './FormIndexPage';
-import { HOME_TARGETS, loadEnforcementScreen } from './enforcementScreens';
-import { ENTRIES, HOMES, type CardTarget, type EntryKind, type HomeSpec } from './homeTable';
+import { useRoutes } from '../../routes';
+import { ENTRIES, HOMES, type HomeSpec, type Target } from './homeTable';
 import { useLogout } from './useLogout';
 
 const NOT_READ = 'N/A';
@@ -51,52 +50,45 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const spec = HOMES[code];
   const navigation = useNavigation();
   const agent = useStoredAgent(code, spec.header.kind === 'stored');
+  const routes = useRoutes();
   const logout = useLogout(spec.logout);
-  const opening = useRef(false);
 
   const layout = useMemo<HomeLayout>(() => {
-    // A second tap while the screen is still loading opens it once, not twice.
-    const open = (load: () => Promise<ReactElement>) => () => {
-      if (opening.current) return;
-      opening.current = true;
-      void load()
-        .then((screen) => navigation.push(screen))
-        .catch((error: unknown) => diagnostic('screen not loaded', error))
-        .finally(() => (opening.current = false));
-    };
-    const savedForms = (home: Directorate) => {
-      if (home === 'KORV') return open(HOME_TARGETS.savedKORV);
-      if (home === 'TALM') return open(HOME_TARGETS.savedTALM);
-      return undefined;
-    };
-    const cardAction = (target: CardTarget): (() => void) | undefined => {
-      if (target === 'none') return undefined;
-      if (target === 'form-index') return () => navigation.push(<FormIndexPage />);
-      if (target === 'mission') return open(HOME_TARGETS.mission);
-      if (target === 'evaluation') return open(HOME_TARGETS.evaluation);
-      if (code !== 'KORV' && code !== 'TALM') return undefined;
-      return open(() => loadEnforcementScreen(code, target));
-    };
-    const actions: Record<EntryKind, (() => void) | undefined> = {
-      accueil: () => {
-        const fresh = <DirectorateHome code={code} />;
-        if (spec.accueil === 'replace') navigation.replace(fresh);
-        else navigation.push(fresh);
-      },
-      fiches: savedForms(code),
-      scanner: open(HOME_TARGETS.scanner),
-      contact: () => void _launchURL().catch((error: unknown) => diagnostic(error)),
-      logout,
+    const openTarget = (target: Target): (() => void) | undefined => {
+      switch (target) {
+        case 'none':
+          return undefined;
+        case 'accueil':
+          return () => {
+            const fresh = routes.home(code);
+            if (spec.accueil === 'replace') navigation.replace(fresh);
+            else navigation.push(fresh);
+          };
+        case 'contact':
+          return () => void _launchURL().catch((error: unknown) => diagnostic(error));
+        case 'logout':
+          return logout;
+        default:
+          // A fresh screen at every press; none where the directorate has no such screen.
+          if (!routes.screen(target, code)) return undefined;
+          return () => {
+            const screen = routes.screen(target, code);
+            if (screen) navigation.push(screen);
+          };
+      }
     };
     return {
       title: spec.title,
       centredTitle: spec.centredTitle,
       header: menuHeader(spec, agent),
       dividers: spec.dividers,
-      menu: spec.menu.map((kind) => ({ ...ENTRIES[kind], onSelect: actions[kind] })),
-      cards: spec.cards.map(({ title, opens }) => ({ title, onOpen: cardAction(opens) })),
+      menu: spec.menu.map((kind) => ({
+        ...ENTRIES[kind],
+        onSelect: openTarget(ENTRIES[kind].opens),
+      })),
+      cards: spec.cards.map(({ title, opens }) => ({ title, onOpen: openTarget(opens) })),
     };
-  }, [code, spec, agent, navigation, logout]);
+  }, [code, spec, agent, navigation, routes, logout]);
 
   return <HomeScaffold layout={layout} />;
 }

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { inVariant, type EnforcementForm, type Variant } from '../../../forms/types';
+import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
+import { inVariant, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
 import { positionText } from '../../../records/positionText';
 import { formatSaveDate } from '../../../records/saveDate';
 import { keptSaveDate } from '../../../records/slots';
-import type { Valide } from '../../../records/valide';
+import { VALIDE } from '../../../records/valide';
 import { LOCATION_TOAST, LocationService, pause } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
 import { useMounted } from '../../../ui/useMounted';
@@ -23,20 +24,17 @@ export const REPLACE_QUESTION =
   "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
 
 interface EnforcementFormPageProps {
-  form: EnforcementForm;
+  kind: EnforcementKind;
   variant: Variant;
-  valide: Valide;
 }
 
 /**
  * The frame of the four enforcement forms: steps read from the form's table, the busy overlay,
  * and the save (pause, permission, position, then the record into its slot).
  */
-export function EnforcementFormPage({
-  form,
-  variant,
-  valide,
-}: EnforcementFormPageProps): ReactNode {
+export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps): ReactNode {
+  const form = ENFORCEMENT_FORMS[kind];
+  const valide = VALIDE[kind];
   const dialogs = useDialogs();
   const toasts = useToasts();
   // The record's date is when the form was opened, not when it is saved.
@@ -148,14 +146,8 @@ export function EnforcementFormPage({
   );
 }
 
-/** Binds a form and its save routine to a variant: the screen a home's card opens. */
-export function enforcementScreen(
-  form: EnforcementForm,
-  variant: Variant,
-  valide: Valide,
-): () => ReactNode {
-  const Screen = (): ReactNode => (
-    <EnforcementFormPage form={form} variant={variant} valide={valide} />
-  );
+/** Binds a form, and with it its save, to a variant: the screen a home's card opens. */
+export function enforcementScreen(kind: EnforcementKind, variant: Variant): () => ReactNode {
+  const Screen = (): ReactNode => <EnforcementFormPage kind={kind} variant={variant} />;
   return Screen;
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { ReforestationForm } from '../../../forms/reforestation';
 import { failureMessage, type FieldMap } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
@@ -10,6 +10,8 @@ import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
 import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import type { Directorate } from '../../../services/session';
+import { useRoutes } from '../../routes';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 
 export interface Sender {
@@ -25,8 +27,8 @@ interface ReforestationFormPageProps {
   /** Builds the record, after whatever wait the form has; null sends nothing. */
   prepare: Prepare;
   sender: new (post?: PostForm) => Sender;
-  /** The home that the success dialog's "OK" opens on top of the form. */
-  home: () => ReactElement;
+  /** The directorate whose fresh home the success dialog's "OK" opens on top of the form. */
+  home: Directorate;
   /** Whether the overlay stays up while the record is on its way, or only while preparing. */
   overlayWhileSending: boolean;
 }
@@ -44,6 +46,7 @@ export function ReforestationFormPage({
   overlayWhileSending,
 }: ReforestationFormPageProps): ReactNode {
   const navigation = useNavigation();
+  const routes = useRoutes();
   const dialogs = useDialogs();
   const { values, steps, unkept, markKept } = useStepForm(form.steps);
   const [busy, setBusy] = useState(false);
@@ -82,7 +85,7 @@ export function ReforestationFormPage({
     if (!mounted.current) return;
     markKept(sent);
     const outcome = await dialogs.showSuccess();
-    if (outcome === 'confirmed') navigation.push(home());
+    if (outcome === 'confirmed') navigation.push(routes.home(home));
   };
 
   return (

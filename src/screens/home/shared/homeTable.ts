@@ -1,19 +1,20 @@
 import { call, folderOpen, home, logOut, qrCode } from 'ionicons/icons';
-import type { EnforcementKind } from '../../../forms';
+import type { ScreenTarget } from '../../routes';
 import type { Directorate } from '../../../services/session';
+
+/** What a card or a menu entry opens: a screen on top of the home, or one of the home's acts. */
+export type Target = ScreenTarget | 'accueil' | 'contact' | 'logout' | 'none';
 
 export type EntryKind = 'accueil' | 'fiches' | 'scanner' | 'contact' | 'logout';
 
-export const ENTRIES: Readonly<Record<EntryKind, { label: string; icon: string }>> = {
-  accueil: { label: 'Accueil', icon: home },
-  fiches: { label: 'Mes fiches sauvegardées', icon: folderOpen },
-  scanner: { label: 'Scanner QR Code', icon: qrCode },
-  contact: { label: 'Contacter la direction', icon: call },
-  logout: { label: 'Se deconnecter', icon: logOut },
-};
-
-/** Where a card leads: a form of the home's variant, the form-index page, or nowhere. */
-export type CardTarget = EnforcementKind | 'mission' | 'evaluation' | 'form-index' | 'none';
+export const ENTRIES: Readonly<Record<EntryKind, { label: string; icon: string; opens: Target }>> =
+  {
+    accueil: { label: 'Accueil', icon: home, opens: 'accueil' },
+    fiches: { label: 'Mes fiches sauvegardées', icon: folderOpen, opens: 'saved-forms' },
+    scanner: { label: 'Scanner QR Code', icon: qrCode, opens: 'scanner' },
+    contact: { label: 'Contacter la direction', icon: call, opens: 'contact' },
+    logout: { label: 'Se deconnecter', icon: logOut, opens: 'logout' },
+  };
 
 export type HeaderSpec =
   { kind: 'stored'; greeting: string } | { kind: 'fixed'; greeting: string } | { kind: 'avatar' };
@@ -22,7 +23,7 @@ export interface HomeSpec {
   title: string;
   centredTitle: boolean;
   header: HeaderSpec;
-  cards: ReadonlyArray<{ title: string; opens: CardTarget }>;
+  cards: ReadonlyArray<{ title: string; opens: Target }>;
   menu: readonly EntryKind[];
   dividers: 'after-each' | 'between';
   /** A fresh home in place of this one, or one more home on top. */

@@ -3,7 +3,7 @@ import { diagnostic } from '../../../platform/diagnostics';
 import { PrefService } from '../../../services/prefs_services';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
-import { LoginPage } from '../../authenticate/login_screen';
+import { useRoutes } from '../../routes';
 import type { HomeSpec } from './homeTable';
 
 /**
@@ -14,6 +14,7 @@ import type { HomeSpec } from './homeTable';
 export function useLogout(rule: HomeSpec['logout']): () => void {
   const navigation = useNavigation();
   const dialogs = useDialogs();
+  const routes = useRoutes();
 
   const removeSession = useCallback(
     () => new PrefService().removeCache().catch((error: unknown) => diagnostic(error)),
@@ -22,7 +23,7 @@ export function useLogout(rule: HomeSpec['logout']): () => void {
 
   return useCallback(() => {
     if (rule === 'at-once') {
-      void removeSession().then(() => navigation.restart(<LoginPage />));
+      void removeSession().then(() => navigation.restart(routes.login()));
       return;
     }
     void dialogs
@@ -34,7 +35,7 @@ export function useLogout(rule: HomeSpec['logout']): () => void {
         onConfirm: removeSession,
       })
       .then((outcome) => {
-        if (outcome === 'confirmed') navigation.restart(<LoginPage />);
+        if (outcome === 'confirmed') navigation.restart(routes.login());
       });
-  }, [rule, removeSession, dialogs, navigation]);
+  }, [rule, removeSession, dialogs, navigation, routes]);
 }

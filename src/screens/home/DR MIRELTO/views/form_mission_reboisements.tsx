@@ -4,7 +4,6 @@ import { DrMireltoMissionReboisementModel } from '../../../../models/drmirelto/d
 import { diagnostic } from '../../../../platform/diagnostics';
 import { DrMireltoMissionReboisementProvider } from '../../../../providers/drmirelto/drmirelto_provider';
 import { ReforestationFormPage, type Prepare } from '../../shared/ReforestationFormPage';
-import { DRMIRELTO } from '../drmirelto_home';
 
 /** The mission carries no agent and no position: the record is the entries alone. */
 const _onLoading: Prepare = async (entries) => {
@@ -25,7 +24,7 @@ export function MissionReboisement(): ReactNode {
       prepare={_onLoading}
       sender={DrMireltoMissionReboisementProvider}
       overlayWhileSending
-      home={() => <DRMIRELTO />}
+      home="DRMIRELTO"
     />
   );
 }

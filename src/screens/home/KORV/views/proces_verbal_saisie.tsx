@@ -1,5 +1,3 @@
-import { PROCES_VERBAL } from '../../../../forms';
-import { valideProcesVerbal } from '../../../../records/valide';
 import { enforcementScreen } from '../../shared/EnforcementFormPage';
 
-export const ProcesVerbalPage = enforcementScreen(PROCES_VERBAL, 'KORV', valideProcesVerbal);
+export const ProcesVerbalPage = enforcementScreen('pv', 'KORV');

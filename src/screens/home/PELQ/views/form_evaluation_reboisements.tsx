@@ -10,7 +10,6 @@ import { LOCATION_TOAST, LocationService, pause } from '../../../../services/Loc
 import { readPref, USER_ID_KEY } from '../../../../services/prefs_services';
 import { useToasts } from '../../../../ui/feedback/useToasts';
 import { ReforestationFormPage, type Prepare } from '../../shared/ReforestationFormPage';
-import { PELQ } from '../pelq_home';
 
 export function EvaluationReboisement(): ReactNode {
   const toasts = useToasts();
@@ -50,7 +49,7 @@ export function EvaluationReboisement(): ReactNode {
       prepare={_onLoading}
       sender={PelqEvaluationReboisementProvider}
       overlayWhileSending={false}
-      home={() => <PELQ />}
+      home="PELQ"
     />
   );
 }

@@ -1,5 +1,3 @@
-import { CONSTAT } from '../../../../forms';
-import { valideConstat } from '../../../../records/valide';
 import { enforcementScreen } from '../../shared/EnforcementFormPage';
 
-export const ConstatPage = enforcementScreen(CONSTAT, 'TALM', valideConstat);
+export const ConstatPage = enforcementScreen('constat', 'TALM');

@@ -1,5 +1,3 @@
-import { PROCES_VERBAL } from '../../../../forms';
-import { valideProcesVerbal } from '../../../../records/valide';
 import { enforcementScreen } from '../../shared/EnforcementFormPage';
 
-export const ProcesVerbalPage = enforcementScreen(PROCES_VERBAL, 'TALM', valideProcesVerbal);
+export const ProcesVerbalPage = enforcementScreen('pv', 'TALM');

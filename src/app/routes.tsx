@@ -1,0 +1,121 @@
+import { lazy, type ComponentType } from 'react';
+import type { EnforcementKind } from '../forms';
+import type { Variant } from '../forms/types';
+import { LoginPage } from '../screens/authenticate/login_screen';
+import { FormIndexPage } from '../screens/home/shared/FormIndexPage';
+import type { Routes, ScreenTarget } from '../screens/routes';
+import type { Directorate } from '../services/session';
+
+interface LazyScreen {
+  load: () => Promise<ComponentType>;
+  Screen: ComponentType;
+}
+
+/** A screen whose code is fetched when it is first shown, or earlier by `load`. */
+function later(load: () => Promise<ComponentType>): LazyScreen {
+  return { load, Screen: lazy(() => load().then((Screen) => ({ default: Screen }))) };
+}
+
+const HOMES: Readonly<Record<Directorate, LazyScreen>> = {
+  KORV: later(() => import('../screens/home/KORV/korv_home').then((m) => m.KORV)),
+  TALM: later(() => import('../screens/home/TALM/talm_home').then((m) => m.TALM)),
+  NEXA: later(() => import('../screens/home/NEXA/nexa_home').then((m) => m.NEXA)),
+  WUXA: later(() => import('../screens/home/WUXA/wuxa_home').then((m) => m.WUXA)),
+  ZERK: later(() => import('../screens/home/ZERK/zerk_home').then((m) => m.ZERK)),
+  DRMIRELTO: later(() =>
+    import('../screens/home/DR MIRELTO/drmirelto_home').then((m) => m.DRMIRELTO),
+  ),
+  PELQ: later(() => import('../screens/home/PELQ/pelq_home').then((m) => m.PELQ)),
+};
+
+const FORMS: Readonly<Record<Variant, Readonly<Record<EnforcementKind, LazyScreen>>>> = {
+  KORV: {
+    constat: later(() =>
+      import('../screens/home/KORV/views/fiche_constat').then((m) => m.ConstatPage),
+    ),
+    perimetre: later(() =>
+      import('../screens/home/KORV/views/form_controle_perimetre').then(
+        (m) => m.ControlePerimetrePage,
+      ),
+    ),
+    scierie: later(() =>
+      import('../screens/home/KORV/views/form_controle_scierie').then((m) => m.ControleScieriePage),
+    ),
+    pv: later(() =>
+      import('../screens/home/KORV/views/proces_verbal_saisie').then((m) => m.ProcesVerbalPage),
+    ),
+  },
+  TALM: {
+    constat: later(() =>
+      import('../screens/home/TALM/views/fiche_constat').then((m) => m.ConstatPage),
+    ),
+    perimetre: later(() =>
+      import('../screens/home/TALM/views/form_controle_perimetre').then(
+        (m) => m.ControlePerimetrePage,
+      ),
+    ),
+    scierie: later(() =>
+      import('../screens/home/TALM/views/form_controle_scierie').then((m) => m.ControleScieriePage),
+    ),
+    pv: later(() =>
+      import('../screens/home/TALM/views/proces_verbal_saisie').then((m) => m.ProcesVerbalPage),
+    ),
+  },
+};
+
+const SAVED_FORMS: Readonly<Record<Variant, LazyScreen>> = {
+  KORV: later(() =>
+    import('../screens/home/Enregistrement/fiche_save_korv').then((m) => m.FicheWidgetKORV),
+  ),
+  TALM: later(() =>
+    import('../screens/home/Enregistrement/fiche_save.talm').then((m) => m.FicheWidgetTALM),
+  ),
+};
+
+const SCANNER = later(() => import('../screens/home/qrscan/qrscan_view').then((m) => m.Scanner));
+const MISSION = later(() =>
+  import('../screens/home/DR MIRELTO/views/form_mission_reboisements').then(
+    (m) => m.MissionReboisement,
+  ),
+);
+const EVALUATION = later(() =>
+  import('../screens/home/PELQ/views/form_evaluation_reboisements').then(
+    (m) => m.EvaluationReboisement,
+  ),
+);
+
+const variantOf = (code: Directorate): Variant | null =>
+  code === 'KORV' || code === 'TALM' ? code : null;
+
+function screenOf(target: ScreenTarget, code: Directorate): LazyScreen | null {
+  const variant = variantOf(code);
+  switch (target) {
+    case 'saved-forms':
+      return variant && SAVED_FORMS[variant];
+    case 'scanner':
+      return SCANNER;
+    case 'mission':
+      return MISSION;
+    case 'evaluation':
+      return EVALUATION;
+    case 'form-index':
+      return { load: async () => FormIndexPage, Screen: FormIndexPage };
+    default:
+      return variant && FORMS[variant][target];
+  }
+}
+
+export const APP_ROUTES: Routes = {
+  login: () => <LoginPage />,
+  home: (code) => {
+    const { Screen } = HOMES[code];
+    return <Screen />;
+  },
+  loadHome: async (code) => {
+    await HOMES[code].load();
+  },
+  screen: (target, code) => {
+    const found = screenOf(target, code);
+    return found && <found.Screen />;
+  },
+};

@@ -1,0 +1,28 @@
+import { createContext, useContext, type ReactElement } from 'react';
+import type { EnforcementKind } from '../forms';
+import type { Directorate } from '../services/session';
+
+/** A screen that a home opens on top of itself, in the home's own directorate. */
+export type ScreenTarget =
+  EnforcementKind | 'saved-forms' | 'scanner' | 'mission' | 'evaluation' | 'form-index';
+
+/**
+ * Where the screens come from. The app gives them, so that no screen imports another: a home,
+ * the login after a logout, or a form are asked for here.
+ */
+export interface Routes {
+  login(): ReactElement;
+  home(code: Directorate): ReactElement;
+  /** Fetches a home's code, so that it can take the login's place at once. */
+  loadHome(code: Directorate): Promise<void>;
+  /** The screen, or null where the directorate has none of that kind. */
+  screen(target: ScreenTarget, code: Directorate): ReactElement | null;
+}
+
+export const RoutesContext = createContext<Routes | null>(null);
+
+export function useRoutes(): Routes {
+  const routes = useContext(RoutesContext);
+  if (!routes) throw new Error('useRoutes outside the app');
+  return routes;
+}
