@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import type { ReactElement } from 'react';
+import { EVALUATION_REBOISEMENT } from '../../forms/reforestation';
 import { ConstatPage } from '../../screens/home/KORV/views/fiche_constat';
+import { EvaluationReboisement } from '../../screens/home/PELQ/views/form_evaluation_reboisements';
 import { fieldError, renderApp } from '../../testing/renderApp';
 
 const NAME = 'Nom et prénoms du délinquant';
@@ -69,4 +72,50 @@ describe.each([
     expect(fieldError('Requis').elements()).toHaveLength(5);
     expectNoFieldCoversAnother();
   });
+});
+
+describe('a missing entry out of view', () => {
+  const [attributaire, parcelle] = EVALUATION_REBOISEMENT.steps;
+  const fillAllBut = async (labels: readonly string[], left: string) => {
+    for (const label of labels.filter((l) => l !== left)) await userEvent.fill(box(label), 'x');
+  };
+  const labels = (fields: (typeof EVALUATION_REBOISEMENT.steps)[number]['fields']) =>
+    fields.map((field) => field.label);
+
+  it.each<[string, () => ReactElement, () => Promise<void>, string, string, number]>([
+    [
+      '"Suivant"',
+      () => <ConstatPage />,
+      () => fillAllBut([NAME, BIRTH_DATE, 'Lieu de naissance delinq.'], ''),
+      'Profession',
+      'Suivant',
+      2,
+    ],
+    [
+      '"Valider"',
+      () => <EvaluationReboisement />,
+      async () => {
+        await fillAllBut(labels(attributaire?.fields ?? []), '');
+        await userEvent.click(page.getByRole('button', { name: 'Suivant', exact: true }));
+        await expect.element(page.getByText('STEP 2 OF 2')).toBeVisible();
+        await fillAllBut(labels(parcelle?.fields ?? []), 'Observation');
+        box('Numéro parcelle').element().scrollIntoView();
+      },
+      'Observation',
+      'Valider',
+      1,
+    ],
+  ])(
+    '%s scrolls the first field marked "Requis" into view and puts the focus in it',
+    async (_case, screen, fill, missing, press, marked) => {
+      await page.viewport(360, 520);
+      await renderApp(screen);
+      await fill();
+      await expect.element(box(missing)).not.toBeInViewport();
+      await userEvent.click(page.getByRole('button', { name: press, exact: true }));
+      await expect.element(box(missing)).toBeInViewport();
+      await expect.element(box(missing)).toHaveFocus();
+      expect(fieldError('Requis').elements()).toHaveLength(marked);
+    },
+  );
 });
