@@ -325,6 +325,11 @@ describe('the wait for the position after "Valider"', () => {
   const permissionUnknown = () =>
     Object.defineProperty(navigator, 'permissions', { value: undefined, configurable: true });
 
+  /** Waits on the page's own frames, which leave the faked clock where it is. */
+  async function until(condition: () => boolean): Promise<void> {
+    while (!condition()) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+
   /** Presses "Valider" on a two-step TALM constat, whose 3-second pause counts in the bound. */
   async function pressValider(): Promise<void> {
     await renderApp(() => <talmConstat.ConstatPage />);
@@ -336,12 +341,8 @@ describe('the wait for the position after "Valider"', () => {
     // The app's clock moves only when the test moves it; the rest of the page runs as ever.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     await userEvent.click(button('Valider'));
-    await expect.element(page.getByRole('status')).toBeVisible();
-  }
-
-  /** Waits on the page's own frames, which leave the faked clock where it is. */
-  async function until(condition: () => boolean): Promise<void> {
-    while (!condition()) await new Promise((resolve) => requestAnimationFrame(resolve));
+    // Not expect.element: its polls would move the faked clock on.
+    await until(() => page.getByRole('status').elements().length === 1);
   }
 
   it.each([
