@@ -14,11 +14,20 @@ export interface Submission {
  */
 export type LocationPermissionSetting = 'granted' | 'prompt';
 
-/** Where the test browser says the device is; null: no position can be had. */
-const setPosition: BrowserCommand<
-  [position: { latitude: number; longitude: number } | null]
-> = async (ctx, position) => {
-  await ctx.context.setGeolocation(position);
+/**
+ * Where the test browser says the device is. null: no position can be had (an error at once);
+ * 'never': a fix that never comes (the browser's own provider, which has no source here).
+ */
+export type PositionSetting = { latitude: number; longitude: number } | null | 'never';
+
+const setPosition: BrowserCommand<[position: PositionSetting]> = async (ctx, position) => {
+  if (position !== 'never') {
+    await ctx.context.setGeolocation(position);
+    return;
+  }
+  const session = await ctx.context.newCDPSession(ctx.page);
+  await session.send('Emulation.clearGeolocationOverride');
+  await session.detach();
 };
 
 const setLocationPermission: BrowserCommand<[setting: LocationPermissionSetting]> = async (
@@ -54,7 +63,7 @@ export const browserCommands = {
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    setPosition: (position: { latitude: number; longitude: number } | null) => Promise<void>;
+    setPosition: (position: PositionSetting) => Promise<void>;
     setLocationPermission: (setting: LocationPermissionSetting) => Promise<void>;
     readSubmissions: () => Promise<Submission[]>;
     readElsewhere: () => Promise<string[]>;

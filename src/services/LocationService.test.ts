@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LocationPermission, LocationPort } from '../platform/location/port';
+import type { LocationPermission, LocationPort, PositionReading } from '../platform/location/port';
 import { LocationService, PositionTimeout } from './LocationService';
 
 interface Device {
   enabled?: boolean;
   permission?: LocationPermission;
   answer?: LocationPermission;
+  /** What asking for the permission read, where asking reads a position. */
+  reading?: PositionReading;
+  /** Never answers the permission request. */
+  dialogLeftOpen?: boolean;
   position?: () => Promise<{ latitude: number; longitude: number }>;
 }
 
@@ -14,6 +18,8 @@ function device({
   enabled = true,
   permission = 'whileInUse',
   answer = 'whileInUse',
+  reading,
+  dialogLeftOpen = false,
   position,
 }: Device) {
   const asked: string[] = [];
@@ -23,12 +29,18 @@ function device({
     checkPermission: async () => permission,
     requestPermission: async () => {
       asked.push('request');
-      return answer;
+      if (dialogLeftOpen) await never();
+      return reading ? { permission: answer, reading } : { permission: answer };
     },
-    getCurrentPosition: position ?? (async () => ({ latitude: 5.3364, longitude: -4.0267 })),
+    getCurrentPosition: async () => {
+      asked.push('position');
+      return position ? position() : { latitude: 5.3364, longitude: -4.0267 };
+    },
   };
   return { port, asked };
 }
+
+const never = () => new Promise<never>(() => {});
 
 afterEach(() => vi.useRealTimers());
 
@@ -73,13 +85,48 @@ describe('getCurrentPositionLocation', () => {
     await expect(new LocationService(port).getCurrentPositionLocation()).rejects.toBe(failure);
   });
 
-  it('gives up after 30 seconds without a position', async () => {
+  it('uses the position read while asking for the permission, and asks for no other', async () => {
+    const reading = { position: { latitude: 7, longitude: -5.5 } };
+    const { port, asked } = device({ permission: 'denied', reading });
+    const service = new LocationService(port);
+    await expect(service.handlePermission()).resolves.toBe(true);
+    await expect(service.getCurrentPositionLocation()).resolves.toEqual(reading.position);
+    expect(asked).toEqual(['request']);
+  });
+
+  it('fails at once with the error met while asking for the permission', async () => {
+    const failure = new Error('position unavailable');
+    const { port, asked } = device({ permission: 'denied', reading: { error: failure } });
+    const service = new LocationService(port);
+    await expect(service.handlePermission()).resolves.toBe(true);
+    await expect(service.getCurrentPositionLocation()).rejects.toBe(failure);
+    expect(asked).toEqual(['request']);
+  });
+});
+
+describe('the time limit, counted from the creation of the service', () => {
+  it.each<[string, Device, number]>([
+    ['a position that never comes', { position: never }, 30_000],
+    ['a permission dialog left unanswered', { permission: 'denied', dialogLeftOpen: true }, 40_000],
+    [
+      'a position that never comes after the dialog',
+      { permission: 'denied', position: never },
+      40_000,
+    ],
+  ])('%s ends the wait after %i ms, the time spent before included', async (_case, state, ms) => {
     vi.useFakeTimers();
-    const { port } = device({ position: () => new Promise(() => {}) });
-    const pending = new LocationService(port).getCurrentPositionLocation();
-    const outcome = expect(pending).rejects.toThrow(PositionTimeout);
-    await vi.advanceTimersByTimeAsync(29_999);
+    const { port } = device(state);
+    const service = new LocationService(port);
+    await vi.advanceTimersByTimeAsync(3_000);
+    let failure: unknown = null;
+    const pending = (async () => {
+      if (!(await service.handlePermission())) throw new PositionTimeout();
+      return service.getCurrentPositionLocation();
+    })().catch((error: unknown) => void (failure = error));
+    await vi.advanceTimersByTimeAsync(ms - 3_001);
+    expect(failure).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    await outcome;
+    await pending;
+    expect(failure).toBeInstanceOf(PositionTimeout);
   });
 });

@@ -3,10 +3,14 @@ import {
   location as defaultLocation,
   type LocationPort,
   type Position,
+  type PositionReading,
 } from '../platform/location';
 
 /** An agent without a fix is never kept behind the busy overlay longer than this. */
 export const POSITION_TIME_LIMIT_MS = 30_000;
+
+/** The time the agent is given on top to answer the device's own permission dialog. */
+export const PERMISSION_DIALOG_MS = 10_000;
 
 /** What the agent is told when no position could be had; nothing is saved or sent then. */
 export const LOCATION_TOAST =
@@ -17,42 +21,76 @@ export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 
 export class PositionTimeout extends Error {
   constructor() {
-    super(`no position within ${POSITION_TIME_LIMIT_MS} ms`);
+    super('the location service did not answer in time');
     this.name = 'PositionTimeout';
   }
 }
 
-/** Makes sure the position may be read, then reads it once. No caching: each save asks afresh. */
+/**
+ * Makes sure the position may be read, then reads it once. No caching: a form creates one for
+ * each save, and every wait of that save ends by one deadline, counted from its creation.
+ */
 export class LocationService {
+  private deadline: number;
+  /** The position read while the permission was asked: the save's own, never asked twice. */
+  private reading: PositionReading | undefined;
+
   constructor(
     private readonly device: LocationPort = defaultLocation,
-    private readonly timeLimitMs = POSITION_TIME_LIMIT_MS,
-  ) {}
+    timeLimitMs = POSITION_TIME_LIMIT_MS,
+  ) {
+    this.deadline = Date.now() + timeLimitMs;
+  }
 
   /** True when the position may be read now; asks for the permission where it still may. */
   async handlePermission(): Promise<boolean> {
-    if (!(await this.device.isLocationServiceEnabled())) {
-      await this.device.openLocationSettings();
+    try {
+      return await this.askPermission();
+    } catch (error) {
+      if (!(error instanceof PositionTimeout)) throw error;
+      diagnostic('no permission answer', error);
       return false;
     }
-    let permission = await this.device.checkPermission();
+  }
+
+  async getCurrentPositionLocation(): Promise<Position> {
+    const reading = this.reading;
+    this.reading = undefined;
+    try {
+      if (!reading) return await this.within((ms) => this.device.getCurrentPosition(ms));
+      if ('error' in reading) throw reading.error;
+      return reading.position;
+    } catch (error) {
+      diagnostic('no position', error);
+      throw error;
+    }
+  }
+
+  private async askPermission(): Promise<boolean> {
+    if (!(await this.within(() => this.device.isLocationServiceEnabled()))) {
+      await this.within(() => this.device.openLocationSettings());
+      return false;
+    }
+    let permission = await this.within(() => this.device.checkPermission());
     if (permission === 'denied') {
-      permission = await this.device.requestPermission();
+      this.deadline += PERMISSION_DIALOG_MS;
+      const answer = await this.within((ms) => this.device.requestPermission(ms));
+      this.reading = answer.reading;
+      permission = answer.permission;
       if (permission === 'denied') return false;
     }
     return permission !== 'deniedForever';
   }
 
-  async getCurrentPositionLocation(): Promise<Position> {
+  /** The device's answer, or PositionTimeout once the deadline has passed. */
+  private async within<T>(ask: (timeLimitMs: number) => Promise<T>): Promise<T> {
+    const left = Math.max(0, this.deadline - Date.now());
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new PositionTimeout()), this.timeLimitMs);
+      timer = setTimeout(() => reject(new PositionTimeout()), left);
     });
     try {
-      return await Promise.race([this.device.getCurrentPosition(), limit]);
-    } catch (error) {
-      diagnostic('no position', error);
-      throw error;
+      return await Promise.race([ask(left), limit]);
     } finally {
       clearTimeout(timer);
     }

@@ -3,6 +3,12 @@ import { nativeLocation } from './native';
 import type { LocationPort } from './port';
 import { webLocation } from './web';
 
-export type { LocationPermission, LocationPort, Position } from './port';
+export type {
+  LocationPermission,
+  LocationPort,
+  PermissionAnswer,
+  Position,
+  PositionReading,
+} from './port';
 
 export const location: LocationPort = isNativeShell() ? nativeLocation : webLocation;

@@ -28,12 +28,14 @@ export const nativeLocation = {
     return permissionOf(await Geolocation.checkPermissions());
   },
   async requestPermission() {
-    return permissionOf(await Geolocation.requestPermissions({ permissions: ['location'] }));
+    const status = await Geolocation.requestPermissions({ permissions: ['location'] });
+    return { permission: permissionOf(status) };
   },
-  async getCurrentPosition() {
+  async getCurrentPosition(timeLimitMs) {
     const { coords } = await Geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       maximumAge: 0,
+      timeout: timeLimitMs,
     });
     return { latitude: coords.latitude, longitude: coords.longitude };
   },

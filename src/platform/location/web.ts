@@ -1,11 +1,16 @@
-import type { LocationPermission, LocationPort, Position } from './port';
+import type { LocationPermission, LocationPort, PermissionAnswer, Position } from './port';
 
 const BEST = { enableHighAccuracy: true, maximumAge: 0 } as const;
 
-function askPosition(): Promise<GeolocationPosition> {
-  return new Promise((resolve, reject) =>
-    navigator.geolocation.getCurrentPosition(resolve, reject, BEST),
+/**
+ * The browser's own time limit starts only once the permission is granted: a dialog left
+ * unanswered is bounded by the caller.
+ */
+async function askPosition(timeLimitMs: number): Promise<Position> {
+  const { coords } = await new Promise<GeolocationPosition>((resolve, reject) =>
+    navigator.geolocation.getCurrentPosition(resolve, reject, { ...BEST, timeout: timeLimitMs }),
   );
+  return { latitude: coords.latitude, longitude: coords.longitude };
 }
 
 /** "prompt" may still be asked; "denied" never again; "granted" is granted while in use. */
@@ -16,6 +21,9 @@ async function permissionState(): Promise<LocationPermission> {
   return state === 'denied' ? 'deniedForever' : 'denied';
 }
 
+const isRefusal = (error: unknown): boolean =>
+  error instanceof GeolocationPositionError && error.code === error.PERMISSION_DENIED;
+
 export const webLocation = {
   async isLocationServiceEnabled() {
     return 'geolocation' in navigator;
@@ -23,19 +31,15 @@ export const webLocation = {
   // A web page cannot open the device's settings.
   async openLocationSettings() {},
   checkPermission: permissionState,
-  async requestPermission() {
-    // The browser asks for the permission when a position is first requested.
+  async requestPermission(timeLimitMs): Promise<PermissionAnswer> {
+    // The browser asks for the permission when a position is first requested. That position is
+    // the save's: WebKit never answers a second request made while no position can be had.
     try {
-      await askPosition();
-      return 'whileInUse';
+      return { permission: 'whileInUse', reading: { position: await askPosition(timeLimitMs) } };
     } catch (error) {
-      const refused =
-        error instanceof GeolocationPositionError && error.code === error.PERMISSION_DENIED;
-      return refused ? permissionState() : 'whileInUse';
+      if (isRefusal(error)) return { permission: await permissionState() };
+      return { permission: 'whileInUse', reading: { error } };
     }
   },
-  async getCurrentPosition(): Promise<Position> {
-    const { coords } = await askPosition();
-    return { latitude: coords.latitude, longitude: coords.longitude };
-  },
+  getCurrentPosition: askPosition,
 } satisfies LocationPort;

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
 
 export interface Step {
@@ -43,6 +43,17 @@ interface StepperProps {
   margin?: number;
 }
 
+/**
+ * Brings the step's first field marked invalid into view, with the focus in it, so that a press
+ * that stays on the step never seems to do nothing.
+ */
+function showFirstMissing(step: HTMLElement | null): void {
+  const field = step?.querySelector('.ion-invalid');
+  if (!field) return;
+  field.scrollIntoView({ block: 'nearest' });
+  field.querySelector<HTMLElement>('textarea, input')?.focus({ preventScroll: true });
+}
+
 function dismissKeyboard(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
@@ -54,11 +65,22 @@ function dismissKeyboard(): void {
  */
 export function Stepper({ steps, texts, onComplete, margin = 16 }: StepperProps): ReactNode {
   const [current, setCurrent] = useState(0);
+  // Counts the presses refused by a check; the fields are marked once the step has redrawn.
+  const [refused, setRefused] = useState(0);
+  const pages = useRef<Array<HTMLElement | null>>([]);
   const last = steps.length - 1;
+
+  useEffect(() => {
+    if (refused) showFirstMissing(pages.current[current] ?? null);
+  }, [refused, current]);
 
   const next = (): void => {
     const step = steps[current];
-    if (!step || step.check() !== null) return;
+    if (!step) return;
+    if (step.check() !== null) {
+      setRefused((count) => count + 1);
+      return;
+    }
     if (current === last) {
       onComplete();
       return;
@@ -78,6 +100,9 @@ export function Stepper({ steps, texts, onComplete, margin = 16 }: StepperProps)
           {steps.map((step, index) => (
             <section
               key={index}
+              ref={(element) => {
+                pages.current[index] = element;
+              }}
               className="stepper-page"
               aria-hidden={index !== current}
               inert={index !== current}

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../../../forms';
 import type { EnforcementForm, StepSpec, Variant } from '../../../forms/types';
@@ -296,5 +296,94 @@ describe('saving', () => {
     expect(toast(SAVED).elements()).toHaveLength(0);
     expect(await storedAll(newer.db)).toEqual(before);
     await newer.release();
+  });
+});
+
+describe('the wait for the position after "Valider"', () => {
+  const geolocation = navigator.geolocation;
+  const askPosition = geolocation.getCurrentPosition.bind(geolocation);
+  let requests = 0;
+
+  beforeEach(() => {
+    requests = 0;
+    geolocation.getCurrentPosition = (...args) => {
+      requests += 1;
+      askPosition(...args);
+    };
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    geolocation.getCurrentPosition = askPosition;
+    Reflect.deleteProperty(navigator, 'permissions');
+  });
+
+  /**
+   * The test browser answers every permission dialog at once. A browser that cannot tell the
+   * permission beforehand (Safari before 16) asks for it through the position request itself,
+   * as it does while the permission is still to be asked.
+   */
+  const permissionUnknown = () =>
+    Object.defineProperty(navigator, 'permissions', { value: undefined, configurable: true });
+
+  /** Waits on the page's own frames, which leave the faked clock where it is. */
+  async function until(condition: () => boolean): Promise<void> {
+    while (!condition()) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+
+  /** Presses "Valider" on a two-step TALM constat, whose 3-second pause counts in the bound. */
+  async function pressValider(): Promise<void> {
+    await renderApp(() => <talmConstat.ConstatPage />);
+    const [first] = CONSTAT.steps;
+    if (!first) throw new Error('no step');
+    await fillStep(first);
+    await userEvent.click(button('Suivant'));
+    await expect.element(button('Valider')).toBeVisible();
+    // The app's clock moves only when the test moves it; the rest of the page runs as ever.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await userEvent.click(button('Valider'));
+    // Not expect.element: its polls would move the faked clock on.
+    await until(() => page.getByRole('status').elements().length === 1);
+  }
+
+  it.each([
+    ['a fix that never comes', 30_000, false],
+    ['a permission request that never answers', 40_000, true],
+  ])(
+    '%s: the overlay goes and the red toast shows %i ms after the press',
+    async (_case, bound, unknown) => {
+      await commands.setPosition('never');
+      if (unknown) permissionUnknown();
+      await pressValider();
+      await vi.advanceTimersByTimeAsync(3_000);
+      await until(() => requests === 1);
+      await vi.advanceTimersByTimeAsync(bound - 3_001);
+      expect(page.getByRole('status').elements()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      // The clock stops here: what the bound did not end never ends.
+      vi.useRealTimers();
+      await expect.element(toast(NO_LOCATION)).toBeVisible();
+      await expect.element(page.getByRole('status')).not.toBeInTheDocument();
+      expect(stored(slotKeys(CONSTAT, 'TALM').marker)).toBeNull();
+      expect(requests).toBe(1);
+    },
+  );
+
+  it('asks for the position once: the one read while asking for the permission is saved', async () => {
+    permissionUnknown();
+    await pressValider();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await expect.element(toast(SAVED)).toBeVisible();
+    expect(stored(slotKeys(CONSTAT, 'TALM').latitude)).toBe('5.3364');
+    expect(requests).toBe(1);
+  });
+
+  it('with no position to be had while asking for the permission, tells the agent at once', async () => {
+    await commands.setPosition(null);
+    permissionUnknown();
+    await pressValider();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await expect.element(toast(NO_LOCATION)).toBeVisible();
+    expect(requests).toBe(1);
   });
 });

@@ -83,8 +83,9 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
   };
 
   const save = async (typed: Values): Promise<void> => {
-    await pause(form.pauseMs[variant]);
+    // Created first, so that the wait for the position is bounded from "Valider" on, pause included.
     const location = new LocationService();
+    await pause(form.pauseMs[variant]);
     let position;
     try {
       if (!(await location.handlePermission())) throw new Error('location off or not allowed');

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import type { ReactElement } from 'react';
+import { EVALUATION_REBOISEMENT } from '../../forms/reforestation';
+import { ConstatPage } from '../../screens/home/KORV/views/fiche_constat';
+import { EvaluationReboisement } from '../../screens/home/PELQ/views/form_evaluation_reboisements';
+import { fieldError, renderApp } from '../../testing/renderApp';
+
+const NAME = 'Nom et prénoms du délinquant';
+const BIRTH_DATE = 'Date de naissance délinq.(Jour/ Mois /Année)';
+
+const box = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+/** Every field of the step shown, top to bottom, as its element on the page. */
+function fieldsShown(): HTMLElement[] {
+  const step = document.querySelector('.stepper-page[aria-hidden="false"]');
+  return [...(step?.querySelectorAll<HTMLElement>('ion-textarea, ion-input, ion-select') ?? [])];
+}
+
+/** Whatever a field draws (label, text, message) stays inside its box, and the boxes never meet. */
+function expectNoFieldCoversAnother(): void {
+  const fields = fieldsShown();
+  expect(fields.length).toBeGreaterThan(2);
+  for (const field of fields) {
+    const outer = field.getBoundingClientRect();
+    for (const part of field.querySelectorAll('textarea, input, .label-text, .error-text')) {
+      const inner = part.getBoundingClientRect();
+      if (inner.height === 0) continue;
+      expect(inner.top, part.className).toBeGreaterThanOrEqual(outer.top - 0.5);
+      expect(inner.bottom, part.className).toBeLessThanOrEqual(outer.bottom + 0.5);
+    }
+  }
+  for (const [index, field] of fields.slice(1).entries()) {
+    const above = fields[index]?.getBoundingClientRect().bottom ?? 0;
+    expect(field.getBoundingClientRect().top).toBeGreaterThanOrEqual(above);
+  }
+}
+
+const LONG_PASTE = 'Koffi Kouassi Yao Amani '.repeat(417).slice(0, 10_000);
+
+describe.each([
+  ['a phone held upright', 360, 740],
+  ['a phone held sideways', 740, 360],
+])('the fields of a form on %s (%i × %i)', (_case, width, height) => {
+  beforeEach(async () => {
+    await page.viewport(width, height);
+    await renderApp(() => <ConstatPage />);
+  });
+
+  it.each([
+    ['four lines of text', 'Koffi\nKouassi\nYao\nAmani'],
+    ['a 10,000-character paste', LONG_PASTE],
+  ])('with %s push the fields below down, which stay there to be tapped', async (_case, text) => {
+    // Held as elements: a field's accessible name takes in the text typed into it.
+    const grown = page.elementLocator(box(NAME).element());
+    const next = page.elementLocator(box(BIRTH_DATE).element());
+    await userEvent.fill(grown, text);
+    await expect.element(grown).toHaveValue(text);
+    // The field's box grows until all its text shows without a scroll of its own.
+    const textArea = grown.element();
+    await expect.poll(() => textArea.scrollHeight - textArea.clientHeight).toBeLessThanOrEqual(1);
+    expectNoFieldCoversAnother();
+    // A real click, which lands only where nothing else covers the field.
+    await userEvent.click(next);
+    await expect.element(next).toBeInViewport();
+    expect(document.activeElement).toBe(next.element());
+  });
+
+  it('show "Requis" under its own field, clear of the label of the field below', async () => {
+    await userEvent.click(page.getByRole('button', { name: 'Suivant', exact: true }));
+    await expect.element(fieldError('Requis').first()).toBeVisible();
+    expect(fieldError('Requis').elements()).toHaveLength(5);
+    expectNoFieldCoversAnother();
+  });
+});
+
+describe('a missing entry out of view', () => {
+  const [attributaire, parcelle] = EVALUATION_REBOISEMENT.steps;
+  const fillAllBut = async (labels: readonly string[], left: string) => {
+    for (const label of labels.filter((l) => l !== left)) await userEvent.fill(box(label), 'x');
+  };
+  const labels = (fields: (typeof EVALUATION_REBOISEMENT.steps)[number]['fields']) =>
+    fields.map((field) => field.label);
+
+  it.each<[string, () => ReactElement, () => Promise<void>, string, string, number]>([
+    [
+      '"Suivant"',
+      () => <ConstatPage />,
+      () => fillAllBut([NAME, BIRTH_DATE, 'Lieu de naissance delinq.'], ''),
+      'Profession',
+      'Suivant',
+      2,
+    ],
+    [
+      '"Valider"',
+      () => <EvaluationReboisement />,
+      async () => {
+        await fillAllBut(labels(attributaire?.fields ?? []), '');
+        await userEvent.click(page.getByRole('button', { name: 'Suivant', exact: true }));
+        await expect.element(page.getByText('STEP 2 OF 2')).toBeVisible();
+        await fillAllBut(labels(parcelle?.fields ?? []), 'Observation');
+        box('Numéro parcelle').element().scrollIntoView();
+      },
+      'Observation',
+      'Valider',
+      1,
+    ],
+  ])(
+    '%s scrolls the first field marked "Requis" into view and puts the focus in it',
+    async (_case, screen, fill, missing, press, marked) => {
+      await page.viewport(360, 520);
+      await renderApp(screen);
+      await fill();
+      await expect.element(box(missing)).not.toBeInViewport();
+      await userEvent.click(page.getByRole('button', { name: press, exact: true }));
+      await expect.element(box(missing)).toBeInViewport();
+      await expect.element(box(missing)).toHaveFocus();
+      expect(fieldError('Requis').elements()).toHaveLength(marked);
+    },
+  );
+});
