@@ -35,6 +35,13 @@ const pwa = VitePWA({
 
 export const DEMO_SERVER_PORT = PORTS.demoServer;
 
+/** Ionic's components have no side effects of their own: unused ones are left out. */
+export const IONIC_TREESHAKE = {
+  moduleSideEffects: [
+    { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
+  ],
+};
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const problem = baseUrlProblem(env.VITE_API_BASE_URL);
