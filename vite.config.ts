@@ -62,18 +62,15 @@ export default defineConfig(({ command, mode }) => {
       ],
     },
     preview: { port: PORTS.e2eApp, strictPort: true, proxy },
+    // The scanner's decoding worker is a module file of the app's own origin.
+    worker: { format: 'es' },
     build: {
       outDir: 'dist',
       sourcemap: false,
       // Images stay files: inlined, they would weigh on the scripts that the start waits for.
       assetsInlineLimit: 0,
       rolldownOptions: {
-        // Ionic's components have no side effects of their own: unused ones are left out.
-        treeshake: {
-          moduleSideEffects: [
-            { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
-          ],
-        },
+        treeshake: IONIC_TREESHAKE,
       },
     },
   };

@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import logo from '../assets/images/logo_tavrol.png';
+import { prefetchHomes } from '../screens/authenticate/homeRoutes';
 import { LoginPage } from '../screens/authenticate/login_screen';
 import { useNavigation } from '../ui/navigation/NavigationStack';
 
@@ -14,6 +15,7 @@ export function SplashIntro(): ReactNode {
   const navigation = useNavigation();
   useEffect(() => {
     document.getElementById('boot-splash')?.remove();
+    prefetchHomes();
     const openOnBoard = (): void => navigation.replace(<LoginPage />);
     // performance.now() counts from the start of the page, not from when the scripts ran.
     const timer = window.setTimeout(openOnBoard, Math.max(0, SPLASH_MS - performance.now()));

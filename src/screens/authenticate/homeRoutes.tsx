@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { diagnostic } from '../../platform/diagnostics';
 import type { Directorate } from '../../services/session';
 
 /**
@@ -15,3 +16,9 @@ export const HOME_SCREENS: Readonly<Record<Directorate, () => Promise<ReactEleme
   NEXA: () => import('../home/NEXA/nexa_home').then(({ NEXA }) => <NEXA />),
   WUXA: () => import('../home/WUXA/wuxa_home').then(({ WUXA }) => <WUXA />),
 };
+
+/** Fetches the homes' code while the splash shows, so the home opens as soon as the login answers. */
+export function prefetchHomes(): void {
+  for (const load of Object.values(HOME_SCREENS))
+    load().catch((error: unknown) => diagnostic('home not prefetched', error));
+}

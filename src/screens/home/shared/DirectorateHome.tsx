@@ -5,8 +5,9 @@ import { readPref } from '../../../services/prefs_services';
 import { identityKeys, type Directorate } from '../../../services/session';
 import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { whenIdle } from '../../../ui/whenIdle';
 import { FormIndexPage } from '../NEXA/form_index';
-import { HOME_TARGETS, loadEnforcementScreen } from './enforcementScreens';
+import { HOME_TARGETS, loadEnforcementScreen, prefetchTargets } from './enforcementScreens';
 import { ENTRIES, HOMES, type CardTarget, type EntryKind, type HomeSpec } from './homeTable';
 import { useLogout } from './useLogout';
 
@@ -53,6 +54,8 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const agent = useStoredAgent(code, spec.header.kind === 'stored');
   const logout = useLogout(spec.logout);
   const opening = useRef(false);
+  // The screens this home opens load while the agent reads it, not on the tap.
+  useEffect(() => whenIdle(() => prefetchTargets(code, spec)), [code, spec]);
 
   const layout = useMemo<HomeLayout>(() => {
     // A second tap while the screen is still loading opens it once, not twice.

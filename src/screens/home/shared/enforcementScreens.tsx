@@ -1,6 +1,10 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { EnforcementKind } from '../../../forms';
 import type { Variant } from '../../../forms/types';
+import { diagnostic } from '../../../platform/diagnostics';
+import { scanner } from '../../../platform/scanner';
+import type { Directorate } from '../../../services/session';
+import type { HomeSpec } from './homeTable';
 
 type Load = () => Promise<ReactElement>;
 
@@ -43,3 +47,22 @@ export const HOME_TARGETS = {
       <EvaluationReboisement />
     )),
 } satisfies Record<string, Load>;
+
+const isEnforcementKind = (opens: string): opens is EnforcementKind => opens in VIEWS;
+
+/**
+ * Fetches the code of every screen the home can open, and compiles the scanner's decoder where
+ * the home has a scanner, so that each opens at once on its tap.
+ */
+export function prefetchTargets(code: Directorate, spec: HomeSpec): void {
+  const loads: Array<() => Promise<unknown>> = [];
+  for (const { opens } of spec.cards) {
+    if (opens === 'mission' || opens === 'evaluation') loads.push(HOME_TARGETS[opens]);
+    if ((code === 'KORV' || code === 'TALM') && isEnforcementKind(opens))
+      loads.push(() => loadEnforcementScreen(code, opens));
+  }
+  if (spec.menu.includes('fiches') && code === 'KORV') loads.push(HOME_TARGETS.savedKORV);
+  if (spec.menu.includes('fiches') && code === 'TALM') loads.push(HOME_TARGETS.savedTALM);
+  if (spec.menu.includes('scanner')) loads.push(HOME_TARGETS.scanner, () => scanner.prepare());
+  for (const load of loads) load().catch((error: unknown) => diagnostic('not prefetched', error));
+}
