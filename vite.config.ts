@@ -36,6 +36,13 @@ const pwa = VitePWA({
 
 export const DEMO_SERVER_PORT = PORTS.demoServer;
 
+/** Ionic's components have no side effects of their own: unused ones are left out. */
+export const IONIC_TREESHAKE = {
+  moduleSideEffects: [
+    { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
+  ],
+};
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const problem = baseUrlProblem(env.VITE_API_BASE_URL);
@@ -56,18 +63,15 @@ export default defineConfig(({ command, mode }) => {
       ],
     },
     preview: { port: PORTS.e2eApp, strictPort: true, proxy },
+    // The scanner's decoding worker is a module file of the app's own origin.
+    worker: { format: 'es' },
     build: {
       outDir: 'dist',
       sourcemap: false,
       // Images stay files: inlined, they would weigh on the scripts that the start waits for.
       assetsInlineLimit: 0,
       rolldownOptions: {
-        // Ionic's components have no side effects of their own: unused ones are left out.
-        treeshake: {
-          moduleSideEffects: [
-            { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
-          ],
-        },
+        treeshake: IONIC_TREESHAKE,
       },
     },
   };

@@ -26,4 +26,8 @@ export const PORTS = {
   /** Screen tests: their demo data server, and Vitest's own browser server. */
   browserTestServer: port('BROWSER_TEST_SERVER_PORT', 8790),
   browserApi: port('BROWSER_API_PORT', 63315),
+  /** `npm run bench`: the production build, the floor pages, and a demo data server. */
+  benchApp: port('BENCH_APP_PORT', 4300),
+  benchFloor: port('BENCH_FLOOR_PORT', 4301),
+  benchServer: port('BENCH_SERVER_PORT', 8860),
 };

@@ -1,6 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import logo from '../assets/images/logo_tavrol.png';
-import { LoginPage } from '../screens/authenticate/login_screen';
+import { diagnostic } from '../platform/diagnostics';
+import { useRoutes } from '../screens/routes';
+import { DIRECTORATES } from '../services/session';
 import { useNavigation } from '../ui/navigation/NavigationStack';
 
 export const SPLASH_MS = 3000;
@@ -12,13 +14,17 @@ export const SPLASH_MS = 3000;
  */
 export function SplashIntro(): ReactNode {
   const navigation = useNavigation();
+  const routes = useRoutes();
   useEffect(() => {
     document.getElementById('boot-splash')?.remove();
-    const openOnBoard = (): void => navigation.replace(<LoginPage />);
+    // The homes' code arrives while the splash shows: the home opens as soon as the login answers.
+    for (const code of DIRECTORATES)
+      routes.loadHome(code).catch((error: unknown) => diagnostic('home not fetched', error));
+    const openOnBoard = (): void => navigation.replace(routes.login());
     // performance.now() counts from the start of the page, not from when the scripts ran.
     const timer = window.setTimeout(openOnBoard, Math.max(0, SPLASH_MS - performance.now()));
     return () => window.clearTimeout(timer);
-  }, [navigation]);
+  }, [navigation, routes]);
   return (
     <div className="splash">
       <img className="logo-box" src={logo} alt="Logo ORMELIX" />

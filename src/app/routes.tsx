@@ -4,6 +4,7 @@ import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
 import { FormIndexPage } from '../screens/home/shared/FormIndexPage';
 import type { Routes, ScreenTarget } from '../screens/routes';
+import { scanner } from '../platform/scanner';
 import type { Directorate } from '../services/session';
 
 interface LazyScreen {
@@ -117,5 +118,10 @@ export const APP_ROUTES: Routes = {
   screen: (target, code) => {
     const found = screenOf(target, code);
     return found && <found.Screen />;
+  },
+  preload: async (target, code) => {
+    // The decoder's compilation is the longest part of a first scan.
+    if (target === 'scanner') await scanner.prepare();
+    await screenOf(target, code)?.load();
   },
 };

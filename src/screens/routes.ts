@@ -17,6 +17,8 @@ export interface Routes {
   loadHome(code: Directorate): Promise<void>;
   /** The screen, or null where the directorate has none of that kind. */
   screen(target: ScreenTarget, code: Directorate): ReactElement | null;
+  /** Fetches a screen's code ahead of its tap (and readies what it needs to start at once). */
+  preload(target: ScreenTarget, code: Directorate): Promise<void>;
 }
 
 export const RoutesContext = createContext<Routes | null>(null);

@@ -13,6 +13,8 @@ export interface ScannerController {
 
 /** The camera scanner: the live picture in the given video element, and its decoded codes. */
 export interface ScannerPort {
+  /** Loads and compiles the decoder ahead of the first start, so the first frame decodes at once. */
+  prepare(): Promise<void>;
   /** Rejects when the camera is refused or absent. */
   start(video: HTMLVideoElement): Promise<ScannerController>;
 }

@@ -1,4 +1,5 @@
 import { diagnostic } from '../diagnostics';
+import { createDecoder, prepareDecoder } from './decoder';
 import type { Facing, ScannerController, ScannerPort } from './port';
 
 const FRAME_GAP_MS = 100;
@@ -16,13 +17,14 @@ function stop(stream: MediaStream | null): void {
 }
 
 /**
- * getUserMedia for the picture and a BarcodeDetector for the codes, in the browser and in the
- * native shell's web view alike. The decoder is loaded on the first start, not with the app.
+ * getUserMedia for the picture and a decoding worker for the codes, in the browser and in the
+ * native shell's web view alike. The worker and its decoder load on prepare() or the first start,
+ * not with the app.
  */
 export const webScanner = {
+  prepare: prepareDecoder,
   async start(video: HTMLVideoElement): Promise<ScannerController> {
-    const { createDetector } = await import('./decoder');
-    const detector = await createDetector();
+    const detector = createDecoder();
     let facing: Facing = 'environment';
     let stream: MediaStream | null = await openCamera(facing);
     let torch = false;
@@ -39,8 +41,8 @@ export const webScanner = {
       if (released) return;
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
         try {
-          const [code] = await detector.detect(video);
-          if (code && !released) listener(code.rawValue === '' ? null : code.rawValue);
+          const code = await detector.decode(video);
+          if (code.found && !released) listener(code.text);
         } catch (error) {
           diagnostic('frame not decoded', error);
         }

@@ -5,11 +5,15 @@ import { readPref } from '../../../services/prefs_services';
 import { identityKeys, type Directorate } from '../../../services/session';
 import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
-import { useRoutes } from '../../routes';
+import { whenIdle } from '../../../ui/whenIdle';
+import { useRoutes, type ScreenTarget } from '../../routes';
 import { ENTRIES, HOMES, type HomeSpec, type Target } from './homeTable';
 import { useLogout } from './useLogout';
 
 const NOT_READ = 'N/A';
+
+const ACTS: ReadonlySet<Target> = new Set(['accueil', 'contact', 'logout', 'none']);
+const isScreenTarget = (target: Target): target is ScreenTarget => !ACTS.has(target);
 
 interface Agent {
   name: string;
@@ -52,6 +56,21 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const agent = useStoredAgent(code, spec.header.kind === 'stored');
   const routes = useRoutes();
   const logout = useLogout(spec.logout);
+  // The screens this home opens load while the agent reads it, not on the tap.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        const targets = [
+          ...spec.cards.map((c) => c.opens),
+          ...spec.menu.map((k) => ENTRIES[k].opens),
+        ];
+        for (const target of targets) {
+          if (!isScreenTarget(target) || !routes.screen(target, code)) continue;
+          routes.preload(target, code).catch((error: unknown) => diagnostic('not fetched', error));
+        }
+      }),
+    [code, spec, routes],
+  );
 
   const layout = useMemo<HomeLayout>(() => {
     const openTarget = (target: Target): (() => void) | undefined => {

@@ -1,0 +1,13 @@
+// @ts-check
+/**
+ * `npm run bench`: builds the app and the floor pages, then times them in Chromium (see
+ * tools/bench/main.ts). Vite's module runner loads the TypeScript, as it loads vite.config.ts.
+ */
+import { runnerImport } from 'vite';
+
+// Production builds of React and Ionic in the floors as in the app.
+process.env.NODE_ENV = 'production';
+const { module } = await runnerImport('./tools/bench/main.ts');
+await /** @type {{ run: () => Promise<void> }} */ (module).run();
+// The preview servers may hold idle connections open: the run is over.
+process.exit();

@@ -1,0 +1,16 @@
+/** What is left of the 3 s splash, counted from the start of the page as the app counts it. */
+export function afterSplash(show: () => void): void {
+  window.setTimeout(
+    () => {
+      document.getElementById('splash')?.remove();
+      show();
+    },
+    Math.max(0, 3000 - performance.now()),
+  );
+}
+
+export function root(): HTMLElement {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('no #root');
+  return element;
+}

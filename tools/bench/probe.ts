@@ -1,0 +1,134 @@
+/**
+ * What the benchmark installs in every page before its scripts run: the signals it times, read
+ * the same way in the app and in the floors. Runs in the page, so it refers to nothing outside.
+ */
+type Condition = 'login' | 'form' | 'toast' | 'result' | 'frame';
+
+export interface BenchProbe {
+  /** When the login was first usable, from the start of the navigation. */
+  usableAt: number | null;
+  longTasks: Array<{ start: number; duration: number }>;
+  /** The figure that the last arm() or armScanner() waits for. */
+  pending: Promise<number> | null;
+  /** From the next trigger event to the frame painted once the condition holds. */
+  arm(trigger: 'click' | 'keydown', condition: Condition, fields?: number): void;
+  armScanner(): void;
+}
+
+declare global {
+  interface Window {
+    __bench: BenchProbe;
+  }
+}
+
+export function installProbe(): void {
+  /** Runs after the frame that follows the call has been painted. */
+  const afterPaint = (done: (at: number) => void): void => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  };
+
+  const drawn = (element: Element | null | undefined): element is Element => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+  };
+
+  /** Drawn, and a tap at its middle would reach it: nothing (a splash, a veil) lies over it. */
+  const reachable = (element: Element | null | undefined): boolean => {
+    if (!drawn(element)) return false;
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && element.contains(hit);
+  };
+
+  const textBoxes = (): Element[] => [
+    ...document.querySelectorAll('input:not([type="hidden"]), textarea'),
+  ];
+
+  const box = (element: Element | undefined): Element | undefined =>
+    element?.closest('ion-input, ion-textarea') ?? element;
+
+  const CONDITIONS: Record<Condition, (fields: number) => boolean> = {
+    // The "Se connecter" button can be tapped and the e-mail box can take a character.
+    login: () => {
+      const button = [...document.querySelectorAll('button, ion-button')].find(
+        (b) => b.textContent?.trim() === 'Se connecter',
+      );
+      const email = document.querySelector<HTMLInputElement>('input[type="email"]');
+      return (
+        reachable(button) && !!email && !email.disabled && !email.readOnly && reachable(box(email))
+      );
+    },
+    // Every text box of the form exists and the first one can be tapped.
+    form: (fields) => {
+      const boxes = textBoxes();
+      return boxes.length >= fields && reachable(box(boxes[0]));
+    },
+    toast: () => {
+      const toast = document.querySelector('.bench-toast, ion-toast.ormelix-toast-success');
+      return drawn(toast?.shadowRoot?.querySelector('.toast-wrapper') ?? toast);
+    },
+    result: () => {
+      const text = document.querySelector('.result-text');
+      return drawn(text) && !!text.textContent?.trim();
+    },
+    frame: () => true,
+  };
+
+  const probe: BenchProbe = {
+    usableAt: null,
+    longTasks: [],
+    pending: null,
+    arm(trigger, condition, fields = 0) {
+      probe.pending = new Promise((resolve) => {
+        const watch = (from: number): void => {
+          const tick = (): void => {
+            if (CONDITIONS[condition](fields)) afterPaint((at) => resolve(at - from));
+            else requestAnimationFrame(tick);
+          };
+          tick();
+        };
+        window.addEventListener(trigger, (event) => watch(event.timeStamp), {
+          capture: true,
+          once: true,
+        });
+      });
+    },
+    // From the first camera frame that the scanner's video shows to its result drawn.
+    armScanner() {
+      probe.pending = new Promise((resolve) => {
+        let firstFrame: number | null = null;
+        const tick = (): void => {
+          const video = document.querySelector<HTMLVideoElement>(
+            '.nav-screen[data-top="true"] video.scanner-video',
+          );
+          if (firstFrame === null && video?.srcObject && video.readyState >= 2)
+            firstFrame = performance.now();
+          if (firstFrame !== null && CONDITIONS.result(0)) {
+            const from = firstFrame;
+            afterPaint((at) => resolve(at - from));
+            return;
+          }
+          requestAnimationFrame(tick);
+        };
+        tick();
+      });
+    },
+  };
+  window.__bench = probe;
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  const watchLogin = (): void => {
+    if (CONDITIONS.login(0)) afterPaint((at) => (probe.usableAt = at));
+    else requestAnimationFrame(watchLogin);
+  };
+  requestAnimationFrame(watchLogin);
+}
