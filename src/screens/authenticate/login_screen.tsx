@@ -20,6 +20,7 @@ export function LoginPage(): ReactNode {
   const dialogs = useDialogs();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<HTMLIonInputElement>(null);
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -86,10 +87,14 @@ export function LoginPage(): ReactNode {
             placeholder="E-mail"
             type="email"
             inputmode="email"
+            enterkeyhint="next"
             fill="outline"
             errorText={errors.email ?? undefined}
             value={email}
             onIonInput={(event) => setEmail(event.detail.value ?? '')}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void passwordField.current?.setFocus();
+            }}
           >
             <Glyph slot="start" icon={mailOutline} />
           </IonInput>
@@ -98,11 +103,17 @@ export function LoginPage(): ReactNode {
             label="Mot de passe"
             labelPlacement="floating"
             placeholder="Mot de passe"
+            ref={passwordField}
             type={passwordVisible ? 'text' : 'password'}
+            enterkeyhint="go"
             fill="outline"
             errorText={errors.password ?? undefined}
             value={password}
             onIonInput={(event) => setPassword(event.detail.value ?? '')}
+            // The keyboard's "go" key presses "Se connecter".
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void connect();
+            }}
           >
             <Glyph slot="start" icon={lockClosedOutline} />
             <IonButton

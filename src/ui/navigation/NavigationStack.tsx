@@ -113,7 +113,13 @@ function Screen({ id, isTop, registerOverlay, children }: ScreenProps): ReactNod
   );
   return (
     <ScreenContext.Provider value={handle}>
-      <div className="nav-screen" data-top={isTop} aria-hidden={!isTop} inert={!isTop}>
+      <div
+        className="nav-screen"
+        data-screen={id}
+        data-top={isTop}
+        aria-hidden={!isTop}
+        inert={!isTop}
+      >
         {children}
       </div>
     </ScreenContext.Provider>
