@@ -64,7 +64,7 @@ async function showRequired(
   const forward = (i: number) => (i === steps.length - 1 ? 'Valider' : 'Suivant');
   for (const [i, step] of steps.slice(0, index).entries())
     await passStep(page, step.fields, forward(i));
-  await expect(page.getByRole('status')).toHaveText(new RegExp(` ${index + 1} `));
+  await expect(page.locator('.stepper-counter')).toHaveText(new RegExp(` ${index + 1} `));
   if (!steps[index]?.fields.some((f) => f.required)) return;
   await page.getByRole('button', { name: forward(index), exact: true }).click();
   await expect(page.locator('[aria-invalid="true"]').first()).toBeVisible();
@@ -225,15 +225,26 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
-/** Lets the step slide and the dialogs' entrance end, so that axe sees the settled screen. */
+/**
+ * Lets the step slide, the dialogs' entrance and the touch ripples end, so that axe sees the
+ * settled screen rather than a button in the middle of its press.
+ */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const running = document.getAnimations();
-        void Promise.allSettled(running.map((a) => a.finished)).then(() => done());
-      }),
-  );
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+  // A ripple lives in the shadow of its button.
+  const ripples = () =>
+    page.evaluate(() => {
+      const waves = (root: Document | ShadowRoot): number =>
+        [...root.querySelectorAll('*')].reduce(
+          (n, el) =>
+            n +
+            (el.classList.contains('ripple-effect') ? 1 : 0) +
+            (el.shadowRoot ? waves(el.shadowRoot) : 0),
+          0,
+        );
+      return waves(document);
+    });
+  await expect.poll(ripples).toBe(0);
 }
 
 interface Target {
@@ -320,7 +331,10 @@ test.describe('axe', () => {
     const { violations } = await new AxeBuilder({ page }).analyze();
     const grave = violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+      .map((v) => ({
+        id: v.id,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+      }));
     expect(grave).toEqual([]);
   });
 });

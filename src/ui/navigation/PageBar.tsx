@@ -21,7 +21,9 @@ export function PageBar({
             <Glyph slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle className={centred ? 'title-centred' : undefined}>{title}</IonTitle>
+        <IonTitle className={centred ? 'title-centred' : undefined}>
+          <span className="bar-title">{title}</span>
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );

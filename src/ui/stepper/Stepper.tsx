@@ -107,7 +107,7 @@ export function Stepper({ steps, texts, onComplete, margin = 16 }: StepperProps)
         >
           {current === 0 ? '' : texts.back}
         </IonButton>
-        <span className="stepper-counter" role="status" aria-live="polite" aria-atomic="true">
+        <span className="stepper-counter" aria-live="polite" aria-atomic="true">
           {`${texts.counterFirst} ${current + 1} ${texts.counterSecond} ${steps.length}`}
         </span>
         <IonButton className="stepper-next" color="brand" onClick={next}>
