@@ -13,20 +13,31 @@ function bottomBar(screenId: number): HTMLElement | undefined {
   return bar instanceof HTMLElement ? bar : undefined;
 }
 
+const screenClass = (screenId: number): string => `ormelix-toast-of-${screenId}`;
+
+/** Takes a screen's toasts away at once: one still fading out would stand over the next screen. */
+function dropToasts(screenId: number): void {
+  for (const toast of document.querySelectorAll<HTMLIonToastElement>(`.${screenClass(screenId)}`)) {
+    // Hidden now: a toast still making its entrance is dismissed only once that is over.
+    toast.classList.add('ormelix-toast-gone');
+    toast.animated = false;
+    void toast.dismiss();
+  }
+}
+
 /**
  * Short messages at the bottom: white on green for success, white on red for failure. They sit
  * above the screen's bottom bar so that they never cover its buttons, and they go with their
  * screen: a message about a form has no place on the home.
  */
 export function useToasts(): { success: Toast; failure: Toast } {
-  const [present, dismiss] = useIonToast();
-  const screen = useScreen();
-  const { id, isTop } = screen;
+  const [present] = useIonToast();
+  const { id, isTop } = useScreen();
 
   useEffect(() => {
-    if (!isTop) void dismiss();
-  }, [isTop, dismiss]);
-  useEffect(() => () => void dismiss(), [dismiss]);
+    if (!isTop) dropToasts(id);
+    return () => dropToasts(id);
+  }, [id, isTop]);
 
   const show = useCallback(
     (message: string, tone: 'success' | 'failure') =>
@@ -35,7 +46,7 @@ export function useToasts(): { success: Toast; failure: Toast } {
         duration: LONG_TOAST_MS,
         position: 'bottom',
         positionAnchor: bottomBar(id),
-        cssClass: `ormelix-toast ormelix-toast-${tone}`,
+        cssClass: `ormelix-toast ormelix-toast-${tone} ${screenClass(id)}`,
       }),
     [present, id],
   );
