@@ -278,19 +278,14 @@ function visibleTargets(page: Page): Promise<Target[]> {
     // The host of Ionic's controls takes the touch for the native element within it.
     const HOSTS = 'ion-button, ion-menu-button, ion-input, ion-textarea, ion-select, ion-item';
     const found = new Map<Element, DOMRect>();
-    const scan = (root: Document | ShadowRoot): void => {
-      for (const element of root.querySelectorAll(CONTROLS)) {
-        const host = element.closest(HOSTS) ?? element;
-        if (found.has(host) || host.closest('[inert], [aria-hidden="true"]')) continue;
-        if (!host.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-        const box = host.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0) found.set(host, box);
-      }
-    };
-    scan(document);
-    // The dialogs draw their buttons in the open.
-    for (const alert of document.querySelectorAll('ion-alert'))
-      if (alert.shadowRoot) scan(alert.shadowRoot);
+    // The dialogs' buttons are in the page itself, not in a shadow.
+    for (const element of document.querySelectorAll(CONTROLS)) {
+      const host = element.closest(HOSTS) ?? element;
+      if (found.has(host) || host.closest('[inert], [aria-hidden="true"]')) continue;
+      if (!host.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const box = host.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) found.set(host, box);
+    }
     return [...found].map(([element, box]) => ({
       name: `${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`,
       width: Math.round(box.width * 10) / 10,
