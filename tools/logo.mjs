@@ -26,11 +26,18 @@ function isTree(/** @type {number} */ x, /** @type {number} */ y) {
   return inTier || inTrunk;
 }
 
-/** @param {{ full?: boolean }} options full: the whole square is green (maskable icons) */
-export function paintLogo({ full = false } = {}) {
+/** The splash's light green: what an installed icon shows around the disc. */
+export const BACKDROP = /** @type {[number, number, number, number]} */ ([0xe6, 0xff, 0xef, 255]);
+
+/**
+ * @param {{ full?: boolean, backdrop?: [number, number, number, number] }} options
+ * full: the whole square is green (maskable icons); backdrop: the colour around the disc, clear
+ * unless given (home screens draw clear corners black)
+ */
+export function paintLogo({ full = false, backdrop = CLEAR } = {}) {
   return (/** @type {number} */ x, /** @type {number} */ y) => {
     const inDisc = Math.hypot(x - 0.5, y - 0.5) <= 0.48;
-    if (!full && !inDisc) return CLEAR;
+    if (!full && !inDisc) return backdrop;
     return isTree(x, y) ? WHITE : GREEN;
   };
 }

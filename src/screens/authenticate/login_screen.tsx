@@ -21,6 +21,10 @@ export function LoginPage(): ReactNode {
   const routes = useRoutes();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // What was typed last, also before the redraw: the keyboard's "go" can follow the last letter
+  // before the screen has redrawn with it.
+  const typed = useRef({ email: '', password: '' });
+  const passwordField = useRef<HTMLIonInputElement>(null);
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -40,6 +44,7 @@ export function LoginPage(): ReactNode {
 
   const connect = async (): Promise<void> => {
     if (busyRef.current) return;
+    const { email, password } = typed.current;
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
@@ -88,10 +93,17 @@ export function LoginPage(): ReactNode {
             placeholder="E-mail"
             type="email"
             inputmode="email"
+            enterkeyhint="next"
             fill="outline"
             errorText={errors.email ?? undefined}
             value={email}
-            onIonInput={(event) => setEmail(event.detail.value ?? '')}
+            onIonInput={(event) => {
+              typed.current.email = event.detail.value ?? '';
+              setEmail(typed.current.email);
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void passwordField.current?.setFocus();
+            }}
           >
             <Glyph slot="start" icon={mailOutline} />
           </IonInput>
@@ -100,11 +112,20 @@ export function LoginPage(): ReactNode {
             label="Mot de passe"
             labelPlacement="floating"
             placeholder="Mot de passe"
+            ref={passwordField}
             type={passwordVisible ? 'text' : 'password'}
+            enterkeyhint="go"
             fill="outline"
             errorText={errors.password ?? undefined}
             value={password}
-            onIonInput={(event) => setPassword(event.detail.value ?? '')}
+            onIonInput={(event) => {
+              typed.current.password = event.detail.value ?? '';
+              setPassword(typed.current.password);
+            }}
+            // The keyboard's "go" key presses "Se connecter".
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void connect();
+            }}
           >
             <Glyph slot="start" icon={lockClosedOutline} />
             <IonButton

@@ -51,6 +51,18 @@ function useIonElement(
   return ref;
 }
 
+const FIELDS = 'ion-input, ion-textarea, ion-select';
+
+/** The keyboard's "next" key: on to the step's following field, or the keyboard away after the last. */
+function focusNextField(from: HTMLElement): void {
+  const host = from.closest(FIELDS);
+  const fields = [...(host?.closest('.stepper-content')?.querySelectorAll(FIELDS) ?? [])];
+  const next = fields[fields.indexOf(host as Element) + 1];
+  if (next instanceof HTMLElement && 'setFocus' in next)
+    void (next as HTMLIonInputElement).setFocus();
+  else from.blur();
+}
+
 /**
  * One entry of a form. Every text field has the keyboard's line-break key; a field of 2 or 3
  * lines keeps that height and scrolls, any other grows with its text.
@@ -86,8 +98,12 @@ export function FormField({ field, value, invalid, onChange }: FormFieldProps): 
         labelPlacement="floating"
         fill="outline"
         type="text"
+        enterkeyhint="next"
         value={value ?? ''}
         onIonInput={(event) => onChange(event.detail.value ?? '')}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') focusNextField(event.target as HTMLElement);
+        }}
       />
     );
   }

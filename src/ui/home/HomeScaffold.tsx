@@ -133,7 +133,7 @@ export function HomeScaffold({ layout }: { layout: HomeLayout }): ReactNode {
               <IonMenuButton menu={menuId} autoHide={false} aria-label="Ouvrir le menu" />
             </IonButtons>
             <IonTitle className={layout.centredTitle ? 'title-centred' : undefined}>
-              {layout.title}
+              <span className="bar-title">{layout.title}</span>
             </IonTitle>
           </IonToolbar>
         </IonHeader>

@@ -188,7 +188,13 @@ function Screen({ id, isTop, registerOverlay, registerGuard, children }: ScreenP
   );
   return (
     <ScreenContext.Provider value={handle}>
-      <div className="nav-screen" data-top={isTop} aria-hidden={!isTop} inert={!isTop}>
+      <div
+        className="nav-screen"
+        data-screen={id}
+        data-top={isTop}
+        aria-hidden={!isTop}
+        inert={!isTop}
+      >
         {/* A screen whose code is still on its way shows an empty page meanwhile. */}
         <Suspense fallback={<div className="ion-page" />}>{children}</Suspense>
       </div>

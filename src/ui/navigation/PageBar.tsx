@@ -23,7 +23,9 @@ export function PageBar({
           </IonButton>
         </IonButtons>
         {title === undefined ? null : (
-          <IonTitle className={centred ? 'title-centred' : undefined}>{title}</IonTitle>
+          <IonTitle className={centred ? 'title-centred' : undefined}>
+            <span className="bar-title">{title}</span>
+          </IonTitle>
         )}
       </IonToolbar>
     </IonHeader>

@@ -122,11 +122,17 @@ export function Stepper({ steps, texts, onComplete, margin = 16 }: StepperProps)
           ))}
         </div>
       </div>
-      <footer className="stepper-footer">
-        <IonButton fill="clear" className="stepper-back" onClick={back}>
+      <footer className="stepper-footer" data-toast-anchor>
+        {/* Blank on the first step, and then out of reach of touch and of screen readers. */}
+        <IonButton
+          fill="clear"
+          className={current === 0 ? 'stepper-back stepper-back-blank' : 'stepper-back'}
+          aria-hidden={current === 0}
+          onClick={back}
+        >
           {current === 0 ? '' : texts.back}
         </IonButton>
-        <span className="stepper-counter">
+        <span className="stepper-counter" aria-live="polite" aria-atomic="true">
           {`${texts.counterFirst} ${current + 1} ${texts.counterSecond} ${steps.length}`}
         </span>
         <IonButton className="stepper-next" color="brand" onClick={next}>
