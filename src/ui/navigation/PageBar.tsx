@@ -8,10 +8,13 @@ import { useNavigation } from './NavigationStack';
 export function PageBar({
   title,
   centred = false,
+  actions,
 }: {
   /** None on a screen whose content says what it is. */
   title?: string;
   centred?: boolean;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
 }): ReactNode {
   const navigation = useNavigation();
   return (
@@ -25,6 +28,7 @@ export function PageBar({
         {title === undefined ? null : (
           <IonTitle className={centred ? 'title-centred' : undefined}>{title}</IonTitle>
         )}
+        {actions === undefined ? null : <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );
