@@ -71,8 +71,19 @@ export function screenCount(page: Page) {
   return page.locator('.nav-screen').count();
 }
 
-/** Fills the required fields of every step with "<stem> — Hélène<tag>", then keeps the form. */
-export async function fillAndKeep(page: Page, form: EnforcementForm, tag = ''): Promise<void> {
+/** How the agent answers when a form of the kind is already kept: "Remplacer" or "Garder les deux". */
+export type KeptAnswer = 'Remplacer' | 'Garder les deux';
+
+/**
+ * Fills the required fields of every step with "<stem> — Hélène<tag>", then keeps the form,
+ * answering the question about a form already kept when one is given.
+ */
+export async function fillAndKeep(
+  page: Page,
+  form: EnforcementForm,
+  tag = '',
+  answer?: KeptAnswer,
+): Promise<void> {
   for (const [index, step] of form.steps.entries()) {
     for (const field of step.fields) {
       if (field.kind !== 'text' || !field.required) continue;
@@ -83,6 +94,11 @@ export async function fillAndKeep(page: Page, form: EnforcementForm, tag = ''): 
     const next = index === form.steps.length - 1 ? 'Valider' : 'Suivant';
     await page.getByRole('button', { name: next, exact: true }).click();
   }
+  if (answer)
+    await page
+      .getByRole('alertdialog', { name: 'Attention' })
+      .getByRole('button', { name: answer })
+      .click();
   await expect(page.getByText(/Vos informations ont été\s+sauvegardées avec succès/)).toBeVisible({
     timeout: 10_000,
   });
@@ -95,9 +111,10 @@ export async function keep(
   card: string,
   form: EnforcementForm,
   tag: string,
+  answer?: KeptAnswer,
 ) {
   await page.getByText(card, { exact: true }).click();
-  await fillAndKeep(page, form, tag);
+  await fillAndKeep(page, form, tag, answer);
   await page.goBack();
   await expect(homeTitle(page, code)).toBeVisible();
 }

@@ -87,3 +87,8 @@ export const CONTROL_FOLLOW_UP_FIELDS: readonly FieldSpec[] = [
   required('Convocation N°', 'numConvocation'),
   required("S'adresser à", 'sadresser'),
 ];
+
+/** The stem of a form's first field: its text tells one kept record of the kind from another. */
+export function firstStem(form: EnforcementForm): string | undefined {
+  return form.steps[0]?.fields[0]?.stem;
+}

@@ -34,6 +34,10 @@ export async function readKept(
   return { saveDate, values: await readValues(form, variant, store) };
 }
 
+/** Held by whatever reads a slot and then changes it on that reading. */
+export const slotLock = (form: EnforcementForm, variant: Variant): string =>
+  `ormelix-slot:${slotKeys(form, variant).marker}`;
+
 // A record is known by its save date, the time its form was opened: the values sent are those
 // the card read, whatever was typed into the slot's keys since.
 const sameRecord = (a: KeptRecord, b: KeptRecord): boolean => a.saveDate === b.saveDate;
@@ -52,7 +56,7 @@ export function sendKept(
   keepSaveDate: boolean,
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
 ): Promise<SendOutcome> {
-  return locks.exclusive(`ormelix-slot:${slotKeys(form, variant).marker}`, async () => {
+  return locks.exclusive(slotLock(form, variant), async () => {
     const before = await readKept(form, variant, store);
     if (!before) return { outcome: 'gone' };
     if (!sameRecord(before, shown)) return { outcome: 'replaced', record: before };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../forms';
 import type { EnforcementForm } from '../forms/types';
-import type { PrefsPort } from '../platform/prefs/port';
+import { memoryStore } from '../testing/memoryStore';
 import {
   keptSaveDate,
   SAVED_BY_KEY,
@@ -168,28 +168,6 @@ describe.each(Object.entries(SLOTS))('the %s slot', (_kind, expected) => {
     expect(writes.slice(6).every(([, value]) => value === '')).toBe(true);
   });
 });
-
-/** A store of texts in memory that refuses a write once keys and texts would pass its size. */
-function memoryStore(capacity = Infinity) {
-  const values = new Map<string, string>();
-  const size = () => [...values].reduce((n, [k, v]) => n + k.length + v.length, 0);
-  // All or none, as the real stores write a record.
-  const setMany: PrefsPort['setMany'] = async (entries) => {
-    const after = new Map([...values, ...entries]);
-    const grown = [...after].reduce((n, [k, v]) => n + k.length + v.length, 0);
-    if (grown > capacity) throw new DOMException('full', 'QuotaExceededError');
-    for (const [key, value] of entries) values.set(key, value);
-  };
-  const store: PrefsPort = {
-    get: async (key) => values.get(key) ?? null,
-    set: (key, value) => setMany([[key, value]]),
-    setMany,
-    remove: async (key) => {
-      values.delete(key);
-    },
-  };
-  return { store, values, size };
-}
 
 const record = (name: string, saveDate: string) => ({
   saveDate,

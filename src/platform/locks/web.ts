@@ -20,9 +20,10 @@ export function createMemoryLocks() {
 
 /**
  * The Web Locks API spans every tab and window of the origin; where the browser has none, a lock
- * in memory still keeps the screens of this page apart.
+ * in memory still keeps the screens of this page apart (and serves where there is no navigator
+ * at all, as in node).
  */
-export function createWebLocks(locks: LockManager | null = navigator.locks ?? null) {
+export function createWebLocks(locks: LockManager | null = globalThis.navigator?.locks ?? null) {
   if (!locks) return createMemoryLocks();
   return {
     exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {

@@ -18,6 +18,14 @@ export interface ConfirmOptions {
   onConfirm: () => Promise<void>;
 }
 
+export interface ChoiceOptions<T extends string> {
+  header: string;
+  message: string;
+  cancelText: string;
+  /** The (green) buttons after the cancel one, each closing the dialog with its value. */
+  choices: ReadonlyArray<{ text: string; value: T }>;
+}
+
 export interface Dialogs {
   /** The error dialog with a failure's text and one "OK". */
   showError(message: string): Promise<DialogOutcome>;
@@ -25,23 +33,23 @@ export interface Dialogs {
   showSuccess(): Promise<DialogOutcome>;
   /** A question with a cancel (red) and a confirm (green) button side by side. */
   confirm(options: ConfirmOptions): Promise<DialogOutcome>;
+  /** A question with a cancel button and several answers: the answer, or null when cancelled. */
+  choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null>;
 }
 
 const CONFIRM_ROLE = 'confirm';
+const CANCEL_BUTTON = { role: 'cancel', cssClass: 'dialog-button-cancel' } as const;
+const choiceRole = (value: string) => `choice:${value}`;
 
 /** Modal dialogs that also close on a tap outside and on the system back action. */
 export function useDialogs(): Dialogs {
   const [presentAlert, dismissAlert] = useIonAlert();
   const screen = useScreen();
 
-  const open = useCallback(
-    (
-      header: string,
-      message: string,
-      buttons: AlertButton[],
-      confirmed: () => boolean = () => false,
-    ) =>
-      new Promise<DialogOutcome>((resolve) => {
+  /** Resolves with the role of the button that closed the dialog, undefined for none. */
+  const present = useCallback(
+    (header: string, message: string, buttons: AlertButton[]) =>
+      new Promise<string | undefined>((resolve) => {
         const unregister = screen.registerOverlay(() => void dismissAlert());
         void presentAlert({
           header,
@@ -51,11 +59,24 @@ export function useDialogs(): Dialogs {
           cssClass: 'ormelix-dialog',
           onDidDismiss: (event) => {
             unregister();
-            resolve(event.detail.role === CONFIRM_ROLE || confirmed() ? 'confirmed' : 'dismissed');
+            resolve(event.detail.role);
           },
         });
       }),
     [presentAlert, dismissAlert, screen],
+  );
+
+  const open = useCallback(
+    async (
+      header: string,
+      message: string,
+      buttons: AlertButton[],
+      confirmed: () => boolean = () => false,
+    ): Promise<DialogOutcome> => {
+      const role = await present(header, message, buttons);
+      return role === CONFIRM_ROLE || confirmed() ? 'confirmed' : 'dismissed';
+    },
+    [present],
   );
 
   const okButton: AlertButton = useMemo(() => ({ text: 'OK', role: CONFIRM_ROLE }), []);
@@ -70,7 +91,7 @@ export function useDialogs(): Dialogs {
           header,
           message,
           [
-            { text: cancelText, role: 'cancel', cssClass: 'dialog-button-cancel' },
+            { text: cancelText, ...CANCEL_BUTTON },
             {
               text: confirmText,
               cssClass: 'dialog-button-confirm',
@@ -87,7 +108,23 @@ export function useDialogs(): Dialogs {
           () => done,
         );
       },
+      choose: async <T extends string>({
+        header,
+        message,
+        cancelText,
+        choices,
+      }: ChoiceOptions<T>): Promise<T | null> => {
+        const role = await present(header, message, [
+          { text: cancelText, ...CANCEL_BUTTON },
+          ...choices.map(({ text, value }) => ({
+            text,
+            role: choiceRole(value),
+            cssClass: 'dialog-button-confirm',
+          })),
+        ]);
+        return choices.find(({ value }) => choiceRole(value) === role)?.value ?? null;
+      },
     }),
-    [open, okButton, dismissAlert],
+    [open, present, okButton, dismissAlert],
   );
 }

@@ -8,10 +8,13 @@ import { useNavigation } from './NavigationStack';
 export function PageBar({
   title,
   centred = false,
+  actions,
 }: {
   /** None on a screen whose content says what it is. */
   title?: string;
   centred?: boolean;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
 }): ReactNode {
   const navigation = useNavigation();
   return (
@@ -27,6 +30,7 @@ export function PageBar({
             <span className="bar-title">{title}</span>
           </IonTitle>
         )}
+        {actions === undefined ? null : <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -4,6 +4,7 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import type { Variant } from '../../../forms/types';
 import { storePath } from '../../../forms/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
+import { OUTBOX_KEY, type OutboxRecord } from '../../../records/outbox';
 import { slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../../app/MyApp';
@@ -291,5 +292,188 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     const [submission, ...more] = await submissionsTagged(`new${tag}`);
     expect(more).toEqual([]);
     expect(submission?.fields).toContainEqual(['gps_lat', '6.8']);
+  });
+});
+
+describe('the outbox: several kept forms of one kind', () => {
+  /** A record moved out of its slot, every value tagged. */
+  function moved(
+    kind: EnforcementKind,
+    variant: Variant,
+    tag: string,
+    saveDate: string,
+  ): OutboxRecord {
+    const form = ENFORCEMENT_FORMS[kind];
+    return {
+      id: `id-${tag}`,
+      kind,
+      variant,
+      saveDate,
+      savedBy: 'saver',
+      latitude: '6.8',
+      longitude: '-5.3',
+      values: Object.fromEntries(
+        form.steps.flatMap((s) => s.fields.map((f) => [f.stem, `${f.stem} ${tag}`])),
+      ),
+    };
+  }
+  const outboxed = (...records: OutboxRecord[]) => ({ [OUTBOX_KEY]: JSON.stringify(records) });
+  const storedOutbox = async () => JSON.parse((await stored(OUTBOX_KEY)) ?? 'null') as unknown;
+  const shown = () =>
+    [...document.querySelectorAll('.saved-card-row')].map((row) => [
+      row.querySelector('.saved-card-title')?.textContent,
+      row.querySelector('.saved-card-date')?.textContent,
+      row.querySelector('.saved-card-first')?.textContent,
+    ]);
+  const buttons = (title: string, name: string) =>
+    card(title).getByRole('button', { name, exact: true });
+  const sendAll = () => page.getByRole('button', { name: 'Tout envoyer' });
+
+  it("lists each kind's outbox records of the variant after its slot card, oldest first, each with its first field", async () => {
+    const t = `list${++run}x`;
+    await renderApp(SCREENS.KORV, {
+      ...kept('constat', 'KORV', `${t}s`, '2026-12-20 12:00:00.000'),
+      ...kept('perimetre', 'KORV', `${t}p`),
+      ...kept('scierie', 'KORV', `${t}c`),
+      ...outboxed(
+        moved('constat', 'KORV', `${t}late`, '2026-12-20 10:00:00.000'),
+        moved('pv', 'KORV', `${t}pv`, '2026-12-20 08:00:00.000'),
+        moved('constat', 'TALM', `${t}talm`, '2026-12-20 07:00:00.000'),
+        moved('constat', 'KORV', `${t}early`, '2026-12-20 09:00:00.000'),
+      ),
+    });
+    await expect.element(card('Fiche Procès verbal')).toBeVisible();
+    await expect.poll(() => document.querySelectorAll('.saved-card-first').length).toBe(6);
+    expect(shown()).toEqual([
+      ["Liste de controle d'exploitation", '2026-12-20 09:59:00.123', `numeroPermietre ${t}p`],
+      ['Fiche Contrôle Scierie', '2026-12-20 09:59:00.123', `sciere ${t}c`],
+      ['Fiche Constat', '2026-12-20 12:00:00.000', `nomPrenomsDelinquant ${t}s`],
+      ['Fiche Constat', '2026-12-20 09:00:00.000', `nomPrenomsDelinquant ${t}early`],
+      ['Fiche Constat', '2026-12-20 10:00:00.000', `nomPrenomsDelinquant ${t}late`],
+      ['Fiche Procès verbal', '2026-12-20 08:00:00.000', `datePv ${t}pv`],
+    ]);
+    const target = sendAll().element().getBoundingClientRect();
+    expect(target.width).toBeGreaterThanOrEqual(48);
+    expect(target.height).toBeGreaterThanOrEqual(48);
+  });
+
+  it('sends one outbox record under the agent now logged in, and removes only that one', async () => {
+    const t = `one${++run}x`;
+    const first = moved('pv', 'KORV', `${t}a`, '2026-12-20 08:00:00.000');
+    const second = moved('pv', 'KORV', `${t}b`, '2026-12-20 09:00:00.000');
+    const slot = kept('pv', 'KORV', `${t}s`);
+    await renderApp(SCREENS.KORV, { ...slot, ...outboxed(first, second), user_id: '101' });
+    await expect.element(buttons('Fiche Procès verbal', 'Envoyer').nth(2)).toBeVisible();
+    await userEvent.click(buttons('Fiche Procès verbal', 'Envoyer').nth(1));
+    await expect.element(dialog('Enregistré avec succès')).toBeVisible();
+
+    const [submission, ...more] = await submissionsTagged(`${t}a`);
+    expect(more).toEqual([]);
+    expect(submission?.path).toBe(storePath('pv', 'KORV'));
+    expect(submission?.fields[0]).toEqual(['code_utilisateur', '101']);
+    expect(submission?.fields).toEqual(
+      expect.arrayContaining([
+        ['date_pv', `datePv ${t}a`],
+        ['gps_lat', '6.8'],
+        ['gps_long', '-5.3'],
+      ]),
+    );
+    expect(submission?.fields).toHaveLength(11);
+    expect(await submissionsTagged(`${t}b`)).toEqual([]);
+    expect(await submissionsTagged(`${t}s`)).toEqual([]);
+    expect(await storedOutbox()).toEqual([second]);
+    for (const [key, value] of Object.entries(slot)) expect(await stored(key), key).toBe(value);
+    expect(shown().map(([, date]) => date)).toEqual([
+      '2026-12-20 09:59:00.123',
+      '2026-12-20 08:00:00.000',
+      '2026-12-20 09:00:00.000',
+    ]);
+    expect(
+      [...document.querySelectorAll('.saved-card-row ion-button')].map((b) => b.textContent),
+    ).toEqual(['Envoyer', 'Déja envoyé', 'Envoyer']);
+  });
+
+  it('keeps an outbox record whose send failed, ready to be sent again', async () => {
+    const record = moved('scierie', 'TALM', `fail${++run}x`, '2026-12-20 08:00:00.000');
+    await renderApp(SCREENS.TALM, { ...outboxed(record), user_id: 'E500' });
+    await userEvent.click(buttons('Fiche Contrôle Scierie', 'Envoyer'));
+    const error = dialog('Error');
+    await expect.element(error.getByText(SERVER_REFUSED, { exact: true })).toBeVisible();
+    await userEvent.click(error.getByRole('button', { name: 'OK' }));
+    await expect.element(buttons('Fiche Contrôle Scierie', 'Envoyer')).toBeVisible();
+    expect(await storedOutbox()).toEqual([record]);
+  });
+
+  it('posts an outbox record once when two screens send it at the same time', async () => {
+    const t = `race${++run}x`;
+    await renderApp(SCREENS.KORV, {
+      ...outboxed(moved('constat', 'KORV', t, '2026-12-20 08:00:00.000')),
+      user_id: 'LENT',
+    });
+    await render(<MyApp first={SCREENS.KORV} />);
+    const send = (index: number) => buttons('Fiche Constat', 'Envoyer').nth(index);
+    await expect.element(send(1)).toBeVisible();
+    (send(0).element() as HTMLElement).click();
+    (send(1).element() as HTMLElement).click();
+    const sent = page.getByRole('button', { name: 'Déja envoyé' });
+    await expect.poll(() => sent.elements().length, { timeout: 8000 }).toBe(2);
+    expect(await submissionsTagged(t)).toHaveLength(1);
+    expect(await storedOutbox()).toEqual([]);
+  });
+
+  it('"Tout envoyer" sends every card in turn and shows the success dialog once', async () => {
+    const t = `all${++run}x`;
+    const tags = [`${t}p`, `${t}a`, `${t}b`, `${t}v`];
+    await renderApp(SCREENS.TALM, {
+      ...kept('perimetre', 'TALM', `${t}p`),
+      ...outboxed(
+        moved('constat', 'TALM', `${t}b`, '2026-12-20 09:00:00.000'),
+        moved('constat', 'TALM', `${t}a`, '2026-12-20 08:00:00.000'),
+        moved('pv', 'TALM', `${t}v`, '2026-12-20 07:00:00.000'),
+      ),
+      user_id: '202',
+    });
+    await expect.element(card('Fiche Procès verbal')).toBeVisible();
+    await userEvent.click(sendAll());
+    const success = dialog('Enregistré avec succès');
+    await expect.element(success).toBeVisible();
+    for (const tag of tags) expect(await submissionsTagged(tag), tag).toHaveLength(1);
+    // One request at a time, in the order of the cards.
+    const order = (await commands.readSubmissions())
+      .map((s) => tags.findIndex((tag) => s.body.includes(tag)))
+      .filter((i) => i >= 0);
+    expect(order).toEqual([0, 1, 2, 3]);
+    expect(page.getByRole('alertdialog').elements()).toHaveLength(1);
+    expect(page.getByRole('button', { name: 'Envoyer', exact: true }).elements()).toHaveLength(0);
+    expect(await storedOutbox()).toEqual([]);
+    expect(await stored('name_fiche_cp')).toBeNull();
+    await userEvent.click(success.getByRole('button', { name: 'OK' }));
+    await expect.element(page.getByText('TALM', { exact: true })).toBeVisible();
+  });
+
+  it('"Tout envoyer" stops at the first failure with its error dialog', async () => {
+    const t = `stop${++run}x`;
+    const broken = {
+      ...moved('constat', 'KORV', `${t}b`, '2026-12-20 09:00:00.000'),
+      latitude: null,
+    };
+    const after = moved('constat', 'KORV', `${t}c`, '2026-12-20 10:00:00.000');
+    await renderApp(SCREENS.KORV, {
+      ...kept('constat', 'KORV', `${t}s`),
+      ...outboxed(after, broken, moved('constat', 'KORV', `${t}a`, '2026-12-20 08:00:00.000')),
+      user_id: '101',
+    });
+    await expect.element(buttons('Fiche Constat', 'Envoyer').nth(3)).toBeVisible();
+    await userEvent.click(sendAll());
+    await expect.element(dialog('Error').getByText(EXCHANGE_FAILED, { exact: true })).toBeVisible();
+    expect(await submissionsTagged(`${t}s`)).toHaveLength(1);
+    expect(await submissionsTagged(`${t}a`)).toHaveLength(1);
+    expect(await submissionsTagged(`${t}b`)).toEqual([]);
+    expect(await submissionsTagged(`${t}c`)).toEqual([]);
+    expect(await storedOutbox()).toEqual([after, broken]);
+    expect(page.getByRole('alertdialog').elements()).toHaveLength(1);
+    expect(
+      [...document.querySelectorAll('.saved-card-row ion-button')].map((b) => b.textContent),
+    ).toEqual(['Déja envoyé', 'Déja envoyé', 'Envoyer', 'Envoyer']);
   });
 });

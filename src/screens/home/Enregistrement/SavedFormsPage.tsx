@@ -1,13 +1,14 @@
 import { IonButton, IonCard, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
-import { inVariant, type Variant, type VariantText } from '../../../forms/types';
+import { firstStem, inVariant, type Variant, type VariantText } from '../../../forms/types';
 import { WIRE } from '../../../forms/enforcementWire';
 import { RECORDS } from '../../../models/records';
 import { failureMessage } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import { SENDERS } from '../../../providers/senders';
-import { sendKept, type KeptRecord, type SendOutcome } from '../../../records/keptRecord';
+import { sendKept, type KeptRecord } from '../../../records/keptRecord';
+import { outboxSource, sendOutboxed, type OutboxRecord } from '../../../records/outbox';
 import { slotSource } from '../../../records/slots';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
@@ -21,6 +22,7 @@ import {
   getDataPv,
   getNameFicheKORV,
   getNameFicheTALM,
+  getOutbox,
   getUserID,
   type Markers,
   type StoredValues,
@@ -33,7 +35,7 @@ async function allOf<T extends object>(loads: { [K in keyof T]: Promise<T[K]> })
   return Object.fromEntries(names.map((name, i) => [name, results[i]])) as T;
 }
 
-/** The cards, in their fixed order; each button sends its own kind. */
+/** The kinds' cards, in their fixed order. */
 const CARDS: ReadonlyArray<{ kind: EnforcementKind; title: VariantText }> = [
   {
     kind: 'perimetre',
@@ -46,10 +48,65 @@ const CARDS: ReadonlyArray<{ kind: EnforcementKind; title: VariantText }> = [
 
 type CardState = 'idle' | 'sending' | 'sent';
 
+/** How a send ended: posted here, already gone from the device, or its slot taken by a newer form. */
+type Outcome = 'sent' | 'gone' | 'replaced';
+
 interface Loaded {
   userId: string | null;
   markers: Markers;
   values: Record<EnforcementKind, StoredValues>;
+  outbox: OutboxRecord[];
+}
+
+/** One card: a kind's slot, or a record of its outbox. */
+interface Card {
+  id: string;
+  kind: EnforcementKind;
+  title: VariantText;
+  saveDate: string | null;
+  /** The text of the form's first field, once read. */
+  first: string | null | undefined;
+  outboxed?: OutboxRecord;
+}
+
+const firstText = (kind: EnforcementKind, values: StoredValues | undefined) => {
+  const stem = firstStem(ENFORCEMENT_FORMS[kind]);
+  return stem === undefined ? undefined : values?.[stem];
+};
+
+/** Each kind's slot card, then that kind's outbox records (already oldest first). */
+function cardsOf(
+  variant: Variant,
+  markers: Markers | null,
+  values: Loaded['values'] | null,
+  outbox: readonly OutboxRecord[],
+): Card[] {
+  return CARDS.flatMap(({ kind, title }): Card[] => {
+    const slot = markers?.[kind];
+    const kept: Card[] =
+      slot?.marker === ENFORCEMENT_FORMS[kind].marker[variant]
+        ? [
+            {
+              id: kind,
+              kind,
+              title,
+              saveDate: slot.saveDate,
+              first: firstText(kind, values?.[kind]),
+            },
+          ]
+        : [];
+    const moved = outbox
+      .filter((record) => record.kind === kind)
+      .map((record): Card => ({
+        id: `outbox:${record.id}`,
+        kind,
+        title,
+        saveDate: record.saveDate,
+        first: firstText(kind, record.values),
+        outboxed: record,
+      }));
+    return [...kept, ...moved];
+  });
 }
 
 interface SavedFormsPageProps {
@@ -57,37 +114,46 @@ interface SavedFormsPageProps {
 }
 
 /**
- * The forms kept on the device for one directorate, one card per kind, each sent on its own.
- * The values sent are those read when the screen opened, as long as the slot still holds them.
+ * The forms kept on the device for one directorate: each kind's slot and the records of its
+ * outbox, each card sent on its own. The values sent are those read when the screen opened, as
+ * long as the device still holds them.
  */
 export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   const navigation = useNavigation();
   const routes = useRoutes();
   const dialogs = useDialogs();
   const [markers, setMarkers] = useState<Markers | null>(null);
-  const [cardStates, setCardStates] = useState<Partial<Record<EnforcementKind, CardState>>>({});
-  const states = useRef<Partial<Record<EnforcementKind, CardState>>>({});
+  const [values, setValues] = useState<Loaded['values'] | null>(null);
+  const [outbox, setOutbox] = useState<OutboxRecord[]>([]);
+  const [cardStates, setCardStates] = useState<Partial<Record<string, CardState>>>({});
+  const states = useRef<Partial<Record<string, CardState>>>({});
   const loaded = useRef<Promise<Loaded> | null>(null);
+  const sendingAll = useRef(false);
   const mounted = useMounted();
 
   useEffect(() => {
-    // The six loaders start together, none waiting for another.
+    // The loaders start together, none waiting for another.
     const names = variant === 'KORV' ? getNameFicheKORV() : getNameFicheTALM();
     names.then((read) => mounted.current && setMarkers(read)).catch((e: unknown) => diagnostic(e));
+    const outboxed = getOutbox(variant);
+    const read = allOf<Loaded['values']>({
+      perimetre: getDataCp(variant),
+      scierie: getDataCs(variant),
+      constat: getDataConstat(variant),
+      pv: getDataPv(variant),
+    });
+    read.then((all) => mounted.current && setValues(all)).catch((e: unknown) => diagnostic(e));
+    void outboxed.then((all) => mounted.current && setOutbox(all));
     loaded.current = allOf<Loaded>({
       userId: getUserID(),
       markers: names,
-      values: allOf<Loaded['values']>({
-        perimetre: getDataCp(variant),
-        scierie: getDataCs(variant),
-        constat: getDataConstat(variant),
-        pv: getDataPv(variant),
-      }),
+      values: read,
+      outbox: outboxed,
     });
   }, [variant, mounted]);
 
-  const setCard = (kind: EnforcementKind, state: CardState): void => {
-    states.current = { ...states.current, [kind]: state };
+  const setCard = (id: string, state: CardState): void => {
+    states.current = { ...states.current, [id]: state };
     if (mounted.current) setCardStates(states.current);
   };
 
@@ -100,14 +166,18 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
       values: { ...was.values, [kind]: record.values },
     };
     loaded.current = Promise.resolve(now);
-    if (mounted.current) setMarkers(now.markers);
+    if (!mounted.current) return;
+    setMarkers(now.markers);
+    setValues(now.values);
   };
 
-  const post = async (kind: EnforcementKind): Promise<SendOutcome> => {
-    const listed = await (loaded.current ?? Promise.reject(new Error('not loaded')));
-    const { userId, markers: read, values } = listed;
-    const shown = { saveDate: read[kind].saveDate ?? '', values: values[kind] };
-    const record = new RECORDS[variant][kind](slotSource(userId, values[kind]));
+  const listed = (): Promise<Loaded> => loaded.current ?? Promise.reject(new Error('not loaded'));
+
+  const postSlot = async (kind: EnforcementKind): Promise<Outcome> => {
+    const was = await listed();
+    const { userId, markers: read, values: all } = was;
+    const shown = { saveDate: read[kind].saveDate ?? '', values: all[kind] };
+    const record = new RECORDS[variant][kind](slotSource(userId, all[kind]));
     const sent = await sendKept(
       ENFORCEMENT_FORMS[kind],
       variant,
@@ -115,52 +185,106 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
       () => new SENDERS[variant][kind]().connexion(record),
       WIRE[kind].keepsSaveDate,
     );
-    if (sent.outcome === 'replaced') showNewer(kind, sent.record, listed);
-    return sent;
+    if (sent.outcome === 'replaced') showNewer(kind, sent.record, was);
+    return sent.outcome;
   };
 
-  const send = async (kind: EnforcementKind): Promise<void> => {
-    // A form under way or already sent is never posted again: the server would keep it twice.
-    if (states.current[kind] === 'sending' || states.current[kind] === 'sent') return;
-    setCard(kind, 'sending');
-    let sent: SendOutcome;
+  // The record goes out under the agent logged in when the screen opened, as a slot's does.
+  const postOutboxed = async (moved: OutboxRecord): Promise<Outcome> => {
+    const { userId } = await listed();
+    const record = new RECORDS[variant][moved.kind](outboxSource(userId, moved));
+    return sendOutboxed(moved.id, () => new SENDERS[variant][moved.kind]().connexion(record));
+  };
+
+  /**
+   * Sends one card and marks it; rejects with the failure, the card then ready to be sent again.
+   * A form under way or already sent is never posted again: the server would keep it twice.
+   */
+  const sendCard = async (card: Card): Promise<Outcome | 'busy'> => {
+    const state = states.current[card.id];
+    if (state === 'sending' || state === 'sent') return 'busy';
+    setCard(card.id, 'sending');
+    let outcome: Outcome;
     try {
-      // The slot is removed even when the agent has left the screen: the server has the record.
-      sent = await post(kind);
+      // Removed from the device even when the agent has left the screen: the server has it.
+      outcome = await (card.outboxed ? postOutboxed(card.outboxed) : postSlot(card.kind));
     } catch (error) {
       diagnostic('not sent:', error);
-      setCard(kind, 'idle');
-      if (mounted.current) void dialogs.showError(failureMessage(error));
-      return;
+      setCard(card.id, 'idle');
+      throw error;
     }
-    if (sent.outcome === 'replaced') return setCard(kind, 'idle');
-    setCard(kind, 'sent');
-    if (sent.outcome === 'gone' || !mounted.current) return;
+    setCard(card.id, outcome === 'replaced' ? 'idle' : 'sent');
+    return outcome;
+  };
+
+  const showSuccess = (): void => {
+    if (!mounted.current) return;
     void dialogs
       .showSuccess()
       .then((outcome) => outcome === 'confirmed' && navigation.push(routes.home(variant)));
   };
 
-  const kept = CARDS.filter(
-    ({ kind }) => markers?.[kind].marker === ENFORCEMENT_FORMS[kind].marker[variant],
-  );
+  const showFailure = (error: unknown): void => {
+    if (mounted.current) void dialogs.showError(failureMessage(error));
+  };
+
+  const send = async (card: Card): Promise<void> => {
+    try {
+      if ((await sendCard(card)) === 'sent') showSuccess();
+    } catch (error) {
+      showFailure(error);
+    }
+  };
+
+  /** Every card not yet sent, one request at a time; the first failure stops the round. */
+  const toutEnvoyer = async (): Promise<void> => {
+    if (sendingAll.current) return;
+    sendingAll.current = true;
+    try {
+      const was = await listed();
+      let posted = false;
+      let unsent = false;
+      for (const card of cardsOf(variant, was.markers, was.values, was.outbox)) {
+        let outcome = await sendCard(card);
+        // The card now shows the newer form that took its slot: that one is unsent too.
+        if (outcome === 'replaced') outcome = await sendCard(card);
+        if (outcome === 'sent') posted = true;
+        if (outcome === 'replaced') unsent = true;
+      }
+      if (posted && !unsent) showSuccess();
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      sendingAll.current = false;
+    }
+  };
+
+  const cards = cardsOf(variant, markers, values, outbox);
 
   return (
     <div className="ion-page">
-      <PageBar title="Mes fiches sauvegardées" />
+      <PageBar
+        title="Mes fiches sauvegardées"
+        actions={
+          <IonButton className="bar-action" onClick={() => void toutEnvoyer()}>
+            Tout envoyer
+          </IonButton>
+        }
+      />
       {/* Busy until the slots are read: an empty page then means that nothing is kept. */}
       <IonContent aria-busy={markers === null}>
-        {kept.map(({ kind, title }) => {
-          const sent = cardStates[kind] === 'sent';
-          const name = inVariant(title, variant);
+        {cards.map((card) => {
+          const sent = cardStates[card.id] === 'sent';
+          const name = inVariant(card.title, variant);
           return (
-            <IonCard key={kind} className="saved-card">
+            <IonCard key={card.id} className="saved-card">
               <div className="saved-card-row" role="group" aria-label={name}>
-                <div>
+                <div className="saved-card-text">
                   <div className="saved-card-title">{name}</div>
-                  <div className="saved-card-date">{markers?.[kind].saveDate}</div>
+                  <div className="saved-card-date">{card.saveDate}</div>
+                  {card.first ? <div className="saved-card-first">{card.first}</div> : null}
                 </div>
-                <IonButton color={sent ? 'medium' : 'brand'} onClick={() => void send(kind)}>
+                <IonButton color={sent ? 'medium' : 'brand'} onClick={() => void send(card)}>
                   {sent ? 'Déja envoyé' : 'Envoyer'}
                 </IonButton>
               </div>

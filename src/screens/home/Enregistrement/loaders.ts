@@ -1,5 +1,7 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import type { Variant } from '../../../forms/types';
+import { diagnostic } from '../../../platform/diagnostics';
+import { outboxOf, type OutboxRecord } from '../../../records/outbox';
 import { readMarker, readValues, type KeptSlot } from '../../../records/slots';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
 
@@ -32,3 +34,10 @@ export const getDataCp = getData('perimetre');
 export const getDataCs = getData('scierie');
 export const getDataConstat = getData('constat');
 export const getDataPv = getData('pv');
+
+/** The directorate's records in the outbox, oldest first; none when the outbox cannot be read. */
+export const getOutbox = (variant: Variant): Promise<OutboxRecord[]> =>
+  outboxOf(variant).catch((error: unknown) => {
+    diagnostic('the outbox could not be read', error);
+    return [];
+  });

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../../../forms';
 import type { EnforcementForm, StepSpec, Variant } from '../../../forms/types';
-import { slotKeys } from '../../../records/slots';
+import { OUTBOX_KEY } from '../../../records/outbox';
+import { slotKeys, slotWrites } from '../../../records/slots';
 import {
   dialog,
   fieldError,
@@ -20,6 +21,7 @@ import * as talmConstat from '../TALM/views/fiche_constat';
 import * as talmPerimetre from '../TALM/views/form_controle_perimetre';
 import * as talmScierie from '../TALM/views/form_controle_scierie';
 import * as talmPv from '../TALM/views/proces_verbal_saisie';
+import { REPLACE_QUESTION } from './EnforcementFormPage';
 
 const SAVED = /Vos informations ont été\s+sauvegardées avec succès/;
 const NO_LOCATION =
@@ -273,6 +275,83 @@ describe('saving', () => {
     await userEvent.click(dialog('Attention').getByRole('button', { name: 'Remplacer' }));
     await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
     expect(await stored('datePv_pv')).toBe(typed('datePv'));
+  });
+
+  /** A whole procès-verbal kept in the TALM slot, as its screen wrote it. */
+  const keptWhole = {
+    ...Object.fromEntries(
+      slotWrites(PROCES_VERBAL, 'TALM', {
+        saveDate: keptPv.date_save_pv,
+        userId: '77',
+        latitude: '6.8',
+        longitude: '-5.3',
+        values: { datePv: 'ancien', soussigner: 'Agent\nYao' },
+      }),
+    ),
+    user_id: '101',
+  };
+
+  it('"Garder les deux" moves the kept record whole into the outbox, then writes the new one', async () => {
+    await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, keptWhole);
+    const ask = dialog('Attention');
+    await expect.element(ask.getByText(REPLACE_QUESTION)).toBeVisible();
+    expect(
+      ask
+        .getByRole('button')
+        .elements()
+        .map((b) => b.textContent),
+    ).toEqual(['Annuler', 'Remplacer', 'Garder les deux']);
+    await userEvent.click(ask.getByRole('button', { name: 'Garder les deux' }));
+    await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
+    expect(JSON.parse((await stored(OUTBOX_KEY)) ?? '')).toEqual([
+      {
+        id: expect.stringMatching(/^[0-9a-f]{32}$/),
+        kind: 'pv',
+        variant: 'TALM',
+        saveDate: keptPv.date_save_pv,
+        savedBy: '77',
+        latitude: '6.8',
+        longitude: '-5.3',
+        values: {
+          datePv: 'ancien',
+          soussigner: 'Agent\nYao',
+          destinataire: '',
+          produitSaisis: '',
+          confiea: '',
+          infractions: '',
+          materielSaisi: '',
+          lieuPV: '',
+        },
+      },
+    ]);
+    const keys = slotKeys(PROCES_VERBAL, 'TALM');
+    expect(await stored(keys.marker)).toBe('PROCES_VERBAL_TALM');
+    expect(await stored(keys.date)).not.toBe(keptPv.date_save_pv);
+    expect(await stored(keys.latitude)).toBe('5.3364');
+    expect(await stored('datePv_pv')).toBe(typed('datePv'));
+    expect(await stored('idUtilisateur')).toBe('101');
+  });
+
+  it('"Garder les deux" refused by the store shows the red toast and moves nothing', async () => {
+    await renderApp(() => <talmPv.ProcesVerbalPage />, keptWhole);
+    const before = await storedAll();
+    const [first] = PROCES_VERBAL.steps;
+    if (!first) throw new Error('no step');
+    await fillStep(first);
+    await userEvent.click(button('Suivant'));
+    await userEvent.click(button('Valider'));
+    const keepBoth = dialog('Attention').getByRole('button', { name: 'Garder les deux' });
+    await expect.element(keepBoth).toBeVisible();
+    const newer = await takeStore();
+    await userEvent.click(keepBoth);
+    await expect
+      .element(toast(/Enregistrement impossible : la mémoire de l'appareil est pleine/), {
+        timeout: 8000,
+      })
+      .toBeVisible();
+    expect(toast(SAVED).elements()).toHaveLength(0);
+    expect(await storedAll(newer.db)).toEqual(before);
+    await newer.release();
   });
 
   it('never reports a refused save as a success and keeps the slot as it was', async () => {

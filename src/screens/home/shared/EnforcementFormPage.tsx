@@ -4,7 +4,8 @@ import { inVariant, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
 import { positionText } from '../../../records/positionText';
 import { formatSaveDate } from '../../../records/saveDate';
-import { keptSaveDate } from '../../../records/slots';
+import { keepBoth } from '../../../records/outbox';
+import { keptSaveDate, type SlotRecord } from '../../../records/slots';
 import { VALIDE } from '../../../records/valide';
 import { LOCATION_TOAST, LocationService, pause } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
@@ -22,6 +23,9 @@ export const STORE_REFUSED_TOAST =
   "Enregistrement impossible : la mémoire de l'appareil est pleine ou indisponible.";
 export const REPLACE_QUESTION =
   "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
+
+/** "Remplacer" writes over the kept record, "Garder les deux" first moves it to the outbox. */
+type HowToWrite = 'replace' | 'keepBoth';
 
 interface EnforcementFormPageProps {
   kind: EnforcementKind;
@@ -68,21 +72,28 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
     if (mounted.current) show(message);
   };
 
-  /** A kept record from another opening of the form is replaced only when the agent says so. */
-  const mayReplace = async (): Promise<boolean> => {
+  /**
+   * A kept record from another opening of the form is replaced, or moved to the outbox, only when
+   * the agent says so; null when the agent cancels.
+   */
+  const howToWrite = async (): Promise<HowToWrite | null> => {
     const kept = await keptSaveDate(form, variant);
-    if (kept === null || kept === saveDate) return true;
-    const outcome = await dialogs.confirm({
+    if (kept === null || kept === saveDate) return 'replace';
+    return dialogs.choose<HowToWrite>({
       header: 'Attention',
       message: REPLACE_QUESTION,
       cancelText: 'Annuler',
-      confirmText: 'Remplacer',
-      onConfirm: async () => {},
+      choices: [
+        { text: 'Remplacer', value: 'replace' },
+        { text: 'Garder les deux', value: 'keepBoth' },
+      ],
     });
-    return outcome === 'confirmed';
   };
 
-  const save = async (typed: Values): Promise<void> => {
+  const write = (how: HowToWrite, record: SlotRecord): Promise<void> =>
+    how === 'keepBoth' ? keepBoth(form, variant, record) : valide(variant, record);
+
+  const save = async (typed: Values, how: HowToWrite): Promise<void> => {
     // Created first, so that the wait for the position is bounded from "Valider" on, pause included.
     const location = new LocationService();
     await pause(form.pauseMs[variant]);
@@ -96,7 +107,7 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       tell(toasts.failure, LOCATION_TOAST);
       return;
     }
-    const record = {
+    const record: SlotRecord = {
       saveDate,
       userId,
       latitude: positionText(position.latitude),
@@ -104,7 +115,7 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       values: typed,
     };
     try {
-      await valide(variant, record);
+      await write(how, record);
     } catch (error) {
       diagnostic('not saved:', error);
       setBusyFlag(false);
@@ -120,16 +131,18 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
     if (busyRef.current) return;
     busyRef.current = true;
     const typed = values;
+    let how: HowToWrite | null = 'replace';
     try {
-      if (!(await mayReplace())) {
-        busyRef.current = false;
-        return;
-      }
+      how = await howToWrite();
     } catch (error) {
       diagnostic('the kept record could not be read', error);
     }
+    if (how === null) {
+      busyRef.current = false;
+      return;
+    }
     setBusyFlag(true);
-    await save(typed);
+    await save(typed, how);
   };
 
   return (

@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { E2E_DATA_FILE } from '../playwright.config';
+import { CONSTAT } from '../src/forms';
+import { card, keep, logIn, openSavedForms, stored } from './support';
+
+test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
+
+/** The fields of every submission whose body carries the tag, as the data server read them. */
+function submissions(tag: string): Array<{ path: string; fields: URLSearchParams }> {
+  return readFileSync(E2E_DATA_FILE, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { path: string; body: string })
+    .map(({ path, body }) => ({ path, fields: new URLSearchParams(body) }))
+    .filter(({ fields }) => [...fields.values()].some((value) => value.includes(tag)));
+}
+
+test('three constats kept in one day all reach the data server once, each with its own values', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const day = Date.now();
+  const tags = [` a${day}`, ` b${day}`, ` c${day}`];
+  await logIn(page, 'KORV');
+  await keep(page, 'KORV', 'Fiche de constat', CONSTAT, ` a${day}`);
+  await keep(page, 'KORV', 'Fiche de constat', CONSTAT, ` b${day}`, 'Garder les deux');
+  await keep(page, 'KORV', 'Fiche de constat', CONSTAT, ` c${day}`, 'Garder les deux');
+
+  await openSavedForms(page);
+  const constats = card(page, 'Fiche Constat');
+  await expect(constats).toHaveCount(3);
+  // The slot's (the last kept) first, then the outbox's, oldest first.
+  await expect(constats.locator('.saved-card-first')).toHaveText(
+    [tags[2], tags[0], tags[1]].map((tag) => `nomPrenomsDelinquant — Hélène${tag}`),
+  );
+
+  await page.getByRole('button', { name: 'Tout envoyer' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  await expect(constats.getByRole('button', { name: 'Déja envoyé' })).toHaveCount(3);
+  for (const tag of tags) {
+    const [sent, ...more] = submissions(tag);
+    expect(more, tag).toEqual([]);
+    expect(sent?.path).toBe('/api/korv/constat/store');
+    expect(sent?.fields.get('code_utilisateur')).toBe('101');
+    const own: Array<[string, string]> = [
+      ['nom_prenoms_delinquant', 'nomPrenomsDelinquant'],
+      ['profession_delinquant', 'profession'],
+      ['domicile_delinquant', 'lieuHabitation'],
+    ];
+    for (const [key, stem] of own) expect(sent?.fields.get(key)).toBe(`${stem} — Hélène${tag}`);
+    expect(sent?.fields.get('gps_lat')).toBe('5.3364');
+  }
+  expect(await stored(page, 'ormelix_outbox', 'name_fiche_constat_korv')).toEqual(['[]', null]);
+});
