@@ -107,12 +107,12 @@ async function openSavedForms(page: Page, code: DemoCode): Promise<void> {
   await page.goBack();
   await openMenu(page);
   await menuEntry(page, 'Mes fiches sauvegardées').click();
-  await expect(page.getByRole('button', { name: 'Envoyer' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Envoyer', exact: true })).toBeVisible();
 }
 
 async function sendOne(page: Page, code: DemoCode): Promise<void> {
   await openSavedForms(page, code);
-  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
   await expect(dialog(page, 'Enregistré avec succès')).toBeVisible();
 }
 

@@ -161,7 +161,7 @@ const LARGE_TEXT_SCREENS: ReadonlyArray<{ name: string; reach: (page: Page) => P
       await page.goBack();
       await openMenu(page);
       await menuEntry(page, 'Mes fiches sauvegardées').click();
-      await expect(page.getByRole('button', { name: 'Envoyer' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Envoyer', exact: true })).toBeVisible();
     },
   },
 ];

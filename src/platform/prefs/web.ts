@@ -119,9 +119,17 @@ export function createWebPrefs({
   let opening: Promise<IDBDatabase> | null = null;
   const opened = () =>
     (opening ??= openDatabase(indexedDB(), database).then(async (db) => {
+      // Closed for another tab's upgrade (or the database's deletion): the next operation opens
+      // it again, and is refused only if this version can no longer open it.
+      db.addEventListener('close', () => (opening = null));
+      db.addEventListener('versionchange', () => (opening = null));
       await moveFromLocalStorage(db, localStorage);
       return db;
-    }));
+    })).catch((error: unknown) => {
+      // A store that could not open now may open at the next operation.
+      opening = null;
+      throw error;
+    });
   let open: Write[] | null = null;
   let done: Promise<void> = Promise.resolve();
 

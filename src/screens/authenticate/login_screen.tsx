@@ -8,6 +8,7 @@ import { diagnostic } from '../../platform/diagnostics';
 import { LoginUserProvider } from '../../providers/authentification_providers/login_provider';
 import { storeSession } from '../../services/session';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
+import { useBusy } from '../../ui/useBusy';
 import { Glyph } from '../../ui/icons/Glyph';
 import { useNavigation } from '../../ui/navigation/NavigationStack';
 import { useRoutes } from '../routes';
@@ -27,28 +28,21 @@ export function LoginPage(): ReactNode {
   const passwordField = useRef<HTMLIonInputElement>(null);
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // A ref as well as the state: a second press in the same frame must see the first.
-  const busyRef = useRef(false);
-
-  const setBusyFlag = (value: boolean): void => {
-    busyRef.current = value;
-    setBusy(value);
-  };
+  const busy = useBusy();
 
   const fail = async (message: string): Promise<void> => {
     await dialogs.showError(message);
     // However the dialog closed, the agent must be able to try again.
-    setBusyFlag(false);
+    busy.set(false);
   };
 
   const connect = async (): Promise<void> => {
-    if (busyRef.current) return;
+    if (busy.isOn()) return;
     const { email, password } = typed.current;
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    setBusyFlag(true);
+    busy.set(true);
     let info;
     try {
       info = await new LoginUserProvider().connexion(new LoginUser(email, password));
@@ -62,7 +56,7 @@ export function LoginPage(): ReactNode {
       await fail(EXCHANGE_FAILED);
       return;
     }
-    setBusyFlag(false);
+    busy.set(false);
     const code = storeSession(info);
     if (!code) return;
     try {
@@ -139,14 +133,18 @@ export function LoginPage(): ReactNode {
           </IonInput>
           <IonButton
             // Ionic reads the label once, when the button is made: a new one for each state.
-            key={busy ? 'busy' : 'idle'}
+            key={busy.shown ? 'busy' : 'idle'}
             className="login-button"
             color="brand"
             expand="block"
-            aria-label={busy ? 'Chargement ...' : undefined}
+            aria-label={busy.shown ? 'Chargement ...' : undefined}
             onClick={() => void connect()}
           >
-            {busy ? <IonSpinner role="progressbar" aria-label="Chargement ..." /> : 'Se connecter'}
+            {busy.shown ? (
+              <IonSpinner role="progressbar" aria-label="Chargement ..." />
+            ) : (
+              'Se connecter'
+            )}
           </IonButton>
         </div>
       </IonContent>

@@ -17,24 +17,33 @@ function fieldsShown(): HTMLElement[] {
   return [...(step?.querySelectorAll<HTMLElement>('ion-textarea, ion-input, ion-select') ?? [])];
 }
 
-/** Whatever a field draws (label, text, message) stays inside its box, and the boxes never meet. */
-function expectNoFieldCoversAnother(): void {
+/**
+ * Whatever a field draws (label, text, message) that leaves its box, and every box that meets the
+ * one above it: nothing once the fields have settled.
+ */
+function overlaps(): string[] {
   const fields = fieldsShown();
-  expect(fields.length).toBeGreaterThan(2);
+  if (fields.length <= 2) return ['too few fields shown'];
+  const found: string[] = [];
   for (const field of fields) {
     const outer = field.getBoundingClientRect();
     for (const part of field.querySelectorAll('textarea, input, .label-text, .error-text')) {
       const inner = part.getBoundingClientRect();
       if (inner.height === 0) continue;
-      expect(inner.top, part.className).toBeGreaterThanOrEqual(outer.top - 0.5);
-      expect(inner.bottom, part.className).toBeLessThanOrEqual(outer.bottom + 0.5);
+      if (inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5)
+        found.push(`${part.className} leaves its field`);
     }
   }
   for (const [index, field] of fields.slice(1).entries()) {
     const above = fields[index]?.getBoundingClientRect().bottom ?? 0;
-    expect(field.getBoundingClientRect().top).toBeGreaterThanOrEqual(above);
+    if (field.getBoundingClientRect().top < above)
+      found.push(`field ${index + 1} meets the one above`);
   }
+  return found;
 }
+
+// The floating label moves in an animation: the check waits for it to end.
+const expectNoFieldCoversAnother = () => expect.poll(overlaps).toEqual([]);
 
 const LONG_PASTE = 'Koffi Kouassi Yao Amani '.repeat(417).slice(0, 10_000);
 
@@ -59,7 +68,7 @@ describe.each([
     // The field's box grows until all its text shows without a scroll of its own.
     const textArea = grown.element();
     await expect.poll(() => textArea.scrollHeight - textArea.clientHeight).toBeLessThanOrEqual(1);
-    expectNoFieldCoversAnother();
+    await expectNoFieldCoversAnother();
     // A real click, which lands only where nothing else covers the field.
     await userEvent.click(next);
     await expect.element(next).toBeInViewport();
@@ -70,7 +79,7 @@ describe.each([
     await userEvent.click(page.getByRole('button', { name: 'Suivant', exact: true }));
     await expect.element(fieldError('Requis').first()).toBeVisible();
     expect(fieldError('Requis').elements()).toHaveLength(5);
-    expectNoFieldCoversAnother();
+    await expectNoFieldCoversAnother();
   });
 });
 

@@ -1,4 +1,5 @@
 import { IonButton, IonCard, IonContent } from '@ionic/react';
+import { sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { firstStem, inVariant, type Variant, type VariantText } from '../../../forms/types';
@@ -10,8 +11,10 @@ import { SENDERS } from '../../../providers/senders';
 import { sendKept, type KeptRecord } from '../../../records/keptRecord';
 import { outboxSource, sendOutboxed, type OutboxRecord } from '../../../records/outbox';
 import { slotSource } from '../../../records/slots';
+import { useMirror } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
+import { Glyph } from '../../../ui/icons/Glyph';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { useRoutes } from '../../routes';
@@ -125,8 +128,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   const [markers, setMarkers] = useState<Markers | null>(null);
   const [values, setValues] = useState<Loaded['values'] | null>(null);
   const [outbox, setOutbox] = useState<OutboxRecord[]>([]);
-  const [cardStates, setCardStates] = useState<Partial<Record<string, CardState>>>({});
-  const states = useRef<Partial<Record<string, CardState>>>({});
+  const cardStates = useMirror<Partial<Record<string, CardState>>>({});
   const loaded = useRef<Promise<Loaded> | null>(null);
   const sendingAll = useRef(false);
   const mounted = useMounted();
@@ -153,8 +155,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   }, [variant, mounted]);
 
   const setCard = (id: string, state: CardState): void => {
-    states.current = { ...states.current, [id]: state };
-    if (mounted.current) setCardStates(states.current);
+    cardStates.set({ ...cardStates.current(), [id]: state });
   };
 
   /** The card now shows the record that took its slot, and sends that one next time. */
@@ -201,7 +202,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
    * A form under way or already sent is never posted again: the server would keep it twice.
    */
   const sendCard = async (card: Card): Promise<Outcome | 'busy'> => {
-    const state = states.current[card.id];
+    const state = cardStates.current()[card.id];
     if (state === 'sending' || state === 'sent') return 'busy';
     setCard(card.id, 'sending');
     let outcome: Outcome;
@@ -266,15 +267,20 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
       <PageBar
         title="Mes fiches sauvegardées"
         actions={
-          <IonButton className="bar-action" onClick={() => void toutEnvoyer()}>
-            Tout envoyer
+          <IonButton
+            className="bar-action"
+            aria-label="Tout envoyer"
+            onClick={() => void toutEnvoyer()}
+          >
+            <Glyph slot="start" icon={sendOutline} />
+            <span className="bar-action-label">Tout envoyer</span>
           </IonButton>
         }
       />
       {/* Busy until the slots are read: an empty page then means that nothing is kept. */}
       <IonContent aria-busy={markers === null}>
         {cards.map((card) => {
-          const sent = cardStates[card.id] === 'sent';
+          const sent = cardStates.value[card.id] === 'sent';
           const name = inVariant(card.title, variant);
           return (
             <IonCard key={card.id} className="saved-card">

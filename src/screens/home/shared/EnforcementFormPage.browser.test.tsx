@@ -443,7 +443,7 @@ describe('the wait for the position after "Valider"', () => {
       vi.useRealTimers();
       await expect.element(toast(NO_LOCATION)).toBeVisible();
       await expect.element(page.getByRole('status')).not.toBeInTheDocument();
-      expect(stored(slotKeys(CONSTAT, 'TALM').marker)).toBeNull();
+      expect(await stored(slotKeys(CONSTAT, 'TALM').marker)).toBeNull();
       expect(requests).toBe(1);
     },
   );
@@ -453,7 +453,7 @@ describe('the wait for the position after "Valider"', () => {
     await pressValider();
     await vi.advanceTimersByTimeAsync(3_000);
     await expect.element(toast(SAVED)).toBeVisible();
-    expect(stored(slotKeys(CONSTAT, 'TALM').latitude)).toBe('5.3364');
+    expect(await stored(slotKeys(CONSTAT, 'TALM').latitude)).toBe('5.3364');
     expect(requests).toBe(1);
   });
 

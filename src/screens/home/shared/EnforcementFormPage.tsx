@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
@@ -9,6 +9,7 @@ import { keptSaveDate, type SlotRecord } from '../../../records/slots';
 import { VALIDE } from '../../../records/valide';
 import { LOCATION_TOAST, LocationService, pause } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
+import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
@@ -51,10 +52,9 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       fields: step.fields,
     })),
   );
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const busy = useBusy();
   const mounted = useMounted();
-  useLeaveGuard(unkept, () => busyRef.current);
+  useLeaveGuard(unkept, busy.isOn);
 
   useEffect(() => {
     // getUserID: an agent logged out meanwhile saves with an empty identifier.
@@ -62,11 +62,6 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       .then((id) => mounted.current && setUserId(id ?? ''))
       .catch((error: unknown) => diagnostic('user_id could not be read', error));
   }, [mounted]);
-
-  const setBusyFlag = (on: boolean): void => {
-    busyRef.current = on;
-    if (mounted.current) setBusy(on);
-  };
 
   const tell = (show: (message: string) => void, message: string): void => {
     if (mounted.current) show(message);
@@ -103,7 +98,7 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       position = await location.getCurrentPositionLocation();
     } catch (error) {
       diagnostic('not saved:', error);
-      setBusyFlag(false);
+      busy.set(false);
       tell(toasts.failure, LOCATION_TOAST);
       return;
     }
@@ -118,18 +113,19 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       await write(how, record);
     } catch (error) {
       diagnostic('not saved:', error);
-      setBusyFlag(false);
+      busy.set(false);
       tell(toasts.failure, STORE_REFUSED_TOAST);
       return;
     }
-    setBusyFlag(false);
+    busy.set(false);
     if (mounted.current) markKept(typed);
     tell(toasts.success, SAVED_TOAST);
   };
 
   const _onLoading = async (): Promise<void> => {
-    if (busyRef.current) return;
-    busyRef.current = true;
+    if (busy.isOn()) return;
+    // Under way already while the overwrite question is open, though nothing shows yet.
+    busy.set(true, false);
     const typed = values;
     let how: HowToWrite | null = 'replace';
     try {
@@ -138,10 +134,10 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       diagnostic('the kept record could not be read', error);
     }
     if (how === null) {
-      busyRef.current = false;
+      busy.set(false);
       return;
     }
-    setBusyFlag(true);
+    busy.set(true);
     await save(typed, how);
   };
 
@@ -154,7 +150,7 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
           texts={ENFORCEMENT_STEPPER_TEXTS}
           onComplete={() => void _onLoading()}
         />
-        <BusyOverlay shown={busy} />
+        <BusyOverlay shown={busy.shown} />
       </div>
     </div>
   );

@@ -1,8 +1,9 @@
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ReforestationForm } from '../../../forms/reforestation';
 import { failureMessage, type FieldMap } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import type { PostForm } from '../../../net/frame';
+import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
@@ -49,39 +50,33 @@ export function ReforestationFormPage({
   const routes = useRoutes();
   const dialogs = useDialogs();
   const { values, steps, unkept, markKept } = useStepForm(form.steps);
-  const [busy, setBusy] = useState(false);
-  const underWay = useRef(false);
+  const busy = useBusy();
   const mounted = useMounted();
   // The form cannot be left while its record is on the way: the agent always learns the outcome.
-  useLeaveGuard(unkept, () => underWay.current);
-
-  const setBusyFlag = (on: boolean, shown = on): void => {
-    underWay.current = on;
-    if (mounted.current) setBusy(shown);
-  };
+  useLeaveGuard(unkept, busy.isOn);
 
   const complete = async (): Promise<void> => {
-    if (underWay.current) return;
-    setBusyFlag(true);
+    if (busy.isOn()) return;
+    busy.set(true);
     const sent = values;
     const record = await prepare(sent).catch((error: unknown) => {
       diagnostic('not sent:', error);
       return null;
     });
     if (!record) {
-      setBusyFlag(false);
+      busy.set(false);
       return;
     }
-    setBusyFlag(true, overlayWhileSending);
+    busy.set(true, overlayWhileSending);
     try {
       await new sender().connexion(record);
     } catch (error) {
       diagnostic('not sent:', error);
-      setBusyFlag(false);
+      busy.set(false);
       if (mounted.current) void dialogs.showError(failureMessage(error));
       return;
     }
-    setBusyFlag(false);
+    busy.set(false);
     if (!mounted.current) return;
     markKept(sent);
     const outcome = await dialogs.showSuccess();
@@ -98,7 +93,7 @@ export function ReforestationFormPage({
           onComplete={() => void complete()}
           margin={20}
         />
-        <BusyOverlay shown={busy} tone="green" />
+        <BusyOverlay shown={busy.shown} tone="green" />
       </div>
     </div>
   );
