@@ -3,6 +3,63 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** The layers of src/, from the ground up: each imports only the ones before it. */
+const LAYERS = [
+  'platform',
+  'config',
+  'forms',
+  'net',
+  'services',
+  'records',
+  'models',
+  'providers',
+  'ui',
+  'screens',
+  'app',
+];
+const SCREEN_FOLDERS = [
+  'authenticate',
+  'KORV',
+  'TALM',
+  'NEXA',
+  'WUXA',
+  'ZERK',
+  'DR MIRELTO',
+  'PELQ',
+  'Enregistrement',
+  'qrscan',
+];
+// Above the platform layer nothing touches a device API or the network directly.
+const DEVICE_IMPORTS = [{ group: ['@capacitor/*'], message: 'Device APIs live in src/platform.' }];
+
+/** An import of a layer above: a relative path whose first folder after the "../" is one. */
+const upward = (above) =>
+  above.length === 0
+    ? []
+    : [
+        {
+          regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+          message: 'Imports point down the layers, never up (see the README).',
+        },
+      ];
+
+function layerRules() {
+  return LAYERS.filter((layer) => layer !== 'screens').map((layer) => {
+    const above = LAYERS.slice(LAYERS.indexOf(layer) + 1);
+    const device = layer === 'platform' ? [] : DEVICE_IMPORTS;
+    return {
+      files: [`src/${layer}/**/*.{ts,tsx}`],
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [...device, ...upward(above)] }],
+        ...(layer === 'platform'
+          ? {}
+          : { 'no-restricted-globals': ['error', 'fetch', 'localStorage', 'navigator'] }),
+      },
+    };
+  });
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'build', 'android', 'ios', 'node_modules', 'server/data', 'test-results'] },
   js.configs.recommended,
@@ -30,12 +87,25 @@ export default tseslint.config(
       ],
     },
   },
+  ...layerRules(),
   {
-    // Above the platform layer nothing touches a device API or the network directly.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
+    // Screens do not import one another: homes, the login and forms come from the app's routes.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...DEVICE_IMPORTS,
+            ...upward(['app']),
+            {
+              regex: `^(\\.\\./)+(${SCREEN_FOLDERS.join('|')})/`,
+              message: 'A screen gets another screen from the routes, not by importing it.',
+            },
+          ],
+        },
+      ],
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'navigator'],
     },
   },
