@@ -17,7 +17,15 @@ import type { FieldSpec } from '../src/forms/types';
 import { HOMES } from '../src/screens/home/shared/homeTable';
 import { writeQrClip } from '../tools/qrClip';
 import { camera, openScanner } from './scannerSupport';
-import { fillAndKeep, logIn, menuEntry, openLogin, openMenu, type DemoCode } from './support';
+import {
+  fillAndKeep,
+  logIn,
+  menuEntry,
+  openLogin,
+  openMenu,
+  type DemoCode,
+  fillLogin,
+} from './support';
 
 /** A small phone, held upright. */
 const PHONE: BrowserContextOptions = {
@@ -140,9 +148,7 @@ const SCREENS: readonly Screen[] = [
     name: 'error dialog',
     reach: async (page) => {
       await openLogin(page);
-      await page.getByRole('textbox', { name: 'Email' }).fill('korv@ormelix.demo');
-      await page.getByLabel('Mot de passe', { exact: true }).fill('wrong-password');
-      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await fillLogin(page, 'korv@ormelix.demo', 'wrong-password');
       await expect(dialog(page, 'Error')).toBeVisible();
     },
   },

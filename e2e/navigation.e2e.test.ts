@@ -10,6 +10,7 @@ import {
   openMenu,
   screenCount,
   stored,
+  fillLogin,
 } from './support';
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
@@ -31,12 +32,11 @@ function unloadRefused(): boolean {
   return event.defaultPrevented;
 }
 
-async function fillLogin(page: Page, code: 'KORV' | 'TALM' | 'DRMIRELTO'): Promise<void> {
+/** Logs in on a page already started, whatever its history. */
+async function logInHere(page: Page, code: 'KORV' | 'TALM' | 'DRMIRELTO'): Promise<void> {
   const { email, password, title } = agent(code);
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await fillLogin(page, email, password);
   await expect(homeTitle(page, title)).toBeVisible();
 }
 
@@ -130,7 +130,7 @@ test.describe('the back action', () => {
     const opened = context.waitForEvent('page');
     await page.evaluate(() => void window.open(window.location.href, '_blank', 'noopener'));
     const app = await opened;
-    await fillLogin(app, 'KORV');
+    await logInHere(app, 'KORV');
     // Nothing of the app lies behind its home: the browser has no page to go back to.
     expect(await app.goBack()).toBeNull();
     expect(await app.evaluate(() => window.history.length)).toBe(1);

@@ -1,20 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { E2E_DATA_FILE } from '../playwright.config';
 import { CONSTAT } from '../src/forms';
-import { card, keep, logIn, openSavedForms, stored } from './support';
+import { card, keep, logIn, openSavedForms, stored, submissions } from './support';
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
-
-/** The fields of every submission whose body carries the tag, as the data server read them. */
-function submissions(tag: string): Array<{ path: string; fields: URLSearchParams }> {
-  return readFileSync(E2E_DATA_FILE, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { path: string; body: string })
-    .map(({ path, body }) => ({ path, fields: new URLSearchParams(body) }))
-    .filter(({ fields }) => [...fields.values()].some((value) => value.includes(tag)));
-}
 
 test('three constats kept in one day all reach the data server once, each with its own values', async ({
   page,
@@ -43,14 +31,15 @@ test('three constats kept in one day all reach the data server once, each with i
     const [sent, ...more] = submissions(tag);
     expect(more, tag).toEqual([]);
     expect(sent?.path).toBe('/api/korv/constat/store');
-    expect(sent?.fields.get('code_utilisateur')).toBe('101');
+    const fields = new Map(sent?.fields);
+    expect(fields.get('code_utilisateur')).toBe('101');
     const own: Array<[string, string]> = [
       ['nom_prenoms_delinquant', 'nomPrenomsDelinquant'],
       ['profession_delinquant', 'profession'],
       ['domicile_delinquant', 'lieuHabitation'],
     ];
-    for (const [key, stem] of own) expect(sent?.fields.get(key)).toBe(`${stem} — Hélène${tag}`);
-    expect(sent?.fields.get('gps_lat')).toBe('5.3364');
+    for (const [key, stem] of own) expect(fields.get(key)).toBe(`${stem} — Hélène${tag}`);
+    expect(fields.get('gps_lat')).toBe('5.3364');
   }
   expect(await stored(page, 'ormelix_outbox', 'name_fiche_constat_korv')).toEqual(['[]', null]);
 });

@@ -1,21 +1,16 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_DATA_FILE } from '../playwright.config';
 import {
   EVALUATION_REBOISEMENT,
   MISSION_REBOISEMENT,
   type ReforestationForm,
 } from '../src/forms/reforestation';
-import { homeTitle, logIn, screenCount } from './support';
+import { homeTitle, logIn, screenCount, submissions } from './support';
 import { EMPTY, LATITUDE, LONGITUDE, USER_ID } from '../src/forms/wire';
 
 test.use({ geolocation: { latitude: 7.6906, longitude: -5.0391 }, permissions: ['geolocation'] });
 
 function keptFields(path: string, tag: string): Array<[string, string]> | undefined {
-  const lines = readFileSync(E2E_DATA_FILE, 'utf8').split('\n').filter(Boolean);
-  const kept = lines
-    .map((line) => JSON.parse(line) as { path: string; fields: Array<[string, string]> })
-    .filter((k) => k.path === path && k.fields.some(([, v]) => v.endsWith(tag)));
+  const kept = submissions(tag).filter((k) => k.path === path);
   expect(kept).toHaveLength(1);
   return kept[0]?.fields;
 }

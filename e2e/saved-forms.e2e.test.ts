@@ -1,22 +1,17 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_DATA_FILE } from '../playwright.config';
 import { CONSTAT, CONTROLE_PERIMETRE, PROCES_VERBAL } from '../src/forms';
-import { card, homeTitle, keep, logIn, openSavedForms, screenCount, stored } from './support';
+import {
+  card,
+  homeTitle,
+  keep,
+  logIn,
+  openSavedForms,
+  screenCount,
+  stored,
+  submissions,
+} from './support';
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
-
-interface Kept {
-  path: string;
-  body: string;
-}
-
-function submissions(tag: string): Kept[] {
-  const lines = readFileSync(E2E_DATA_FILE, 'utf8').split('\n').filter(Boolean);
-  return lines
-    .map((line) => JSON.parse(line) as Kept)
-    .filter((k) => decodeURIComponent(k.body.replace(/\+/g, ' ')).includes(tag));
-}
 
 /** The body as the data server must read it, written out by hand for the values fillAndKeep types. */
 function expectedBody(pairs: Array<[string, string]>): string {

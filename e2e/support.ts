@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { E2E_APP_PORT } from '../playwright.config';
+import { existsSync, readFileSync } from 'node:fs';
+import { E2E_APP_PORT, E2E_DATA_FILE } from '../playwright.config';
 import type { EnforcementForm } from '../src/forms/types';
 import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/prefs/web';
 
@@ -36,16 +37,37 @@ export async function openLogin(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible({ timeout: 10_000 });
 }
 
-/** Logs in as the directorate's demo agent, or as another agent of the same directorate. */
-export async function logIn(page: Page, code: DemoCode, otherEmail?: string): Promise<void> {
-  const { password: own, title } = agent(code);
-  const email = otherEmail ?? agent(code).email;
-  const password = otherEmail ? 'demo2026' : own;
-  await openLogin(page);
+/** Types the e-mail and the password on the login shown, and presses "Se connecter". */
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** Logs in as the directorate's demo agent, or as another agent of the same directorate. */
+export async function logIn(page: Page, code: DemoCode, otherEmail?: string): Promise<void> {
+  const { password: own, title } = agent(code);
+  await openLogin(page);
+  await fillLogin(page, otherEmail ?? agent(code).email, otherEmail ? 'demo2026' : own);
   await expect(homeTitle(page, title)).toBeVisible();
+}
+
+export interface Submission {
+  path: string;
+  /** The body as it arrived. */
+  body: string;
+  /** Its pairs, in order, as the data server read them. */
+  fields: Array<[string, string]>;
+}
+
+/** What the end-to-end flows' data server kept, oldest first, of the submissions with the tag. */
+export function submissions(tag: string): Submission[] {
+  if (!existsSync(E2E_DATA_FILE)) return [];
+  return readFileSync(E2E_DATA_FILE, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as Submission)
+    .filter(({ fields }) => fields.some(([, value]) => value.includes(tag)));
 }
 
 /** The title in the app bar of the screen on top. */

@@ -2,7 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { CONSTAT } from '../src/forms';
 import { MISSION_REBOISEMENT } from '../src/forms/reforestation';
 import { EXCHANGE_FAILED } from '../src/net/messages';
-import { fillAndKeep, homeTitle, logIn, menuEntry, openLogin, openMenu } from './support';
+import {
+  fillAndKeep,
+  homeTitle,
+  logIn,
+  menuEntry,
+  openLogin,
+  openMenu,
+  fillLogin,
+} from './support';
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
 
@@ -43,9 +51,7 @@ for (const [how, email] of [
     await waitOutTheBound(page, sent);
     await closeTheFailure(page);
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
-    await page.getByRole('textbox', { name: 'Email' }).fill('korv@ormelix.demo');
-    await page.getByLabel('Mot de passe', { exact: true }).fill('korv2026');
-    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await fillLogin(page, 'korv@ormelix.demo', 'korv2026');
     await expect(homeTitle(page, 'KORV')).toBeVisible();
   });
 }

@@ -105,15 +105,16 @@ function hold(res, how) {
 }
 
 /**
- * @param {{ apiKey: string, dataFile: string, elsewhere?: string, log?: (line: string) => void }} options
+ * @param {{ apiKey: string, dataFile: string, elsewhere?: string, log?: (line: string) => void, arrived?: (method: string, path: string) => void }} options
  * `elsewhere`: the origin that redirects to another origin point to (by default one where
- * nothing listens).
+ * nothing listens). `arrived`: told of each request as it arrives, before any answer.
  */
 export function createDemoServer({
   apiKey,
   dataFile,
   elsewhere = 'http://127.0.0.1:9',
   log = (line) => console.log(line),
+  arrived = () => {},
 }) {
   mkdirSync(dirname(dataFile), { recursive: true });
 
@@ -252,6 +253,7 @@ export function createDemoServer({
 
   return createServer((req, res) => {
     const started = Date.now();
+    arrived(req.method ?? '', new URL(req.url ?? '/', 'http://demo').pathname);
     handle(req, res)
       .then((status) =>
         log(`${req.method} ${req.url} ${status || 'dropped'} ${Date.now() - started}ms`),

@@ -1,6 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { BrowserCommand } from 'vitest/node';
-import { BROWSER_TEST_ELSEWHERE, BROWSER_TEST_SUBMISSIONS } from './browserTestServer.ts';
+import {
+  BROWSER_TEST_ARRIVALS,
+  BROWSER_TEST_ELSEWHERE,
+  BROWSER_TEST_SUBMISSIONS,
+} from './browserTestServer.ts';
 
 export interface Submission {
   path: string;
@@ -54,11 +58,16 @@ const readSubmissions: BrowserCommand<[]> = async () =>
 const readElsewhere: BrowserCommand<[]> = async () =>
   readLines<{ path: string }>(BROWSER_TEST_ELSEWHERE).map((request) => request.path);
 
+/** The paths of the requests that reached the screen tests' data server, in their order. */
+const readArrivals: BrowserCommand<[]> = async () =>
+  readLines<{ path: string }>(BROWSER_TEST_ARRIVALS).map((request) => request.path);
+
 export const browserCommands = {
   setPosition,
   setLocationPermission,
   readSubmissions,
   readElsewhere,
+  readArrivals,
 };
 
 declare module 'vitest/browser' {
@@ -66,6 +75,7 @@ declare module 'vitest/browser' {
     setPosition: (position: PositionSetting) => Promise<void>;
     setLocationPermission: (setting: LocationPermissionSetting) => Promise<void>;
     readSubmissions: () => Promise<Submission[]>;
+    readArrivals: () => Promise<string[]>;
     readElsewhere: () => Promise<string[]>;
   }
 }

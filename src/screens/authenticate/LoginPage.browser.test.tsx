@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { commands, page, userEvent } from 'vitest/browser';
 import { EXCHANGE_FAILED, LOGIN_REFUSED, SERVER_REFUSED } from '../../net/messages';
 import { dialog, fieldError, renderApp, stored } from '../../testing/renderApp';
 import { expectNoRedirectFollowed, REDIRECTS } from '../../testing/redirects';
@@ -82,15 +82,20 @@ describe('LoginPage', () => {
   );
 
   it('shows the spinner while the login is under way and ignores presses meanwhile', async () => {
+    const checks = async () =>
+      (await commands.readArrivals()).filter((path) => path === '/api/user/check').length;
+    const before = await checks();
     await renderApp(() => <LoginPage />);
     await logIn('lent@ormelix.demo', 'demo2026');
     const spinning = page.getByRole('button', { name: 'Chargement ...' });
     await expect.element(spinning).toBeVisible();
     await expect.element(spinning).toBeEnabled();
+    await expect.poll(checks).toBe(before + 1);
     await userEvent.click(spinning);
+    // The answer comes 1.5 s after the first press: a second exchange would have reached the
+    // server before it.
     await expect.element(dialog('Error')).toBeVisible();
-    // A second exchange would have opened a second dialog.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await checks()).toBe(before + 1);
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
   });
 

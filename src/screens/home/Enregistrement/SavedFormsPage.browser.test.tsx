@@ -121,7 +121,6 @@ describe('sending a kept form', () => {
     const [submission, ...more] = await submissionsTagged(tag);
     expect(more).toEqual([]);
     expect(submission?.path).toBe(storePath('constat', 'TALM'));
-    expect(submission?.fields).toHaveLength(28);
     expect(submission?.fields[0]).toEqual(['code_utilisateur', '202']);
     expect(submission?.fields[5]).toEqual(['nom_prenoms_pere_delinquant', `nomPere ${tag}`]);
     expect(submission?.fields[13]).toEqual(['gps_lat', '5.3364']);

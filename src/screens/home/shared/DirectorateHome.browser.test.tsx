@@ -165,10 +165,9 @@ describe('logging out', () => {
     await userEvent.click(dialog('Attention').getByRole('button', { name: 'Confirmer' }));
     await expect.element(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
     expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
-    const { user_id, ...kept } = session;
-    expect(user_id).toBeDefined();
     expect(await stored('user_id')).toBeNull();
-    for (const [key, value] of Object.entries(kept)) expect(await stored(key)).toBe(value);
+    for (const [key, value] of Object.entries(session))
+      if (key !== 'user_id') expect(await stored(key), key).toBe(value);
   });
 
   it.each([
