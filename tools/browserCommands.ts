@@ -58,9 +58,11 @@ const readSubmissions: BrowserCommand<[]> = async () =>
 const readElsewhere: BrowserCommand<[]> = async () =>
   readLines<{ path: string }>(BROWSER_TEST_ELSEWHERE).map((request) => request.path);
 
-/** The paths of the requests that reached the screen tests' data server, in their order. */
+/** The paths of the posts that reached the screen tests' data server (no preflight), in order. */
 const readArrivals: BrowserCommand<[]> = async () =>
-  readLines<{ path: string }>(BROWSER_TEST_ARRIVALS).map((request) => request.path);
+  readLines<{ method: string; path: string }>(BROWSER_TEST_ARRIVALS)
+    .filter((request) => request.method === 'POST')
+    .map((request) => request.path);
 
 export const browserCommands = {
   setPosition,

@@ -8,7 +8,7 @@ const PORT = PORTS.browserTestServer;
 /** What the screen tests' server received, one JSON line per submission. */
 export const BROWSER_TEST_DATA_DIR = 'build/browser-test-data';
 export const BROWSER_TEST_SUBMISSIONS = `${BROWSER_TEST_DATA_DIR}/submissions.jsonl`;
-/** The path of every request, one line each, written as it arrives. */
+/** The method and path of every request, one line each, written as it arrives. */
 export const BROWSER_TEST_ARRIVALS = `${BROWSER_TEST_DATA_DIR}/arrivals.log`;
 /** Whatever reached the other origin that the data server's redirects point to: nothing, ever. */
 export const BROWSER_TEST_ELSEWHERE = `${BROWSER_TEST_DATA_DIR}/elsewhere.jsonl`;
@@ -35,8 +35,8 @@ export default async function setup(): Promise<() => Promise<void>> {
     dataFile: BROWSER_TEST_SUBMISSIONS,
     elsewhere: elsewhere.origin,
     log: () => {},
-    arrived: (_method, path) =>
-      appendFileSync(BROWSER_TEST_ARRIVALS, `${JSON.stringify({ path })}\n`),
+    arrived: (method, path) =>
+      appendFileSync(BROWSER_TEST_ARRIVALS, `${JSON.stringify({ method, path })}\n`),
   });
   await new Promise<void>((resolve) => server.listen(PORT, '127.0.0.1', resolve));
   return async () => {
