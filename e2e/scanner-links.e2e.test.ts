@@ -41,7 +41,7 @@ test('opens one result, releases the camera, opens the link, and sends nothing e
   // Back on the scanner: the second code opens nothing more.
   await page.getByRole('button', { name: 'Page précédente' }).click();
   await expect(page.getByRole('heading', { name: 'Scanner' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  // With the camera let go, no frame can reach the decoder: no second result can ever open.
+  await expect.poll(() => liveTracks(page)).toBe(0);
   expect(await screenCount(page)).toBe(2);
-  expect(await liveTracks(page)).toBe(0);
 });
