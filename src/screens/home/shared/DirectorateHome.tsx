@@ -27,7 +27,7 @@ function useStoredAgent(code: Directorate, wanted: boolean): Agent | null {
     if (!wanted) return;
     let live = true;
     const keys = identityKeys(code);
-    // getDataSave: an absent key shows as an empty line; a failed read leaves "N/A".
+    // An absent key shows as an empty line; a failed read leaves "N/A".
     Promise.all([readPref(keys.nom), readPref(keys.email)])
       .then(([name, email]) => live && setAgent({ name: name ?? '', email: email ?? '' }))
       .catch((error: unknown) => diagnostic('the agent could not be read', error));

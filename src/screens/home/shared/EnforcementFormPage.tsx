@@ -57,7 +57,7 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
   useLeaveGuard(unkept, busy.isOn);
 
   useEffect(() => {
-    // getUserID: an agent logged out meanwhile saves with an empty identifier.
+    // An agent logged out meanwhile saves with an empty identifier.
     readPref(USER_ID_KEY)
       .then((id) => mounted.current && setUserId(id ?? ''))
       .catch((error: unknown) => diagnostic('user_id could not be read', error));

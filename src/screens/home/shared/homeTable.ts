@@ -72,7 +72,7 @@ const placeholder = (title: string, header: HeaderSpec, menu: readonly EntryKind
   menu,
   dividers: header.kind === 'avatar' ? 'between' : 'after-each',
   accueil: 'replace',
-  // These homes had no way out; they log out as the enforcement homes do.
+  // Every home has a way out: these log out as the enforcement homes do.
   logout: { question: KORV_QUESTION },
 });
 
