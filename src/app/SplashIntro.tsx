@@ -4,6 +4,7 @@ import { diagnostic } from '../platform/diagnostics';
 import { useRoutes } from '../screens/routes';
 import { DIRECTORATES } from '../services/session';
 import { useNavigation } from '../ui/navigation/NavigationStack';
+import './splash.css';
 
 export const SPLASH_MS = 3000;
 

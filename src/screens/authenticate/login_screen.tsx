@@ -13,6 +13,7 @@ import { Glyph } from '../../ui/icons/Glyph';
 import { useNavigation } from '../../ui/navigation/NavigationStack';
 import { useRoutes } from '../routes';
 import { validateLogin, type LoginErrors } from './loginValidation';
+import './login.css';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
 

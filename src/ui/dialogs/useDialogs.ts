@@ -1,6 +1,7 @@
 import { useIonAlert, type AlertButton } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
 import { useScreen } from '../navigation/NavigationStack';
+import './dialogs.css';
 
 export const ERROR_TITLE = 'Error';
 export const SUCCESS_TITLE = 'Enregistré avec succès';

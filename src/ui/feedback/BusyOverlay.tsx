@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
+import './busy.css';
 
 /**
  * A white veil over the body that takes every touch while work is under way; its box is white,

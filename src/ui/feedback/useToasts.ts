@@ -1,6 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback, useEffect } from 'react';
 import { useScreen } from '../navigation/NavigationStack';
+import './toasts.css';
 
 /** About three and a half seconds: the long duration of a phone's toasts. */
 export const LONG_TOAST_MS = 3500;

@@ -15,6 +15,7 @@ import { chevronForward, person } from 'ionicons/icons';
 import { useId, useRef, type ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
 import { useScreen } from '../navigation/NavigationStack';
+import './home.css';
 
 export interface MenuEntry {
   label: string;

@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
 import { useNavigation } from './NavigationStack';
+import './bar.css';
 
 /** The green app bar of a screen opened on top of another, with its back arrow. */
 export function PageBar({

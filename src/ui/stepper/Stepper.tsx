@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
+import './stepper.css';
 
 export interface Step {
   title: string;

@@ -30,6 +30,7 @@ import {
   type Markers,
   type StoredValues,
 } from './loaders';
+import './savedForms.css';
 
 /** Waits for loaders started together, and gives their results by name. */
 async function allOf<T extends object>(loads: { [K in keyof T]: Promise<T[K]> }): Promise<T> {

@@ -7,6 +7,7 @@ import { scanner, type ScannerController } from '../../../platform/scanner';
 import { Glyph } from '../../../ui/icons/Glyph';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { ScannerResult } from './scannerresult';
+import './scanner.css';
 
 export const CAMERA_UNAVAILABLE =
   "Caméra indisponible : autorisez l'accès à la caméra pour cette application, puis rouvrez le scanner.";

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { openScannedLink } from '../../../services/scannedLink';
 import { PageBar } from '../../../ui/navigation/PageBar';
+import './result.css';
 
 /** The text of a scanned code and the button that opens it. */
 export function ScannerResult({ text }: { text: string | null }): ReactNode {
