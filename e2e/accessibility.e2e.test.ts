@@ -107,12 +107,12 @@ async function openSavedForms(page: Page, code: DemoCode): Promise<void> {
   await page.goBack();
   await openMenu(page);
   await menuEntry(page, 'Mes fiches sauvegardées').click();
-  await expect(page.getByRole('button', { name: 'Envoyer' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Envoyer', exact: true })).toBeVisible();
 }
 
 async function sendOne(page: Page, code: DemoCode): Promise<void> {
   await openSavedForms(page, code);
-  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await page.getByRole('button', { name: 'Envoyer', exact: true }).click();
   await expect(dialog(page, 'Enregistré avec succès')).toBeVisible();
 }
 
@@ -272,12 +272,11 @@ function visibleTargets(page: Page): Promise<Target[]> {
       'ion-back-button',
       'ion-item[button]',
       'ion-card[button]',
-      'ion-select',
       'ion-input',
       'ion-textarea',
     ].join(',');
     // The host of Ionic's controls takes the touch for the native element within it.
-    const HOSTS = 'ion-button, ion-menu-button, ion-input, ion-textarea, ion-select, ion-item';
+    const HOSTS = 'ion-button, ion-menu-button, ion-input, ion-textarea, select, ion-item';
     const found = new Map<Element, DOMRect>();
     // The dialogs' buttons are in the page itself, not in a shadow.
     for (const element of document.querySelectorAll(CONTROLS)) {
