@@ -56,8 +56,7 @@ export default defineConfig(({ command, mode }) => {
     // Loaded by screens that open later: known from the start, so the dev server never reloads.
     optimizeDeps: {
       include: [
-        '@ionic/core/components/ion-select.js',
-        '@ionic/core/components/ion-select-option.js',
+        '@ionic/core/components/ion-input.js',
         '@ionic/core/components/ion-textarea.js',
         'barcode-detector/ponyfill',
       ],

@@ -82,8 +82,9 @@ test('an enforcement form, its messages and its drop-down speak French only', as
   await page.getByRole('button', { name: 'Suivant' }).click();
   await expect(page.getByText('Requis').first()).toBeVisible();
   expect(await englishOn(page)).toEqual([]);
-  await page.getByRole('button', { name: 'Sélectionner le type de pièce' }).click({ force: true });
-  await expect(page.getByRole('radio', { name: 'CNI' })).toBeVisible();
+  const select = page.getByRole('combobox', { name: 'Sélectionner le type de pièce' });
+  await select.selectOption('CNI');
+  await expect(select).toHaveValue('CNI');
   expect(await englishOn(page)).toEqual([]);
 });
 

@@ -1,123 +1,136 @@
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
-import { IonInput } from '@ionic/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import type { FieldSpec } from '../../forms/types';
+import './FormField.css';
 
-// The drop-down and the many-line field come straight from Ionic's elements, so that they load
-// with the forms and not with the start of the app.
-defineSelect();
-defineSelectOption();
+// The text fields come straight from Ionic's elements, so that they load with the forms and not
+// with the start of the app.
+defineInput();
 defineTextarea();
 
 export const REQUIRED_MESSAGE = 'Requis';
 
+/** Keeps a field's text under its stem: the same function for the whole life of the form. */
+export type SetValue = (stem: string, text: string) => void;
+
 interface FormFieldProps {
   field: FieldSpec;
-  value: string | undefined;
   /** Shown under the field from one check of its step to the next. */
   invalid: boolean;
-  onChange: (text: string) => void;
+  setValue: SetValue;
 }
 
-type IonValueEvent = CustomEvent<{ value?: unknown }>;
+type Bind = (host: HTMLElement | null) => (() => void) | undefined;
 
-/**
- * Listens to one of Ionic's value events on an element of the form, and marks it invalid. The
- * marks go through classList: the element keeps classes of its own that a class attribute from
- * React would wipe out.
- */
-function useIonElement(
-  name: 'ionInput' | 'ionChange',
-  onChange: (text: string) => void,
-  invalid = false,
-) {
-  const ref = useRef<HTMLElement>(null);
-  useEffect(() => {
-    ref.current?.classList.toggle('ion-invalid', invalid);
-    ref.current?.classList.toggle('ion-touched', invalid);
-  }, [invalid]);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const listener = (event: Event): void => {
-      const value = (event as IonValueEvent).detail.value;
-      onChange(typeof value === 'string' ? value : '');
-    };
-    element.addEventListener(name, listener);
-    return () => element.removeEventListener(name, listener);
-  }, [name, onChange]);
-  return ref;
-}
-
-const FIELDS = 'ion-input, ion-textarea, ion-select';
+const FIELDS = 'ion-input, ion-textarea, select';
 
 /** The keyboard's "next" key: on to the step's following field, or the keyboard away after the last. */
 function focusNextField(from: HTMLElement): void {
   const host = from.closest(FIELDS);
   const fields = [...(host?.closest('.stepper-content')?.querySelectorAll(FIELDS) ?? [])];
-  const next = fields[fields.indexOf(host as Element) + 1];
-  if (next instanceof HTMLElement && 'setFocus' in next)
-    void (next as HTMLIonInputElement).setFocus();
-  else from.blur();
+  const next = host ? fields[fields.indexOf(host) + 1] : undefined;
+  if (!(next instanceof HTMLElement)) from.blur();
+  else if ('setFocus' in next) void (next as HTMLIonInputElement).setFocus();
+  else next.focus();
+}
+
+function nextOnEnter(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key === 'Enter') focusNextField(event.target as HTMLElement);
 }
 
 /**
- * One entry of a form. Every text field has the keyboard's line-break key; a field of 2 or 3
- * lines keeps that height and scrolls, any other grows with its text.
+ * Every kind of field holds a native control that fires "input" at each change the agent makes.
+ * The listener goes on as the element is attached, before anything can be typed into it, and
+ * stays for the field's life. Fields keep their own text: the form never puts text into one.
  */
-export function FormField({ field, value, invalid, onChange }: FormFieldProps): ReactNode {
-  const textRef = useIonElement('ionInput', onChange, invalid);
-  const choiceRef = useIonElement('ionChange', onChange);
-  const errorText = invalid ? REQUIRED_MESSAGE : undefined;
-  if (field.kind === 'choice') {
-    return (
-      <ion-select
-        ref={choiceRef}
-        aria-label={field.hint}
-        placeholder={field.hint}
-        interface="popover"
-        fill="outline"
-        value={value}
-      >
-        {field.choices.map((choice) => (
-          <ion-select-option key={choice} value={choice}>
-            {choice}
-          </ion-select-option>
-        ))}
-      </ion-select>
-    );
-  }
-  if (field.kind === 'line') {
-    return (
-      <IonInput
-        className={invalid ? 'ion-invalid ion-touched' : undefined}
-        errorText={errorText}
-        label={field.label}
-        labelPlacement="floating"
-        fill="outline"
-        type="text"
-        enterkeyhint="next"
-        value={value ?? ''}
-        onIonInput={(event) => onChange(event.detail.value ?? '')}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') focusNextField(event.target as HTMLElement);
-        }}
-      />
-    );
-  }
-  return (
-    <ion-textarea
-      ref={textRef}
-      errorText={errorText}
-      label={field.label}
-      labelPlacement="floating"
-      fill="outline"
-      placeholder={field.hint}
-      rows={field.lines === 'grows' ? 1 : field.lines}
-      autoGrow={field.lines === 'grows'}
-      value={value ?? ''}
-    />
+function useEntry(stem: string, setValue: SetValue, invalid: boolean): Bind {
+  const host = useRef<HTMLElement | null>(null);
+  const bind = useCallback<Bind>(
+    (element) => {
+      host.current = element;
+      if (!element) return undefined;
+      const listener = (event: Event): void => {
+        const control = event.target;
+        if (
+          control instanceof HTMLInputElement ||
+          control instanceof HTMLTextAreaElement ||
+          control instanceof HTMLSelectElement
+        )
+          setValue(stem, control.value);
+      };
+      element.addEventListener('input', listener);
+      return () => element.removeEventListener('input', listener);
+    },
+    [stem, setValue],
   );
+  // Through classList: Ionic's elements keep classes of their own that a class attribute would
+  // wipe out. From these marks Ionic shows the message and ties it to the field for readers.
+  useLayoutEffect(() => {
+    host.current?.classList.toggle('ion-invalid', invalid);
+    host.current?.classList.toggle('ion-touched', invalid);
+  }, [invalid]);
+  return bind;
 }
+
+/** The label floating in the outline, and the message under it: Ionic's text fields alike. */
+function outlined(label: string, bind: Bind, errorText: string | undefined) {
+  return { ref: bind, label, labelPlacement: 'floating', fill: 'outline', errorText } as const;
+}
+
+/**
+ * The control of one kind of field. Every text field has the keyboard's line-break key but the
+ * one-line ones, whose key moves on; a field of 2 or 3 lines keeps that height and scrolls, any
+ * other grows with its text. The drop-down is the phone's own picker.
+ */
+function control(field: FieldSpec, bind: Bind, errorText: string | undefined): ReactNode {
+  switch (field.kind) {
+    case 'line':
+      return (
+        <ion-input
+          {...outlined(field.label, bind, errorText)}
+          type="text"
+          enterkeyhint="next"
+          onKeyDown={nextOnEnter}
+        />
+      );
+    case 'text':
+      return (
+        <ion-textarea
+          {...outlined(field.label, bind, errorText)}
+          placeholder={field.hint}
+          rows={field.lines === 'grows' ? 1 : field.lines}
+          autoGrow={field.lines === 'grows'}
+        />
+      );
+    case 'choice':
+      return (
+        <select ref={bind} className="form-choice" aria-label={field.hint} defaultValue="">
+          {/* The hint, shown until an entry is picked, and never picked itself. */}
+          <option value="" disabled>
+            {field.hint}
+          </option>
+          {field.choices.map((choice) => (
+            <option key={choice}>{choice}</option>
+          ))}
+        </select>
+      );
+  }
+}
+
+/** One entry of a form, drawn again only when its own mark changes. */
+export const FormField = memo(function FormField({
+  field,
+  invalid,
+  setValue,
+}: FormFieldProps): ReactNode {
+  const bind = useEntry(field.stem, setValue, invalid);
+  return control(field, bind, invalid ? REQUIRED_MESSAGE : undefined);
+});

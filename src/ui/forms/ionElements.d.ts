@@ -2,26 +2,20 @@ import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
 type Element<Props> = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & Props;
 
+interface TextProps {
+  label?: string;
+  labelPlacement?: 'floating';
+  fill?: 'outline';
+  errorText?: string;
+}
+
 declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
-      'ion-textarea': Element<{
-        label?: string;
-        labelPlacement?: 'floating';
-        fill?: 'outline';
-        placeholder?: string;
-        rows?: number;
-        autoGrow?: boolean;
-        errorText?: string;
-        value?: string;
-      }>;
-      'ion-select': Element<{
-        placeholder?: string;
-        interface?: 'popover';
-        fill?: 'outline';
-        value?: string;
-      }>;
-      'ion-select-option': Element<{ value?: string }>;
+      'ion-input': Element<TextProps & { type?: 'text'; enterkeyhint?: 'next' }>;
+      'ion-textarea': Element<
+        TextProps & { placeholder?: string; rows?: number; autoGrow?: boolean }
+      >;
     }
   }
 }

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { FieldSpec } from '../../forms/types';
 import type { Step } from '../stepper/Stepper';
-import { FormField, REQUIRED_MESSAGE } from './FormField';
+import { FormField, REQUIRED_MESSAGE, type SetValue } from './FormField';
 
 export interface FormStep {
   title: string;
@@ -35,6 +35,12 @@ export function useStepForm(steps: readonly FormStep[]): StepForm {
   const [kept, setKept] = useState<Values>({});
   const markKept = useCallback((done: Values) => setKept(done), []);
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
+  // The same for the form's life, so that a keystroke draws no field again.
+  const setValue = useCallback<SetValue>(
+    (stem, text) =>
+      setValues((before) => (before[stem] === text ? before : { ...before, [stem]: text })),
+    [],
+  );
 
   const check = (step: FormStep): string | null => {
     const missing = step.fields.filter((f) => f.required && !values[f.stem]).map((f) => f.stem);
@@ -55,9 +61,8 @@ export function useStepForm(steps: readonly FormStep[]): StepForm {
         <FormField
           key={`${field.stem}-${index}`}
           field={field}
-          value={values[field.stem]}
           invalid={invalid.has(field.stem)}
-          onChange={(text) => setValues((before) => ({ ...before, [field.stem]: text }))}
+          setValue={setValue}
         />
       )),
     })),

@@ -178,19 +178,19 @@ describe('the steps', () => {
 describe('the identity-paper drop-down', () => {
   it('shows its hint, offers the four kinds and keeps the one picked as its text', async () => {
     await renderApp(() => <korvConstat.ConstatPage />);
-    const select = page.getByRole('button', { name: 'Sélectionner le type de pièce' });
+    const select = page.getByRole('combobox', { name: 'Sélectionner le type de pièce' });
     await expect.element(select).toBeVisible();
-    await userEvent.click(select, { force: true });
-    const options = page.getByRole('radio');
-    await expect.element(options.first()).toBeVisible();
-    expect(options.elements().map((el) => el.textContent?.trim())).toEqual([
-      'CNI',
-      'Permis de Conduire',
-      'Carte consulaire',
-      'Passport',
+    await expect.element(select).toHaveDisplayValue('Sélectionner le type de pièce');
+    const options = [...(select.element() as HTMLSelectElement).options];
+    expect(options.map((option) => [option.text, option.disabled])).toEqual([
+      ['Sélectionner le type de pièce', true],
+      ['CNI', false],
+      ['Permis de Conduire', false],
+      ['Carte consulaire', false],
+      ['Passport', false],
     ]);
-    await userEvent.click(page.getByRole('radio', { name: 'Permis de Conduire' }));
-    await expect.element(page.getByRole('radio')).not.toBeInTheDocument();
+    await userEvent.selectOptions(select, 'Permis de Conduire');
+    await expect.element(select).toHaveDisplayValue('Permis de Conduire');
     await walkAndSave(CONSTAT);
     await expect.element(toast(SAVED)).toBeVisible();
     expect(await stored('_selectedPiecelocation_const_korv')).toBe('Permis de Conduire');
