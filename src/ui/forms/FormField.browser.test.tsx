@@ -30,7 +30,9 @@ function overlaps(): string[] {
     for (const part of field.querySelectorAll('textarea, input, .label-text, .error-text')) {
       const inner = part.getBoundingClientRect();
       if (inner.height === 0) continue;
-      if (inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5)
+      // A floating label sits on its own outline, its letters' box a pixel or two above it.
+      const over = part.classList.contains('label-text') ? 2 : 0.5;
+      if (inner.top < outer.top - over || inner.bottom > outer.bottom + 0.5)
         found.push(`${part.className} leaves its field`);
     }
   }
