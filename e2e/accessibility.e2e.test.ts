@@ -13,7 +13,7 @@ import {
   MISSION_REBOISEMENT,
   type ReforestationForm,
 } from '../src/forms/reforestation';
-import type { FieldSpec } from '../src/forms/types';
+import type { Field } from '../src/forms/types';
 import { HOMES } from '../src/screens/home/shared/homeTable';
 import { writeQrClip } from '../tools/qrClip';
 import { camera, openScanner } from './scannerSupport';
@@ -55,7 +55,7 @@ async function openCard(page: Page, code: DemoCode, title: string): Promise<void
 }
 
 /** Fills a step's required entries, then presses the step's forward button. */
-async function passStep(page: Page, fields: readonly FieldSpec[], forward: string): Promise<void> {
+async function passStep(page: Page, fields: readonly Field[], forward: string): Promise<void> {
   for (const field of fields) {
     if (field.kind === 'choice' || !field.required) continue;
     await page.getByRole('textbox', { name: field.label, exact: true }).fill('x');
@@ -66,7 +66,7 @@ async function passStep(page: Page, fields: readonly FieldSpec[], forward: strin
 /** Walks up to the step and, where it has required entries, leaves them empty: "Requis" shows. */
 async function showRequired(
   page: Page,
-  steps: ReadonlyArray<{ fields: readonly FieldSpec[] }>,
+  steps: ReadonlyArray<{ fields: readonly Field[] }>,
   index: number,
 ): Promise<void> {
   const forward = (i: number) => (i === steps.length - 1 ? 'Valider' : 'Suivant');

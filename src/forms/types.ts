@@ -39,12 +39,12 @@ export interface LineField {
   required: true;
 }
 
-export type FieldSpec = TextField | ChoiceField | LineField;
+export type Field = TextField | ChoiceField | LineField;
 
-export interface StepSpec {
+export interface Step {
   title: VariantText;
   subtitle: VariantText;
-  fields: readonly FieldSpec[];
+  fields: readonly Field[];
 }
 
 export type KindSuffix = '_const' | '_cp' | '_cs' | '_pv';
@@ -55,7 +55,7 @@ export interface EnforcementForm {
   /** The form-marker key of the TALM variant; KORV's adds "_korv". */
   markerKey: string;
   marker: ByVariant<string>;
-  steps: readonly StepSpec[];
+  steps: readonly Step[];
   /** How long "Valider" waits, overlay shown, before the position is asked. */
   pauseMs: ByVariant<number>;
 }
@@ -81,7 +81,7 @@ export const OFFENCES_SUBTITLE = 'Veuillez renseinger les infractions relevés s
 export const WAIT_MS = 3000;
 
 /** The last step's fields, the same in the perimeter and the sawmill controls. */
-export const CONTROL_FOLLOW_UP_FIELDS: readonly FieldSpec[] = [
+export const CONTROL_FOLLOW_UP_FIELDS: readonly Field[] = [
   required('Déclarations', 'declarations', 3),
   required('Materiel saisi sur le périmètre', 'materielSaisi', 3),
   required('Convocation N°', 'numConvocation'),

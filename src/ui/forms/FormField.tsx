@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import type { FieldSpec } from '../../forms/types';
+import type { Field } from '../../forms/types';
 import './FormField.css';
 
 // The text fields come straight from Ionic's elements, so that they load with the forms and not
@@ -22,7 +22,7 @@ export const REQUIRED_MESSAGE = 'Requis';
 export type SetValue = (stem: string, text: string) => void;
 
 interface FormFieldProps {
-  field: FieldSpec;
+  field: Field;
   /** Shown under the field from one check of its step to the next. */
   invalid: boolean;
   setValue: SetValue;
@@ -90,7 +90,7 @@ function outlined(label: string, bind: Bind, errorText: string | undefined) {
  * one-line ones, whose key moves on; a field of 2 or 3 lines keeps that height and scrolls, any
  * other grows with its text. The drop-down is the phone's own picker.
  */
-function control(field: FieldSpec, bind: Bind, errorText: string | undefined): ReactNode {
+function control(field: Field, bind: Bind, errorText: string | undefined): ReactNode {
   switch (field.kind) {
     case 'line':
       return (

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import '../../app/ionic';
 import { CONSTAT } from '../../forms/constat';
 import { MISSION_REBOISEMENT } from '../../forms/reforestation';
-import type { FieldSpec } from '../../forms/types';
+import type { Field } from '../../forms/types';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../stepper/Stepper';
 import { useStepForm, type FormStep } from './useStepForm';
 
@@ -20,7 +20,7 @@ if (!constatFirst || !TEXT || !CHOICE || !LINE) throw new Error('a kind of field
 /** Reads of what a field shows, by stem: a field reads its label or hint each time it draws. */
 const reads = new Map<string, number>();
 
-function counted(field: FieldSpec): FieldSpec {
+function counted(field: Field): Field {
   return new Proxy(field, {
     get(target, key, receiver) {
       if (key === 'label' || key === 'hint')
@@ -101,7 +101,7 @@ describe('a change in one field of a form', () => {
   });
 });
 
-function box(field: FieldSpec) {
+function box(field: Field) {
   return page.getByRole('textbox', { name: 'label' in field ? field.label : '', exact: true });
 }
 

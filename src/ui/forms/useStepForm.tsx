@@ -1,19 +1,19 @@
 import { useCallback, useState } from 'react';
-import type { FieldSpec } from '../../forms/types';
-import type { Step } from '../stepper/Stepper';
+import type { Field } from '../../forms/types';
+import type { StepView } from '../stepper/Stepper';
 import { FormField, REQUIRED_MESSAGE, type SetValue } from './FormField';
 
 export interface FormStep {
   title: string;
   subtitle: string;
-  fields: readonly FieldSpec[];
+  fields: readonly Field[];
 }
 
 export type Values = Readonly<Record<string, string>>;
 
 export interface StepForm {
   values: Values;
-  steps: Step[];
+  steps: StepView[];
   /** Some entry differs from what the form opened with or last kept (saved or sent). */
   unkept: boolean;
   /** The values just kept: entries that still hold them are no longer at risk. */

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
 import './stepper.css';
 
-export interface Step {
+export interface StepView {
   title: string;
   subtitle: string;
   content: ReactNode;
@@ -36,7 +36,7 @@ export const REFORESTATION_STEPPER_TEXTS: StepperTexts = {
 };
 
 interface StepperProps {
-  steps: readonly Step[];
+  steps: readonly StepView[];
   texts: StepperTexts;
   /** Runs when the last step's check passes, at every such press. */
   onComplete: () => void;

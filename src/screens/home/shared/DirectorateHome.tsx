@@ -7,7 +7,7 @@ import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { whenIdle } from '../../../ui/whenIdle';
 import { useRoutes, type ScreenTarget } from '../../routes';
-import { ENTRIES, HOMES, type HomeSpec, type Target } from './homeTable';
+import { ENTRIES, HOMES, type HomeRow, type Target } from './homeTable';
 import { useLogout } from './useLogout';
 
 const NOT_READ = 'N/A';
@@ -38,7 +38,7 @@ function useStoredAgent(code: Directorate, wanted: boolean): Agent | null {
   return agent;
 }
 
-function menuHeader(spec: HomeSpec, agent: Agent | null): MenuHeader {
+function menuHeader(spec: HomeRow, agent: Agent | null): MenuHeader {
   if (spec.header.kind === 'avatar') return { kind: 'avatar' };
   const shown = spec.header.kind === 'stored' ? agent : null;
   return {

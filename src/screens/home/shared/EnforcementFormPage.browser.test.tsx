@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../../../forms';
-import type { EnforcementForm, StepSpec, Variant } from '../../../forms/types';
+import type { EnforcementForm, Step, Variant } from '../../../forms/types';
 import { OUTBOX_KEY } from '../../../records/outbox';
 import { slotKeys, slotWrites } from '../../../records/slots';
 import {
@@ -56,7 +56,7 @@ const toast = (text: RegExp) => page.getByText(text);
 const typed = (stem: string) => `${stem} é\nligne 2`;
 
 /** Fills the step's required fields (all fields when `all`), then presses its next button. */
-async function fillStep(step: StepSpec, all = false): Promise<void> {
+async function fillStep(step: Step, all = false): Promise<void> {
   for (const field of step.fields) {
     if (field.kind !== 'text' || !(field.required || all)) continue;
     const boxes = page.getByRole('textbox', { name: field.label, exact: true });

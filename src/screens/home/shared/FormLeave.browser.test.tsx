@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../../../forms';
 import { EVALUATION_REBOISEMENT, MISSION_REBOISEMENT } from '../../../forms/reforestation';
-import type { LineField, StepSpec } from '../../../forms/types';
+import type { LineField, Step } from '../../../forms/types';
 import { dialog, renderApp } from '../../../testing/renderApp';
 import { DRMIRELTO } from '../DR MIRELTO/drmirelto_home';
 import { KORV } from '../KORV/korv_home';
@@ -12,7 +12,7 @@ import { TALM } from '../TALM/talm_home';
 
 const LEAVE_QUESTION = 'Quitter le formulaire ? Les informations saisies seront perdues.';
 
-type Steps = ReadonlyArray<{ fields: StepSpec['fields'] | readonly LineField[] }>;
+type Steps = ReadonlyArray<{ fields: Step['fields'] | readonly LineField[] }>;
 
 /** Each form as a home opens it, and the label of the first text entry of its first step. */
 const FORMS: Array<[string, () => ReactElement, string, Steps]> = [

@@ -16,13 +16,13 @@ export const ENTRIES: Readonly<Record<EntryKind, { label: string; icon: string; 
     logout: { label: 'Se deconnecter', icon: logOut, opens: 'logout' },
   };
 
-export type HeaderSpec =
+export type Header =
   { kind: 'stored'; greeting: string } | { kind: 'fixed'; greeting: string } | { kind: 'avatar' };
 
-export interface HomeSpec {
+export interface HomeRow {
   title: string;
   centredTitle: boolean;
-  header: HeaderSpec;
+  header: Header;
   cards: ReadonlyArray<{ title: string; opens: Target }>;
   menu: readonly EntryKind[];
   dividers: 'after-each' | 'between';
@@ -48,7 +48,7 @@ const enforcement = (
   greeting: string,
   firstCard: string,
   question: string,
-): HomeSpec => ({
+): HomeRow => ({
   title,
   centredTitle: true,
   header: { kind: 'stored', greeting },
@@ -64,7 +64,7 @@ const enforcement = (
   logout: { question },
 });
 
-const placeholder = (title: string, header: HeaderSpec, menu: readonly EntryKind[]): HomeSpec => ({
+const placeholder = (title: string, header: Header, menu: readonly EntryKind[]): HomeRow => ({
   title,
   centredTitle: true,
   header,
@@ -79,9 +79,9 @@ const placeholder = (title: string, header: HeaderSpec, menu: readonly EntryKind
 const reforestation = (
   title: string,
   centredTitle: boolean,
-  cards: HomeSpec['cards'],
-  accueil: HomeSpec['accueil'],
-): HomeSpec => ({
+  cards: HomeRow['cards'],
+  accueil: HomeRow['accueil'],
+): HomeRow => ({
   title,
   centredTitle,
   header: { kind: 'avatar' },
@@ -93,7 +93,7 @@ const reforestation = (
 });
 
 /** Every directorate's home, as data: the one home component reads it. */
-export const HOMES: Readonly<Record<Directorate, HomeSpec>> = {
+export const HOMES: Readonly<Record<Directorate, HomeRow>> = {
   KORV: enforcement('KORV', 'Bienvenue,', "Liste de Contrôle d'Exploitation", KORV_QUESTION),
   TALM: enforcement(
     'TALM',

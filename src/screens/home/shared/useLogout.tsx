@@ -4,14 +4,14 @@ import { PrefService } from '../../../services/prefs_services';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { useRoutes } from '../../routes';
-import type { HomeSpec } from './homeTable';
+import type { HomeRow } from './homeTable';
 
 /**
  * Removes "user_id" and leaves the login screen alone on the stack, whether the removal worked or
  * not: an agent is never kept from logging out by the store, and no screen of the closed session
  * can be reached again by going back.
  */
-export function useLogout(rule: HomeSpec['logout']): () => void {
+export function useLogout(rule: HomeRow['logout']): () => void {
   const navigation = useNavigation();
   const dialogs = useDialogs();
   const routes = useRoutes();
