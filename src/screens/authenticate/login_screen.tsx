@@ -3,11 +3,18 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionic
 import { useRef, useState, type ReactNode } from 'react';
 import logo from '../../assets/images/logo_tavrol.png';
 import { LoginUser } from '../../models/authentification/login_model';
-import { EXCHANGE_FAILED, failureMessage } from '../../net';
+import { EXCHANGE_FAILED, failureMessage, gotNoAnswer, RequestError } from '../../net';
 import { diagnostic } from '../../platform/diagnostics';
 import { LoginUserProvider } from '../../providers/authentification_providers/login_provider';
-import { storeSession } from '../../services/session';
+import { inBackground, OfflineLogins, offlineSession } from '../../services/offlineLogin';
+import {
+  directorateOf,
+  storeSession,
+  type Directorate,
+  type UserInfo,
+} from '../../services/session';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
+import { UpdateLine } from '../../ui/update/UpdateLine';
 import { useBusy } from '../../ui/useBusy';
 import { Glyph } from '../../ui/icons/Glyph';
 import { useNavigation } from '../../ui/navigation/NavigationStack';
@@ -15,6 +22,8 @@ import { useRoutes } from '../routes';
 import { validateLogin, type LoginErrors } from './loginValidation';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
+const CONTINUE_OFFLINE = 'Continuer hors connexion';
+const offlineLogins = new OfflineLogins();
 
 export function LoginPage(): ReactNode {
   const navigation = useNavigation();
@@ -36,6 +45,40 @@ export function LoginPage(): ReactNode {
     busy.set(false);
   };
 
+  /** Writes the session as the answer describes it and opens the directorate's home. */
+  const enter = async (info: UserInfo): Promise<Directorate | null> => {
+    busy.set(false);
+    const code = storeSession(info);
+    if (!code) return null;
+    try {
+      await routes.loadHome(code);
+      navigation.replace(routes.home(code));
+    } catch (error) {
+      diagnostic('the home could not be loaded', error);
+      await dialogs.showError(EXCHANGE_FAILED);
+    }
+    return code;
+  };
+
+  /**
+   * No answer came: an agent whose password this device has seen accepted may go on without
+   * the network. The proof is checked only now, the spinner still turning: it takes a while.
+   */
+  const failWithoutAnswer = async (email: string, password: string): Promise<void> => {
+    const info = await offlineLogins.check(email, password).catch((error: unknown) => {
+      diagnostic('the offline login could not be checked', error);
+      return null;
+    });
+    if (!info) return fail(EXCHANGE_FAILED);
+    const answer = await dialogs.showErrorOr(EXCHANGE_FAILED, CONTINUE_OFFLINE);
+    if (answer !== 'alternative' || !directorateOf(info.direction)) {
+      busy.set(false);
+      return;
+    }
+    void offlineSession.begin().catch((error: unknown) => diagnostic(error));
+    await enter(info);
+  };
+
   const connect = async (): Promise<void> => {
     if (busy.isOn()) return;
     const { email, password } = typed.current;
@@ -48,6 +91,9 @@ export function LoginPage(): ReactNode {
       info = await new LoginUserProvider().connexion(new LoginUser(email, password));
     } catch (error) {
       diagnostic('login failed', error);
+      if (error instanceof RequestError && error.status === 400)
+        inBackground(offlineLogins.forget(email), 'the offline login could not be removed');
+      if (gotNoAnswer(error)) return failWithoutAnswer(email, password);
       await fail(failureMessage(error));
       return;
     }
@@ -56,21 +102,20 @@ export function LoginPage(): ReactNode {
       await fail(EXCHANGE_FAILED);
       return;
     }
-    busy.set(false);
-    const code = storeSession(info);
-    if (!code) return;
-    try {
-      await routes.loadHome(code);
-      navigation.replace(routes.home(code));
-    } catch (error) {
-      diagnostic('the home could not be loaded', error);
-      await dialogs.showError(EXCHANGE_FAILED);
-    }
+    // Started before the home opens, so that the home reads the session as online.
+    void offlineSession.end().catch((error: unknown) => diagnostic(error));
+    const code = await enter(info);
+    if (code)
+      inBackground(
+        offlineLogins.remember(email, password, info),
+        'the offline login could not be kept',
+      );
   };
 
   return (
     <div className="ion-page">
       <IonContent>
+        <UpdateLine />
         <div className="login-column">
           <div className="login-top-band" />
           <img className="logo-box" src={logo} alt="Logo ORMELIX" />
