@@ -30,6 +30,18 @@ export function agent(code: DemoCode) {
   return found;
 }
 
+/** One visit online, then a reload, so that the service worker has the whole app and serves it. */
+export async function installed(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
 /** Starts the app, waits out the splash and fills the login. */
 export async function openLogin(page: Page): Promise<void> {
   await page.goto(APP_URL);

@@ -23,5 +23,7 @@ export function failureMessage(error: unknown): FailureMessage {
  * An answer that came but could not be read (a 200 with an odd body) is not one.
  */
 export function gotNoAnswer(error: unknown): boolean {
-  return error instanceof RequestError && error.message === EXCHANGE_FAILED && error.status === null;
+  return (
+    error instanceof RequestError && error.message === EXCHANGE_FAILED && error.status === null
+  );
 }
