@@ -43,17 +43,22 @@ export async function installed(page: Page, url = '/'): Promise<void> {
 }
 
 /** Starts the app, waits out the splash and fills the login. */
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto(APP_URL);
+export async function openLogin(page: Page, url = APP_URL): Promise<void> {
+  await page.goto(url);
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible({ timeout: 10_000 });
 }
 
 /** Logs in as the directorate's demo agent, or as another agent of the same directorate. */
-export async function logIn(page: Page, code: DemoCode, otherEmail?: string): Promise<void> {
+export async function logIn(
+  page: Page,
+  code: DemoCode,
+  otherEmail?: string,
+  url = APP_URL,
+): Promise<void> {
   const { password: own, title } = agent(code);
   const email = otherEmail ?? agent(code).email;
   const password = otherEmail ? 'demo2026' : own;
-  await openLogin(page);
+  await openLogin(page, url);
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
