@@ -52,6 +52,8 @@ export function createWebUpdate(
     },
     restart() {
       if (!waiting || !container) return;
+      // Another window of the app already handed over: this page only has to reload.
+      if (waiting.state === 'activated') return window.location.reload();
       let reloading = false;
       container.addEventListener('controllerchange', () => {
         if (reloading) return;

@@ -7,12 +7,7 @@ import { EXCHANGE_FAILED, failureMessage, gotNoAnswer, RequestError } from '../.
 import { diagnostic } from '../../platform/diagnostics';
 import { LoginUserProvider } from '../../providers/authentification_providers/login_provider';
 import { inBackground, OfflineLogins, offlineSession } from '../../services/offlineLogin';
-import {
-  directorateOf,
-  storeSession,
-  type Directorate,
-  type UserInfo,
-} from '../../services/session';
+import { directorateOf, storeSession, type UserInfo } from '../../services/session';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
 import { UpdateLine } from '../../ui/update/UpdateLine';
 import { useBusy } from '../../ui/useBusy';
@@ -46,10 +41,10 @@ export function LoginPage(): ReactNode {
   };
 
   /** Writes the session as the answer describes it and opens the directorate's home. */
-  const enter = async (info: UserInfo): Promise<Directorate | null> => {
+  const enter = async (info: UserInfo): Promise<void> => {
     busy.set(false);
     const code = storeSession(info);
-    if (!code) return null;
+    if (!code) return;
     try {
       await routes.loadHome(code);
       navigation.replace(routes.home(code));
@@ -57,7 +52,6 @@ export function LoginPage(): ReactNode {
       diagnostic('the home could not be loaded', error);
       await dialogs.showError(EXCHANGE_FAILED);
     }
-    return code;
   };
 
   /**
@@ -104,12 +98,13 @@ export function LoginPage(): ReactNode {
     }
     // Started before the home opens, so that the home reads the session as online.
     void offlineSession.end().catch((error: unknown) => diagnostic(error));
-    const code = await enter(info);
-    if (code)
+    // Kept from now on, while the home opens: the agent may go out of reach at any moment.
+    if (directorateOf(info.direction))
       inBackground(
         offlineLogins.remember(email, password, info),
         'the offline login could not be kept',
       );
+    await enter(info);
   };
 
   return (
