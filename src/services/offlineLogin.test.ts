@@ -110,6 +110,23 @@ describe('the offline logins kept on the device', () => {
   });
 });
 
+it('refuses a kept proof made with fewer rounds than the app makes, though it matches', async () => {
+  const { kept, values } = logins();
+  const salt = new Uint8Array(16);
+  const weak = await createWebCrypto(globalThis.crypto).pbkdf2Sha256('secret-1', salt, 1);
+  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+  values.set(
+    OFFLINE_LOGINS_KEY,
+    JSON.stringify({
+      version: 1,
+      logins: [
+        { email: 'a@ormelix.demo', salt: b64(salt), hash: b64(weak), iterations: 1, info: info(1) },
+      ],
+    }),
+  );
+  await expect(kept.check('a@ormelix.demo', 'secret-1')).resolves.toBeNull();
+});
+
 describe('sameBytes', () => {
   it.each([
     [[1, 2, 3], [1, 2, 3], true],

@@ -141,7 +141,8 @@ export class OfflineLogins {
     const found = parse(await this.store.get(OFFLINE_LOGINS_KEY)).find(
       (login) => login.email === email,
     );
-    if (!found) return null;
+    // A proof weaker than the app makes is none of its own.
+    if (!found || !(found.iterations >= this.iterations)) return null;
     const hash = await this.crypto.pbkdf2Sha256(password, fromBase64(found.salt), found.iterations);
     return sameBytes(hash, fromBase64(found.hash)) ? found.info : null;
   }
