@@ -8,7 +8,8 @@ import { securityPolicy } from './tools/securityPolicy.ts';
 
 /** Installable, and every screen opens offline after one visit; the data server never from a cache. */
 const pwa = VitePWA({
-  // A new version waits for the next start of the app: never a reload in the middle of a form.
+  // A new version waits: for "Redémarrer" on a home or the login, or the next start; never a
+  // reload in the middle of a form.
   registerType: 'prompt',
   injectRegister: 'script',
   manifest: {

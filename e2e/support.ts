@@ -31,9 +31,21 @@ export function agent(code: DemoCode) {
   return found;
 }
 
+/** One visit online, then a reload, so that the service worker has the whole app and serves it. */
+export async function installed(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
 /** Starts the app, waits out the splash and fills the login. */
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto(APP_URL);
+export async function openLogin(page: Page, url = APP_URL): Promise<void> {
+  await page.goto(url);
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible({ timeout: 10_000 });
 }
 
@@ -45,9 +57,14 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
 }
 
 /** Logs in as the directorate's demo agent, or as another agent of the same directorate. */
-export async function logIn(page: Page, code: DemoCode, otherEmail?: string): Promise<void> {
+export async function logIn(
+  page: Page,
+  code: DemoCode,
+  otherEmail?: string,
+  url = APP_URL,
+): Promise<void> {
   const { password: own, title } = agent(code);
-  await openLogin(page);
+  await openLogin(page, url);
   await fillLogin(page, otherEmail ?? agent(code).email, otherEmail ? 'demo2026' : own);
   await expect(homeTitle(page, title)).toBeVisible();
 }

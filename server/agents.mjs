@@ -5,7 +5,7 @@ import { REDIRECT_STATUSES } from './redirects.mjs';
  * The demo data server's agents. The first seven are the README's, one per directorate; the
  * others answer the odd ways a real server can, for the tests.
  * `odd`: an answer shared with the store endpoints (see OddAnswer in app.mjs).
- * @typedef {{ password: string, info?: Record<string, unknown>, answer?: 'empty-info' | 'info-object' | 'status-500' | 'drop' | 'not-json' | 'slow-500', odd?: import('./app.mjs').OddAnswer }} Agent
+ * @typedef {{ password: string, info?: Record<string, unknown>, answer?: 'empty-info' | 'info-object' | 'status-500' | 'drop' | 'not-json' | 'slow-500' | 'then-500', odd?: import('./app.mjs').OddAnswer }} Agent
  */
 
 /** @param {string} direction @param {string} id @param {string} nom @param {string} prenoms @param {string} email */
@@ -61,6 +61,12 @@ export const AGENTS = {
     },
   },
   'panne@ormelix.demo': { password: 'demo2026', answer: 'status-500' },
+  // Let in once, then a 500, then let in again, and so on: a server that breaks after a login.
+  'intermittent@ormelix.demo': {
+    ...agent('KORV', '111', 'Intermittent', 'Awa', 'intermittent@ormelix.demo'),
+    password: 'demo2026',
+    answer: 'then-500',
+  },
   'coupure@ormelix.demo': { password: 'demo2026', answer: 'drop' },
   'nonjson@ormelix.demo': { password: 'demo2026', answer: 'not-json' },
   'lent@ormelix.demo': { password: 'demo2026', answer: 'slow-500' },

@@ -149,6 +149,9 @@ export function createDemoServer({
     return Promise.resolve(answer.redirect);
   };
 
+  /** How many logins each 'then-500' agent was answered, by e-mail. @type {Map<string, number>} */
+  const answered = new Map();
+
   /** @param {string} body @param {import('node:http').ServerResponse} res @returns {Promise<number>} */
   const login = async (body, res) => {
     const fields = new Map(parseForm(body));
@@ -159,6 +162,15 @@ export function createDemoServer({
     }
     const unusual = found.odd === undefined ? null : odd(found.odd, res);
     if (unusual) return unusual;
+    if (found.answer === 'then-500') {
+      const email = fields.get('user_email') ?? '';
+      const count = answered.get(email) ?? 0;
+      answered.set(email, count + 1);
+      if (count % 2 === 1) {
+        send(res, 500, JSON.stringify({ message: 'panne' }));
+        return 500;
+      }
+    }
     switch (found.answer) {
       case 'slow-500':
         await new Promise((resolve) => setTimeout(resolve, 1500));

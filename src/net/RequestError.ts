@@ -17,3 +17,13 @@ export class RequestError extends Error {
 export function failureMessage(error: unknown): FailureMessage {
   return error instanceof RequestError ? error.message : EXCHANGE_FAILED;
 }
+
+/**
+ * Whether the exchange ended with no answer at all: no network, no server, or the bound passed.
+ * An answer that came but could not be read (a 200 with an odd body) is not one.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  return (
+    error instanceof RequestError && error.message === EXCHANGE_FAILED && error.status === null
+  );
+}

@@ -5,7 +5,7 @@ import { webHttp } from '../platform/http/web';
 import type { FieldMap } from './fieldMap';
 import { createPostForm, type PostForm } from './frame';
 import { EXCHANGE_FAILED, LOGIN_REFUSED, SERVER_REFUSED } from './messages';
-import { RequestError } from './RequestError';
+import { gotNoAnswer, RequestError } from './RequestError';
 
 const API_KEY = 'test-key-123';
 let server: LocalServer | null = null;
@@ -199,5 +199,29 @@ describe('an exchange that takes too long', () => {
       2000,
     );
     await expect(post('/api/x', [])).resolves.toBe('late');
+  });
+});
+
+describe('which failures got no answer at all', () => {
+  const none = true;
+  const answered = false;
+  it.each([
+    ['the connection dropped', none, (res: ServerResponse) => res.socket?.destroy()],
+    ['nothing within the bound', none, () => {}],
+    ['headers, then nothing', none, (res: ServerResponse) => res.writeHead(200).flushHeaders()],
+    ['a 400', answered, reply(400, 'no')],
+    ['a 500', answered, reply(500, 'panne')],
+    ['a 302', answered, (res: ServerResponse) => res.writeHead(302, { location: '/x' }).end()],
+    [
+      'an unreadable 200',
+      answered,
+      reply(200, new Uint8Array([0xff]), 'text/plain; charset=utf-8'),
+    ],
+  ])('%s: no answer %s', async (_case, expected, answer) => {
+    const post = await frameAnswering(answer, 300);
+    const error = await failureOf(
+      post('/api/user/check', [['a', 'b']], { statusMessages: { 400: LOGIN_REFUSED } }),
+    );
+    expect(gotNoAnswer(error)).toBe(expected);
   });
 });

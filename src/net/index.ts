@@ -4,6 +4,6 @@ import { createPostForm } from './frame';
 
 export const postForm = createPostForm({ ...settings, http });
 
-export { failureMessage, RequestError } from './RequestError';
+export { failureMessage, gotNoAnswer, RequestError } from './RequestError';
 export * from './messages';
 export type { FieldMap, FieldValue } from './fieldMap';

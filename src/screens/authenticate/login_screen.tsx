@@ -3,11 +3,13 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionic
 import { useRef, useState, type ReactNode } from 'react';
 import logo from '../../assets/images/logo_tavrol.png';
 import { LoginUser } from '../../models/authentification/login_model';
-import { EXCHANGE_FAILED, failureMessage } from '../../net';
+import { EXCHANGE_FAILED, failureMessage, gotNoAnswer, RequestError } from '../../net';
 import { diagnostic } from '../../platform/diagnostics';
 import { LoginUserProvider } from '../../providers/authentification_providers/login_provider';
-import { storeSession } from '../../services/session';
+import { inBackground, OfflineLogins, offlineSession } from '../../services/offlineLogin';
+import { directorateOf, storeSession, type UserInfo } from '../../services/session';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
+import { UpdateLine } from '../../ui/update/UpdateLine';
 import { useBusy } from '../../ui/useBusy';
 import { Glyph } from '../../ui/icons/Glyph';
 import { useNavigation } from '../../ui/navigation/NavigationStack';
@@ -16,6 +18,8 @@ import { validateLogin, type LoginErrors } from './loginValidation';
 import './login.css';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
+const CONTINUE_OFFLINE = 'Continuer hors connexion';
+const offlineLogins = new OfflineLogins();
 
 export function LoginPage(): ReactNode {
   const navigation = useNavigation();
@@ -37,26 +41,8 @@ export function LoginPage(): ReactNode {
     busy.set(false);
   };
 
-  const connect = async (): Promise<void> => {
-    if (busy.isOn()) return;
-    const { email, password } = typed.current;
-    const found = validateLogin(email, password);
-    setErrors(found);
-    if (found.email || found.password) return;
-    busy.set(true);
-    let info;
-    try {
-      info = await new LoginUserProvider().connexion(new LoginUser(email, password));
-    } catch (error) {
-      diagnostic('login failed', error);
-      await fail(failureMessage(error));
-      return;
-    }
-    if (Object.keys(info).length === 0) {
-      diagnostic('the login answer names no agent');
-      await fail(EXCHANGE_FAILED);
-      return;
-    }
+  /** Writes the session as the answer describes it and opens the directorate's home. */
+  const enter = async (info: UserInfo): Promise<void> => {
     busy.set(false);
     const code = storeSession(info);
     if (!code) return;
@@ -69,9 +55,63 @@ export function LoginPage(): ReactNode {
     }
   };
 
+  /**
+   * No answer came: an agent whose password this device has seen accepted may go on without
+   * the network. The proof is checked only now, the spinner still turning: it takes a while.
+   */
+  const failWithoutAnswer = async (email: string, password: string): Promise<void> => {
+    const info = await offlineLogins.check(email, password).catch((error: unknown) => {
+      diagnostic('the offline login could not be checked', error);
+      return null;
+    });
+    if (!info) return fail(EXCHANGE_FAILED);
+    const answer = await dialogs.showErrorOr(EXCHANGE_FAILED, CONTINUE_OFFLINE);
+    if (answer !== 'alternative' || !directorateOf(info.direction)) {
+      busy.set(false);
+      return;
+    }
+    void offlineSession.begin().catch((error: unknown) => diagnostic(error));
+    await enter(info);
+  };
+
+  const connect = async (): Promise<void> => {
+    if (busy.isOn()) return;
+    const { email, password } = typed.current;
+    const found = validateLogin(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    busy.set(true);
+    let info;
+    try {
+      info = await new LoginUserProvider().connexion(new LoginUser(email, password));
+    } catch (error) {
+      diagnostic('login failed', error);
+      if (error instanceof RequestError && error.status === 400)
+        inBackground(offlineLogins.forget(email), 'the offline login could not be removed');
+      if (gotNoAnswer(error)) return failWithoutAnswer(email, password);
+      await fail(failureMessage(error));
+      return;
+    }
+    if (Object.keys(info).length === 0) {
+      diagnostic('the login answer names no agent');
+      await fail(EXCHANGE_FAILED);
+      return;
+    }
+    // Started before the home opens, so that the home reads the session as online.
+    void offlineSession.end().catch((error: unknown) => diagnostic(error));
+    // Kept from now on, while the home opens: the agent may go out of reach at any moment.
+    if (directorateOf(info.direction))
+      inBackground(
+        offlineLogins.remember(email, password, info),
+        'the offline login could not be kept',
+      );
+    await enter(info);
+  };
+
   return (
     <div className="ion-page">
       <IonContent>
+        <UpdateLine />
         <div className="login-column">
           <div className="login-top-band" />
           <img className="logo-box" src={logo} alt="Logo ORMELIX" />

@@ -30,6 +30,8 @@ export interface ChoiceOptions<T extends string> {
 export interface Dialogs {
   /** The error dialog with a failure's text and one "OK". */
   showError(message: string): Promise<DialogOutcome>;
+  /** The error dialog with a second (green) button: 'alternative' when that one closed it. */
+  showErrorOr(message: string, alternative: string): Promise<DialogOutcome | 'alternative'>;
   /** The success dialog with its fixed text and one "OK". */
   showSuccess(): Promise<DialogOutcome>;
   /** A question with a cancel (red) and a confirm (green) button side by side. */
@@ -41,6 +43,7 @@ export interface Dialogs {
 const CONFIRM_ROLE = 'confirm';
 const CANCEL_BUTTON = { role: 'cancel', cssClass: 'dialog-button-cancel' } as const;
 const choiceRole = (value: string) => `choice:${value}`;
+const ALTERNATIVE_ROLE = 'alternative';
 
 /** Modal dialogs that also close on a tap outside and on the system back action. */
 export function useDialogs(): Dialogs {
@@ -85,6 +88,14 @@ export function useDialogs(): Dialogs {
   return useMemo<Dialogs>(
     () => ({
       showError: (message) => open(ERROR_TITLE, message, [okButton]),
+      showErrorOr: async (message, alternative) => {
+        const role = await present(ERROR_TITLE, message, [
+          okButton,
+          { text: alternative, role: ALTERNATIVE_ROLE, cssClass: 'dialog-button-confirm' },
+        ]);
+        if (role === ALTERNATIVE_ROLE) return 'alternative';
+        return role === CONFIRM_ROLE ? 'confirmed' : 'dismissed';
+      },
       showSuccess: () => open(SUCCESS_TITLE, SUCCESS_TEXT, [okButton]),
       confirm: ({ header, message, cancelText, confirmText, onConfirm }) => {
         let done = false;

@@ -15,6 +15,7 @@ import { chevronForward, person } from 'ionicons/icons';
 import { useId, useRef, type ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
 import { useScreen } from '../navigation/NavigationStack';
+import { UpdateLine } from '../update/UpdateLine';
 import './home.css';
 
 export interface MenuEntry {
@@ -119,8 +120,17 @@ function SideMenu({
   );
 }
 
-/** A directorate's home: app bar with the menu button, welcome band, question, mission cards. */
-export function HomeScaffold({ layout }: { layout: HomeLayout }): ReactNode {
+/**
+ * A directorate's home: app bar with the menu button, welcome band, question, mission cards.
+ * `notice`: one line under the app bar about the session (null for none).
+ */
+export function HomeScaffold({
+  layout,
+  notice = null,
+}: {
+  layout: HomeLayout;
+  notice?: string | null;
+}): ReactNode {
   const uid = useId().replace(/:/g, '');
   const menuId = `menu-${uid}`;
   const contentId = `home-${uid}`;
@@ -137,6 +147,12 @@ export function HomeScaffold({ layout }: { layout: HomeLayout }): ReactNode {
               <span className="bar-title">{layout.title}</span>
             </IonTitle>
           </IonToolbar>
+          {notice !== null && (
+            <div className="app-line notice-line" role="status">
+              {notice}
+            </div>
+          )}
+          <UpdateLine />
         </IonHeader>
         <IonContent className="home-content">
           <div className="welcome-band">

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { _launchURL } from '../../../services/contact';
+import { offlineSession } from '../../../services/offlineLogin';
 import { readPref } from '../../../services/prefs_services';
 import { identityKeys, type Directorate } from '../../../services/session';
 import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
@@ -11,6 +12,7 @@ import { ENTRIES, HOMES, type HomeRow, type Target } from './homeTable';
 import { useLogout } from './useLogout';
 
 const NOT_READ = 'N/A';
+const OFFLINE_NOTICE = 'Hors connexion : les fiches seront envoyées au retour du réseau.';
 
 const ACTS: ReadonlySet<Target> = new Set(['accueil', 'contact', 'logout', 'none']);
 const isScreenTarget = (target: Target): target is ScreenTarget => !ACTS.has(target);
@@ -38,6 +40,22 @@ function useStoredAgent(code: Directorate, wanted: boolean): Agent | null {
   return agent;
 }
 
+/** Whether the session was opened with no network, read once when the home opens. */
+function useOfflineSession(): boolean {
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    let live = true;
+    offlineSession
+      .isOn()
+      .then((on) => live && setOffline(on))
+      .catch((error: unknown) => diagnostic('the session could not be read', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return offline;
+}
+
 function menuHeader(spec: HomeRow, agent: Agent | null): MenuHeader {
   if (spec.header.kind === 'avatar') return { kind: 'avatar' };
   const shown = spec.header.kind === 'stored' ? agent : null;
@@ -55,6 +73,7 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const navigation = useNavigation();
   const agent = useStoredAgent(code, spec.header.kind === 'stored');
   const routes = useRoutes();
+  const offline = useOfflineSession();
   const logout = useLogout(spec.logout);
   // The screens this home opens load while the agent reads it, not on the tap.
   useEffect(
@@ -109,5 +128,5 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
     };
   }, [code, spec, agent, navigation, routes, logout]);
 
-  return <HomeScaffold layout={layout} />;
+  return <HomeScaffold layout={layout} notice={offline ? OFFLINE_NOTICE : null} />;
 }

@@ -1,0 +1,7 @@
+/** The device's cryptography: what the offline login needs to keep a password's proof, never the password. */
+export interface CryptoPort {
+  /** Bytes from the platform's secure random source. */
+  randomBytes(length: number): Uint8Array;
+  /** PBKDF2 with HMAC-SHA-256 over the password's UTF-8 bytes: 32 bytes. */
+  pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array>;
+}
