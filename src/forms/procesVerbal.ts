@@ -5,6 +5,8 @@ export const PROCES_VERBAL: EnforcementForm = {
   markerKey: 'name_fiche_pv',
   marker: { KORV: 'PROCES_VERBAL_KORV', TALM: 'PROCES_VERBAL_TALM' },
   pauseMs: { KORV: WAIT_MS, TALM: WAIT_MS },
+  // The date is the same for a whole day of seizures; the person served tells them apart.
+  cardLine: 'destinataire',
   steps: [
     {
       title: 'Information',

@@ -58,6 +58,8 @@ export interface EnforcementForm {
   steps: readonly Step[];
   /** How long "Valider" waits, overlay shown, before the position is asked. */
   pauseMs: ByVariant<number>;
+  /** The field shown on its saved-forms cards, where the first one does not tell records apart. */
+  cardLine?: string;
 }
 
 /** A text field row: label, stem, lines, required, hint. */
@@ -88,7 +90,7 @@ export const CONTROL_FOLLOW_UP_FIELDS: readonly Field[] = [
   required("S'adresser à", 'sadresser'),
 ];
 
-/** The stem of a form's first field: its text tells one kept record of the kind from another. */
-export function firstStem(form: EnforcementForm): string | undefined {
-  return form.steps[0]?.fields[0]?.stem;
+/** The stem whose text tells one kept record of the kind from another: its own, else the first. */
+export function cardLineStem(form: EnforcementForm): string | undefined {
+  return form.cardLine ?? form.steps[0]?.fields[0]?.stem;
 }

@@ -328,7 +328,7 @@ describe('the outbox: several kept forms of one kind', () => {
     card(title).getByRole('button', { name, exact: true });
   const sendAll = () => page.getByRole('button', { name: 'Tout envoyer' });
 
-  it("lists each kind's outbox records of the variant after its slot card, oldest first, each with its first field", async () => {
+  it("lists each kind's outbox records of the variant after its slot card, oldest first, each with the field that tells it apart", async () => {
     const t = `list${++run}x`;
     await renderApp(SCREENS.KORV, {
       ...kept('constat', 'KORV', `${t}s`, '2026-12-20 12:00:00.000'),
@@ -349,7 +349,7 @@ describe('the outbox: several kept forms of one kind', () => {
       ['Fiche Constat', '2026-12-20 12:00:00.000', `nomPrenomsDelinquant ${t}s`],
       ['Fiche Constat', '2026-12-20 09:00:00.000', `nomPrenomsDelinquant ${t}early`],
       ['Fiche Constat', '2026-12-20 10:00:00.000', `nomPrenomsDelinquant ${t}late`],
-      ['Fiche Procès verbal', '2026-12-20 08:00:00.000', `datePv ${t}pv`],
+      ['Fiche Procès verbal', '2026-12-20 08:00:00.000', `destinataire ${t}pv`],
     ]);
     const target = sendAll().element().getBoundingClientRect();
     expect(target.width).toBeGreaterThanOrEqual(48);

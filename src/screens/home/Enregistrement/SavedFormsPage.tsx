@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonContent } from '@ionic/react';
 import { sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
-import { firstStem, inVariant, type Variant, type VariantText } from '../../../forms/types';
+import { cardLineStem, inVariant, type Variant, type VariantText } from '../../../forms/types';
 import { WIRE } from '../../../forms/enforcementWire';
 import { RECORDS } from '../../../models/records';
 import { failureMessage } from '../../../net';
@@ -74,7 +74,7 @@ interface Card {
 }
 
 const firstText = (kind: EnforcementKind, values: StoredValues | undefined) => {
-  const stem = firstStem(ENFORCEMENT_FORMS[kind]);
+  const stem = cardLineStem(ENFORCEMENT_FORMS[kind]);
   return stem === undefined ? undefined : values?.[stem];
 };
 
