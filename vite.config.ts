@@ -37,11 +37,16 @@ const pwa = VitePWA({
 
 export const DEMO_SERVER_PORT = PORTS.demoServer;
 
-/** Ionic's components have no side effects of their own: unused ones are left out. */
+/**
+ * Ionic's components have no side effects of their own: unused ones are left out. @ionic/react
+ * makes some of its wrappers (tabs, nav, back button, router outlet) without marking the call
+ * pure, which would define their elements in every app that imports anything from it.
+ */
 export const IONIC_TREESHAKE = {
   moduleSideEffects: [
     { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
   ],
+  manualPureFunctions: ['createReactComponent', 'createForwardRef'],
 };
 
 export default defineConfig(({ command, mode }) => {
@@ -57,9 +62,25 @@ export default defineConfig(({ command, mode }) => {
     // Loaded by screens that open later: known from the start, so the dev server never reloads.
     optimizeDeps: {
       include: [
+        ...[
+          'alert',
+          'buttons',
+          'card',
+          'header',
+          'item',
+          'label',
+          'list',
+          'menu',
+          'menu-button',
+          'title',
+          'toast',
+          'toolbar',
+        ].map((tag) => `@ionic/core/components/ion-${tag}.js`),
+        '@ionic/core/components',
         '@ionic/core/components/ion-input.js',
         '@ionic/core/components/ion-textarea.js',
         'barcode-detector/ponyfill',
+        'zxing-wasm/reader',
       ],
     },
     preview: { port: PORTS.e2eApp, strictPort: true, proxy },

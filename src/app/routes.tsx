@@ -2,7 +2,6 @@ import { lazy, type ComponentType } from 'react';
 import type { EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
-import { FormIndexPage } from '../screens/home/shared/FormIndexPage';
 import type { Routes, ScreenTarget } from '../screens/routes';
 import { scanner } from '../platform/scanner';
 import type { Directorate } from '../services/session';
@@ -85,6 +84,10 @@ const EVALUATION = later(() =>
   ),
 );
 
+const FORM_INDEX = later(() =>
+  import('../screens/home/shared/FormIndexPage').then((m) => m.FormIndexPage),
+);
+
 const variantOf = (code: Directorate): Variant | null =>
   code === 'KORV' || code === 'TALM' ? code : null;
 
@@ -100,7 +103,7 @@ function screenOf(target: ScreenTarget, code: Directorate): LazyScreen | null {
     case 'evaluation':
       return EVALUATION;
     case 'form-index':
-      return { load: async () => FormIndexPage, Screen: FormIndexPage };
+      return FORM_INDEX;
     default:
       return variant && FORMS[variant][target];
   }

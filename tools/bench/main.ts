@@ -22,6 +22,7 @@ import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { PORTS } from '../ports.mjs';
 import { writeQrClip } from '../qrClip';
 import { IONIC_TREESHAKE } from '../../vite.config';
+import { SPLASH_MS } from './floors/splash';
 import { installProbe, type BenchProbe } from './probe';
 
 const OUT = resolve('build/bench');
@@ -151,7 +152,24 @@ async function usableLogin(page: Page, url: string): Promise<number> {
     polling: 200,
   });
   const at = (await handle.jsonValue()) as number;
+  await checkUsable(page, url, at);
   return at;
+}
+
+/**
+ * The probe's word is checked the agent's way: no page shows its login before the 3 s splash is
+ * over, and once the probe has said "usable" the button takes a tap and the e-mail box the letters
+ * typed. A figure that fails this measures something else than a usable login: the run stops.
+ */
+async function checkUsable(page: Page, url: string, at: number): Promise<void> {
+  if (at < SPLASH_MS) throw new Error(`${url}: login usable at ${at} ms, inside the splash`);
+  const email = page.locator('input[type="email"]');
+  await email.pressSequentially('a@b', { timeout: 5000 });
+  const typed = await email.inputValue();
+  if (typed !== 'a@b') throw new Error(`${url}: the e-mail box took "${typed}" for "a@b"`);
+  await email.clear();
+  const button = page.getByRole('button', { name: 'Se connecter', exact: true });
+  await button.click({ trial: true, timeout: 5000 });
 }
 
 async function timed(

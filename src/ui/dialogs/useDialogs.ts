@@ -1,5 +1,7 @@
-import { useIonAlert, type AlertButton } from '@ionic/react';
+import type { AlertButton, AlertOptions, OverlayEventDetail } from '@ionic/core/components';
 import { useCallback, useMemo } from 'react';
+import { diagnostic } from '../../platform/diagnostics';
+import { useLazyOverlay } from '../feedback/useLazyOverlay';
 import { useScreen } from '../navigation/NavigationStack';
 import './dialogs.css';
 
@@ -44,10 +46,14 @@ const CONFIRM_ROLE = 'confirm';
 const CANCEL_BUTTON = { role: 'cancel', cssClass: 'dialog-button-cancel' } as const;
 const choiceRole = (value: string) => `choice:${value}`;
 const ALTERNATIVE_ROLE = 'alternative';
+const loadAlert = () => import('../elements/ionAlert').then((m) => m.alertController);
 
 /** Modal dialogs that also close on a tap outside and on the system back action. */
 export function useDialogs(): Dialogs {
-  const [presentAlert, dismissAlert] = useIonAlert();
+  const [presentAlert, dismissAlert] = useLazyOverlay<AlertOptions, HTMLIonAlertElement>(
+    loadAlert,
+    'ionAlertDidDismiss',
+  );
   const screen = useScreen();
 
   /** Resolves with the role of the button that closed the dialog, undefined for none. */
@@ -55,17 +61,22 @@ export function useDialogs(): Dialogs {
     (header: string, message: string, buttons: AlertButton[]) =>
       new Promise<string | undefined>((resolve) => {
         const unregister = screen.registerOverlay(() => void dismissAlert());
-        void presentAlert({
+        const closed = presentAlert({
           header,
           message,
           buttons,
           backdropDismiss: true,
           cssClass: 'ormelix-dialog',
-          onDidDismiss: (event) => {
-            unregister();
-            resolve(event.detail.role);
-          },
         });
+        void closed
+          .catch((error: unknown): OverlayEventDetail => {
+            diagnostic('dialog not shown', error);
+            return {};
+          })
+          .then((detail) => {
+            unregister();
+            resolve(detail.role);
+          });
       }),
     [presentAlert, dismissAlert, screen],
   );

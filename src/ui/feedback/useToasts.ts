@@ -1,6 +1,8 @@
-import { useIonToast } from '@ionic/react';
+import type { ToastOptions } from '@ionic/core/components';
 import { useCallback, useEffect } from 'react';
+import { diagnostic } from '../../platform/diagnostics';
 import { useScreen } from '../navigation/NavigationStack';
+import { useLazyOverlay } from './useLazyOverlay';
 import './toasts.css';
 
 /** About three and a half seconds: the long duration of a phone's toasts. */
@@ -13,6 +15,8 @@ function bottomBar(screenId: number): HTMLElement | undefined {
   const bar = document.querySelector(`[data-screen="${screenId}"] [data-toast-anchor]`);
   return bar instanceof HTMLElement ? bar : undefined;
 }
+
+const loadToast = () => import('../elements/ionToast').then((m) => m.toastController);
 
 const screenClass = (screenId: number): string => `ormelix-toast-of-${screenId}`;
 
@@ -32,7 +36,10 @@ function dropToasts(screenId: number): void {
  * screen: a message about a form has no place on the home.
  */
 export function useToasts(): { success: Toast; failure: Toast } {
-  const [present] = useIonToast();
+  const [present] = useLazyOverlay<ToastOptions, HTMLIonToastElement>(
+    loadToast,
+    'ionToastDidDismiss',
+  );
   const { id, isTop } = useScreen();
 
   useEffect(() => {
@@ -48,7 +55,7 @@ export function useToasts(): { success: Toast; failure: Toast } {
         position: 'bottom',
         positionAnchor: bottomBar(id),
         cssClass: `ormelix-toast ormelix-toast-${tone} ${screenClass(id)}`,
-      }),
+      }).catch((error: unknown) => diagnostic('toast not shown', error)),
     [present, id],
   );
   return {

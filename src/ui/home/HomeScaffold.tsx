@@ -1,16 +1,14 @@
-import {
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonButtons,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import '../elements/ionButtons';
+import '../elements/ionCard';
+import '../elements/ionHeader';
+import '../elements/ionItem';
+import '../elements/ionLabel';
+import '../elements/ionList';
+import '../elements/ionMenu';
+import '../elements/ionMenuButton';
+import '../elements/ionTitle';
+import '../elements/ionToolbar';
 import { chevronForward, person } from 'ionicons/icons';
 import { useId, useRef, type ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
@@ -83,27 +81,27 @@ function SideMenu({
   const unregister = useRef<(() => void) | null>(null);
   const last = layout.menu.length - 1;
   return (
-    <IonMenu
+    <ion-menu
       ref={menu}
       menuId={menuId}
       contentId={contentId}
       swipeGesture={screen.isTop}
       aria-label="Menu principal"
       // From the start of the opening: a back press during the animation must close it too.
-      onIonWillOpen={() => {
+      onionWillOpen={() => {
         unregister.current?.();
         unregister.current = screen.registerOverlay(() => closeMenu(menu.current));
       }}
-      onIonDidClose={() => {
+      onionDidClose={() => {
         unregister.current?.();
         unregister.current = null;
       }}
     >
       <IonContent>
         <MenuHead header={layout.header} />
-        <IonList className="menu-entries">
+        <ion-list className="menu-entries">
           {layout.menu.map((entry, index) => (
-            <IonItem
+            <ion-item
               key={entry.label}
               button
               detail={false}
@@ -111,12 +109,12 @@ function SideMenu({
               onClick={entry.onSelect}
             >
               <Glyph icon={entry.icon} slot="start" />
-              <IonLabel>{entry.label}</IonLabel>
-            </IonItem>
+              <ion-label>{entry.label}</ion-label>
+            </ion-item>
           ))}
-        </IonList>
+        </ion-list>
       </IonContent>
-    </IonMenu>
+    </ion-menu>
   );
 }
 
@@ -138,22 +136,22 @@ export function HomeScaffold({
     <>
       <SideMenu layout={layout} menuId={menuId} contentId={contentId} />
       <div className="ion-page" id={contentId}>
-        <IonHeader className="ion-no-border">
-          <IonToolbar color="brand">
-            <IonButtons slot="start">
-              <IonMenuButton menu={menuId} autoHide={false} aria-label="Ouvrir le menu" />
-            </IonButtons>
-            <IonTitle className={layout.centredTitle ? 'title-centred' : undefined}>
+        <ion-header className="ion-no-border">
+          <ion-toolbar color="brand">
+            <ion-buttons slot="start">
+              <ion-menu-button menu={menuId} autoHide={false} aria-label="Ouvrir le menu" />
+            </ion-buttons>
+            <ion-title className={layout.centredTitle ? 'title-centred' : undefined}>
               <span className="bar-title">{layout.title}</span>
-            </IonTitle>
-          </IonToolbar>
+            </ion-title>
+          </ion-toolbar>
           {notice !== null && (
             <div className="app-line notice-line" role="status">
               {notice}
             </div>
           )}
           <UpdateLine />
-        </IonHeader>
+        </ion-header>
         <IonContent className="home-content">
           <div className="welcome-band">
             <div className="welcome-line">Bienvenue sur</div>
@@ -161,12 +159,12 @@ export function HomeScaffold({
           </div>
           <p className="home-question">Quelle est votre mission ?</p>
           {layout.cards.map((card) => (
-            <IonCard key={card.title} button className="home-card" onClick={card.onOpen}>
+            <ion-card key={card.title} button className="home-card" onClick={card.onOpen}>
               <div className="home-card-row">
                 <span>{card.title}</span>
                 <Glyph icon={chevronForward} />
               </div>
-            </IonCard>
+            </ion-card>
           ))}
         </IonContent>
       </div>

@@ -1,4 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import '../elements/ionButtons';
+import '../elements/ionHeader';
+import '../elements/ionTitle';
+import '../elements/ionToolbar';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
@@ -19,20 +23,20 @@ export function PageBar({
 }): ReactNode {
   const navigation = useNavigation();
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar color="brand">
-        <IonButtons slot="start">
+    <ion-header className="ion-no-border">
+      <ion-toolbar color="brand">
+        <ion-buttons slot="start">
           <IonButton aria-label="Page précédente" onClick={() => void navigation.back()}>
             <Glyph slot="icon-only" icon={arrowBack} />
           </IonButton>
-        </IonButtons>
+        </ion-buttons>
         {title === undefined ? null : (
-          <IonTitle className={centred ? 'title-centred' : undefined}>
+          <ion-title className={centred ? 'title-centred' : undefined}>
             <span className="bar-title">{title}</span>
-          </IonTitle>
+          </ion-title>
         )}
-        {actions === undefined ? null : <IonButtons slot="end">{actions}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+        {actions === undefined ? null : <ion-buttons slot="end">{actions}</ion-buttons>}
+      </ion-toolbar>
+    </ion-header>
   );
 }

@@ -1,3 +1,6 @@
+/** The splash of the app and of the floors. */
+export const SPLASH_MS = 3000;
+
 /** What is left of the 3 s splash, counted from the start of the page as the app counts it. */
 export function afterSplash(show: () => void): void {
   window.setTimeout(
@@ -5,7 +8,7 @@ export function afterSplash(show: () => void): void {
       document.getElementById('splash')?.remove();
       show();
     },
-    Math.max(0, 3000 - performance.now()),
+    Math.max(0, SPLASH_MS - performance.now()),
   );
 }
 

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonContent } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import '../../../ui/elements/ionCard';
 import { sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
@@ -284,7 +285,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
           const sent = cardStates.value[card.id] === 'sent';
           const name = inVariant(card.title, variant);
           return (
-            <IonCard key={card.id} className="saved-card">
+            <ion-card key={card.id} className="saved-card">
               <div className="saved-card-row" role="group" aria-label={name}>
                 <div className="saved-card-text">
                   <div className="saved-card-title">{name}</div>
@@ -295,7 +296,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
                   {sent ? 'Déja envoyé' : 'Envoyer'}
                 </IonButton>
               </div>
-            </IonCard>
+            </ion-card>
           );
         })}
       </IonContent>

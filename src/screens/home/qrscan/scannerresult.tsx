@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonContent } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import '../../../ui/elements/ionCard';
 import type { ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { openScannedLink } from '../../../services/scannedLink';
@@ -14,9 +15,9 @@ export function ScannerResult({ text }: { text: string | null }): ReactNode {
         <div className="result-column">
           <div className="result-cool">Cool !</div>
           <p className="result-hint">Cliquez pour ouvrir le lien et voir le document</p>
-          <IonCard className="result-card">
+          <ion-card className="result-card">
             <div className="result-text">{text ?? 'Aucun lien disponible'}</div>
-          </IonCard>
+          </ion-card>
           <IonButton
             className="result-open"
             expand="block"
