@@ -272,6 +272,21 @@ async function appForm(browser: Browser): Promise<Sample> {
   return sample;
 }
 
+/** The first form of a first visit on Slow 3G, the home having been looked at for 5 s. */
+async function firstForm(browser: Browser): Promise<Sample> {
+  const { page, context } = await open(browser, SLOW_3G, {
+    geolocation: GEOLOCATION,
+    permissions: ['geolocation'],
+  });
+  await logIn(page, 'korv@ormelix.demo', 'korv2026', 'KORV');
+  await page.waitForTimeout(5000);
+  const card = top(page).getByText('Fiche de constat', { exact: true });
+  const tap = () => card.click();
+  const sample = { 'first.app': await timed(page, tap, 'click', 'form', TEXT_FIELDS.length) };
+  await close(context);
+  return sample;
+}
+
 async function floorForm(browser: Browser): Promise<Sample> {
   const { page, context } = await open(browser, null, {
     geolocation: GEOLOCATION,
@@ -411,6 +426,7 @@ const ROWS: Row[] = [
     floorName: 'bare page drawing the same fields',
     unit: 'ms',
   },
+  { figure: 'First form open, Slow 3G first visit, home idle 5 s', app: 'first.app', unit: 'ms' },
   {
     figure: '"Valider" → green toast (KORV constat, no pause)',
     app: 'valider.app',
@@ -488,7 +504,7 @@ export async function run(): Promise<void> {
       const appFirst = i % 2 === 0;
       console.log(`Run ${i + 1} of ${RUNS}…`);
       samples.push(await loginFigures(browser, appFirst));
-      const forms = [appForm, floorForm];
+      const forms = [appForm, floorForm, firstForm];
       for (const measure of appFirst ? forms : forms.reverse()) {
         console.log(`  ${measure.name}`);
         samples.push(await measure(browser));
