@@ -19,7 +19,6 @@ export default defineConfig((env) =>
         'react-dom/client',
         'react/jsx-dev-runtime',
         '@ionic/react',
-        'ionicons/icons',
         '@capacitor/core',
         '@capacitor/preferences',
         '@capacitor/browser',

@@ -1,5 +1,8 @@
 import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import eyeOffOutline from 'ionicon:eyeOffOutline';
+import eyeOutline from 'ionicon:eyeOutline';
+import lockClosedOutline from 'ionicon:lockClosedOutline';
+import mailOutline from 'ionicon:mailOutline';
 import { useRef, useState, type ReactNode } from 'react';
 import logo from '../../assets/images/logo_tavrol.png';
 import { LoginUser } from '../../models/authentification/login_model';

@@ -3,7 +3,7 @@ import '../elements/ionButtons';
 import '../elements/ionHeader';
 import '../elements/ionTitle';
 import '../elements/ionToolbar';
-import { arrowBack } from 'ionicons/icons';
+import arrowBack from 'ionicon:arrowBack';
 import type { ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
 import { useNavigation } from './NavigationStack';

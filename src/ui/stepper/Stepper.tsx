@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { helpCircleOutline } from 'ionicons/icons';
+import helpCircleOutline from 'ionicon:helpCircleOutline';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
 import './stepper.css';

@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import '../../../ui/elements/ionCard';
-import { sendOutline } from 'ionicons/icons';
+import sendOutline from 'ionicon:sendOutline';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { cardLineStem, inVariant, type Variant, type VariantText } from '../../../forms/types';

@@ -1,5 +1,9 @@
 import { IonButton } from '@ionic/react';
-import { cameraReverseOutline, cameraOutline, close, flash, flashOff } from 'ionicons/icons';
+import cameraReverseOutline from 'ionicon:cameraReverseOutline';
+import cameraOutline from 'ionicon:cameraOutline';
+import close from 'ionicon:close';
+import flash from 'ionicon:flash';
+import flashOff from 'ionicon:flashOff';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { lifecycle } from '../../../platform/lifecycle';

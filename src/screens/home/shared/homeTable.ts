@@ -1,4 +1,8 @@
-import { call, folderOpen, home, logOut, qrCode } from 'ionicons/icons';
+import call from 'ionicon:call';
+import folderOpen from 'ionicon:folderOpen';
+import home from 'ionicon:home';
+import logOut from 'ionicon:logOut';
+import qrCode from 'ionicon:qrCode';
 import type { ScreenTarget } from '../../routes';
 import type { Directorate } from '../../../services/session';
 
