@@ -8,6 +8,7 @@ import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { whenIdle } from '../../../ui/whenIdle';
 import { useRoutes, type ScreenTarget } from '../../routes';
+import { ENTRY_ICONS } from './entryIcons';
 import { ENTRIES, HOMES, type HomeRow, type Target } from './homeTable';
 import { useLogout } from './useLogout';
 
@@ -122,6 +123,7 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
       dividers: spec.dividers,
       menu: spec.menu.map((kind) => ({
         ...ENTRIES[kind],
+        icon: ENTRY_ICONS[kind],
         onSelect: openTarget(ENTRIES[kind].opens),
       })),
       cards: spec.cards.map(({ title, opens }) => ({ title, onOpen: openTarget(opens) })),

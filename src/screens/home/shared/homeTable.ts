@@ -1,8 +1,3 @@
-import call from 'ionicon:call';
-import folderOpen from 'ionicon:folderOpen';
-import home from 'ionicon:home';
-import logOut from 'ionicon:logOut';
-import qrCode from 'ionicon:qrCode';
 import type { ScreenTarget } from '../../routes';
 import type { Directorate } from '../../../services/session';
 
@@ -11,14 +6,14 @@ export type Target = ScreenTarget | 'accueil' | 'contact' | 'logout' | 'none';
 
 export type EntryKind = 'accueil' | 'fiches' | 'scanner' | 'contact' | 'logout';
 
-export const ENTRIES: Readonly<Record<EntryKind, { label: string; icon: string; opens: Target }>> =
-  {
-    accueil: { label: 'Accueil', icon: home, opens: 'accueil' },
-    fiches: { label: 'Mes fiches sauvegardées', icon: folderOpen, opens: 'saved-forms' },
-    scanner: { label: 'Scanner QR Code', icon: qrCode, opens: 'scanner' },
-    contact: { label: 'Contacter la direction', icon: call, opens: 'contact' },
-    logout: { label: 'Se deconnecter', icon: logOut, opens: 'logout' },
-  };
+// The icons are in entryIcons.ts: this table is read outside the app's build too.
+export const ENTRIES: Readonly<Record<EntryKind, { label: string; opens: Target }>> = {
+  accueil: { label: 'Accueil', opens: 'accueil' },
+  fiches: { label: 'Mes fiches sauvegardées', opens: 'saved-forms' },
+  scanner: { label: 'Scanner QR Code', opens: 'scanner' },
+  contact: { label: 'Contacter la direction', opens: 'contact' },
+  logout: { label: 'Se deconnecter', opens: 'logout' },
+};
 
 export type Header =
   { kind: 'stored'; greeting: string } | { kind: 'fixed'; greeting: string } | { kind: 'avatar' };
