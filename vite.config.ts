@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrl.ts';
 import { appIcons, ICONS } from './tools/icons.ts';
 import { ionicon } from './tools/ionicon.ts';
+import { ionicReactClasses } from './tools/ionicReactClasses.ts';
 import { PORTS } from './tools/ports.mjs';
 import { securityPolicy } from './tools/securityPolicy.ts';
 
@@ -58,7 +59,14 @@ export default defineConfig(({ command, mode }) => {
   // The app posts to its own origin; the dev and preview servers hand /api to the data server.
   const proxy = { '/api': { target: `http://127.0.0.1:${DEMO_SERVER_PORT}`, changeOrigin: false } };
   return {
-    plugins: [react(), ionicon(), appIcons(), pwa, securityPolicy(env.VITE_API_BASE_URL ?? '')],
+    plugins: [
+      react(),
+      ionicReactClasses(),
+      ionicon(),
+      appIcons(),
+      pwa,
+      securityPolicy(env.VITE_API_BASE_URL ?? ''),
+    ],
     server: { port: PORTS.app, strictPort: true, proxy },
     // Loaded by screens that open later: known from the start, so the dev server never reloads.
     optimizeDeps: {

@@ -22,6 +22,7 @@ import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { PORTS } from '../ports.mjs';
 import { writeQrClip } from '../qrClip';
 import { IONIC_TREESHAKE } from '../../vite.config';
+import { ionicReactClasses } from '../ionicReactClasses';
 import { SPLASH_MS } from './floors/splash';
 import { installProbe, type BenchProbe } from './probe';
 
@@ -64,7 +65,7 @@ async function buildAll(): Promise<void> {
     mode: 'production',
     root: FLOOR_ROOT,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), ionicReactClasses()],
     build: {
       outDir: FLOOR_DIR,
       emptyOutDir: true,

@@ -1,0 +1,26 @@
+import type { Plugin } from 'vite';
+
+const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
+
+/**
+ * @ionic/react writes its class wrappers (back button, tabs, tab bar, router outlet…) as
+ * `class … extends React.Component`. Reading `Component` off the default import counts as a
+ * possible side effect, so every such class stays in the build with the Ionic element it draws,
+ * used or not. Extending the named import instead lets the unused ones go; the classes are the same.
+ */
+export function ionicReactClasses(): Plugin {
+  return {
+    name: 'ormelix-ionic-react-classes',
+    apply: 'build',
+    transform(code, id) {
+      if (!IONIC_REACT.test(id)) return undefined;
+      const classes = code
+        .replaceAll('extends React.Component ', 'extends ReactComponent$ ')
+        .replaceAll('extends React.PureComponent ', 'extends ReactPureComponent$ ');
+      // At the end, so that every line keeps its place; an import is hoisted wherever it stands.
+      const named =
+        "import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';";
+      return { code: `${classes}\n${named}\n`, map: null };
+    },
+  };
+}
