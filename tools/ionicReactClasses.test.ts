@@ -8,12 +8,13 @@ type Transform = (this: unknown, code: string, id: string) => { code: string } |
 const transform = ionicReactClasses().transform as Plugin['transform'] as Transform;
 
 describe('@ionic/react class wrappers', () => {
-  it('extend the named imports, every line in its place', () => {
+  it('extend the named imports and mark memo() pure, every line in its place', () => {
     const id = createRequire(import.meta.url).resolve('@ionic/react');
     const code = readFileSync(id, 'utf8');
     const out = transform.call({}, code, id)?.code ?? '';
     expect(out).not.toMatch(/extends React\.(Pure)?Component\b/);
     expect(out).toContain('extends ReactComponent$ ');
+    expect(out).not.toMatch(/= React\.memo\(/);
     // Only the import is added, after the last line.
     expect(out.split('\n').length).toBe(code.split('\n').length + 2);
   });

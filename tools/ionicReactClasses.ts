@@ -7,6 +7,7 @@ const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
  * `class … extends React.Component`. Reading `Component` off the default import counts as a
  * possible side effect, so every such class stays in the build with the Ionic element it draws,
  * used or not. Extending the named import instead lets the unused ones go; the classes are the same.
+ * The same holds for its one unmarked `React.memo` call.
  */
 export function ionicReactClasses(): Plugin {
   return {
@@ -16,7 +17,9 @@ export function ionicReactClasses(): Plugin {
       if (!IONIC_REACT.test(id)) return undefined;
       const classes = code
         .replaceAll('extends React.Component ', 'extends ReactComponent$ ')
-        .replaceAll('extends React.PureComponent ', 'extends ReactPureComponent$ ');
+        .replaceAll('extends React.PureComponent ', 'extends ReactPureComponent$ ')
+        // The tab bar's memo() call, unmarked, would keep the tab bar and its buttons too.
+        .replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo(');
       // At the end, so that every line keeps its place; an import is hoisted wherever it stands.
       const named =
         "import { Component as ReactComponent$, PureComponent as ReactPureComponent$ } from 'react';";
