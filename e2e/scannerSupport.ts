@@ -1,6 +1,6 @@
-import { resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
+import { fakeCameraArgs } from '../tools/qrClip';
 import { menuEntry, openMenu } from './support';
 
 /** Test options for a Chromium whose camera plays a clip of the given codes. */
@@ -8,12 +8,7 @@ export function camera(clip: string) {
   return {
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        ...CHROMIUM_ARGS,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${resolve(clip)}`,
-      ],
+      args: [...CHROMIUM_ARGS, ...fakeCameraArgs(clip)],
     },
     permissions: ['camera'],
   };

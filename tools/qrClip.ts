@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import QRCode from 'qrcode';
 
 const WIDTH = 640;
@@ -40,4 +40,13 @@ export function writeQrClip(path: string, texts: readonly string[]): string {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
   return path;
+}
+
+/** Chromium's switches for a camera that plays the clip, the browser asking nothing. */
+export function fakeCameraArgs(clip: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${resolve(clip)}`,
+  ];
 }

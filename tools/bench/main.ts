@@ -20,7 +20,7 @@ import { CONSTAT } from '../../src/forms/constat';
 import type { TextField } from '../../src/forms/types';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { PORTS } from '../ports.mjs';
-import { writeQrClip } from '../qrClip';
+import { fakeCameraArgs, writeQrClip } from '../qrClip';
 import { IONIC_TREESHAKE } from '../../vite.config';
 import { ionicReactClasses } from '../ionicReactClasses';
 import { SPLASH_MS } from './floors/splash';
@@ -475,12 +475,7 @@ function table(medians: Record<string, number>): string {
 function cameraBrowser(clip: string): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${resolve(clip)}`,
-    ],
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(clip)],
   });
 }
 
