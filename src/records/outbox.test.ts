@@ -17,7 +17,7 @@ async function twoKept() {
   const memory = memoryStore();
   const devices = { store: memory.store, locks: createMemoryLocks() };
   await writeSlot(CONSTAT, 'KORV', constat('Koffi', '2026-12-20 08:00:00.000'), memory.store);
-  await keepBoth(CONSTAT, 'KORV', constat('Awa', '2026-12-20 09:00:00.000'), devices);
+  await keepBoth('constat', 'KORV', constat('Awa', '2026-12-20 09:00:00.000'), devices);
   return { ...memory, devices };
 }
 
@@ -25,7 +25,7 @@ describe('keeping both', () => {
   it('moves the kept record into the outbox and writes the new one into the slot, in one write', async () => {
     const { store, values, devices } = await twoKept();
     const setMany = vi.spyOn(store, 'setMany');
-    await keepBoth(CONSTAT, 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices);
+    await keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices);
     expect(setMany).toHaveBeenCalledTimes(1);
     // The outbox first: where the store has no transaction, a cut keeps the old record.
     expect(setMany.mock.calls[0]?.[0][0]?.[0]).toBe(OUTBOX_KEY);
@@ -43,7 +43,7 @@ describe('keeping both', () => {
     const before = new Map(values);
     vi.spyOn(store, 'setMany').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
     await expect(
-      keepBoth(CONSTAT, 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
+      keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
     ).rejects.toBeInstanceOf(SlotWriteFailed);
     expect(values).toEqual(before);
   });
@@ -52,7 +52,7 @@ describe('keeping both', () => {
     const { store, values, devices } = await twoKept();
     values.set(OUTBOX_KEY, '[{"id": 1}');
     await expect(
-      keepBoth(CONSTAT, 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
+      keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
     ).rejects.toBeInstanceOf(SlotWriteFailed);
     expect(values.get(OUTBOX_KEY)).toBe('[{"id": 1}');
     await expect(readOutbox(store)).rejects.toThrow();
@@ -71,7 +71,7 @@ describe('sending an outbox record', () => {
     const { store, devices } = await twoKept();
     const [sent] = await readOutbox(store);
     const post = async () =>
-      keepBoth(CONSTAT, 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices);
+      keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices);
     await expect(sendOutboxed(sent?.id ?? '', post, devices)).resolves.toBe('sent');
     const left = await readOutbox(store);
     expect(left.map((r: OutboxRecord) => r.values['nomPrenomsDelinquant'])).toEqual(['Awa']);

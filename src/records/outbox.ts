@@ -1,6 +1,7 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
-import type { EnforcementForm, Variant } from '../forms/types';
+import type { Variant } from '../forms/types';
 import type { RecordSource } from '../forms/wire';
+import { cryptoPort } from '../platform/crypto';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
@@ -80,16 +81,8 @@ export async function outboxOf(
     .sort((a, b) => (a.saveDate < b.saveDate ? -1 : a.saveDate > b.saveDate ? 1 : 0));
 }
 
-function kindOf(form: EnforcementForm): EnforcementKind {
-  const kinds = Object.keys(ENFORCEMENT_FORMS) as EnforcementKind[];
-  const kind = kinds.find((k) => ENFORCEMENT_FORMS[k] === form);
-  if (!kind) throw new Error(`${form.markerKey} is not an enforcement form`);
-  return kind;
-}
-
 function newId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return Array.from(cryptoPort.randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -100,12 +93,12 @@ function newId(): string {
  * losing it. Under the slot's lock, so that a send of that slot is never half-way meanwhile.
  */
 export function keepBoth(
-  form: EnforcementForm,
+  kind: EnforcementKind,
   variant: Variant,
   record: SlotRecord,
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
 ): Promise<void> {
-  const kind = kindOf(form);
+  const form = ENFORCEMENT_FORMS[kind];
   return locks.exclusive(slotLock(form, variant), () =>
     locks.exclusive(OUTBOX_LOCK, async () => {
       let writes: Array<readonly [string, string]>;

@@ -86,7 +86,7 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
   };
 
   const write = (how: HowToWrite, record: SlotRecord): Promise<void> =>
-    how === 'keepBoth' ? keepBoth(form, variant, record) : valide(variant, record);
+    how === 'keepBoth' ? keepBoth(kind, variant, record) : valide(variant, record);
 
   const save = async (typed: Values, how: HowToWrite): Promise<void> => {
     // Created first, so that the wait for the position is bounded from "Valider" on, pause included.
