@@ -4,12 +4,23 @@ import { EXCHANGE_FAILED, type FailureMessage } from './messages';
 export class RequestError extends Error {
   override readonly message: FailureMessage;
   readonly status: number | null;
+  /**
+   * Set when the bound passed while the client may still be sending (a native client that cannot
+   * be cancelled): resolves once that request has really ended, with the status it finally got,
+   * or null when it got none or its hard bound passed. Whoever holds a lock over the send holds
+   * it until then, so no retry runs beside a request that may still land.
+   */
+  readonly outlived: Promise<number | null> | null;
 
-  constructor(message: FailureMessage, options: { status?: number; cause?: unknown } = {}) {
+  constructor(
+    message: FailureMessage,
+    options: { status?: number; cause?: unknown; outlived?: Promise<number | null> } = {},
+  ) {
     super(message, { cause: options.cause });
     this.name = 'RequestError';
     this.message = message;
     this.status = options.status ?? null;
+    this.outlived = options.outlived ?? null;
   }
 }
 
