@@ -1,8 +1,14 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import type { HttpPort } from './port';
 
-function bytesOf(base64: string): Uint8Array {
-  const binary = atob(base64);
+/** The part of CapacitorHttp the adapter uses. */
+export interface HttpPlugin {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+function bytesOfBase64(base64: string): Uint8Array {
+  // Android's Base64.DEFAULT breaks the text into lines.
+  const binary = atob(base64.replace(/\s/g, ''));
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
@@ -12,27 +18,55 @@ function contentTypeOf(headers: Record<string, string>): string | null {
 }
 
 /**
- * The shell's own HTTP client, so that the data server needs no CORS. The answer comes back as
- * bytes with its content type, for the charset rule to decide how to read it.
+ * Whether the plugin gave the body in base64, as asked. Its Android side (HttpRequestHandler's
+ * readData) reads the error stream of a status of 400 or more as text, parsed as JSON when the
+ * type is JSON; below 400 it parses any type that contains "application/json" whatever was
+ * asked; only the rest comes as the bytes asked for, in base64.
  */
-export const nativeHttp = {
-  async post(url, headers, body, { timeoutMs }) {
-    const answer = await CapacitorHttp.request({
-      url,
-      method: 'POST',
-      headers: { ...headers },
-      data: body,
-      responseType: 'arraybuffer',
-      // Only the data server's own answer counts: a redirect comes back as its 3xx.
-      disableRedirects: true,
-      connectTimeout: timeoutMs,
-      readTimeout: timeoutMs,
-    });
-    const data: unknown = answer.data;
-    return {
-      status: answer.status,
-      contentType: contentTypeOf(answer.headers),
-      body: typeof data === 'string' ? bytesOf(data) : new Uint8Array(),
-    };
-  },
-} satisfies HttpPort;
+function cameAsBase64(status: number, contentType: string | null): boolean {
+  return status < 400 && !(contentType ?? '').includes('application/json');
+}
+
+/**
+ * The answer's bytes back from what the plugin made of them. A text is the plugin's UTF-8 reading
+ * of the body (JSON's own encoding; a JSON string value comes without its quotes and cannot be
+ * told from a text); a parsed JSON value is written back as JSON text, in UTF-8.
+ */
+function bodyOf(data: unknown, status: number, contentType: string | null): Uint8Array {
+  if (data === undefined) return new Uint8Array();
+  if (typeof data !== 'string') return new TextEncoder().encode(JSON.stringify(data));
+  if (cameAsBase64(status, contentType)) return bytesOfBase64(data);
+  return new TextEncoder().encode(data);
+}
+
+/**
+ * The shell's own HTTP client, so that the data server needs no CORS. The answer comes back as
+ * bytes with its content type, for the charset rule to decide how to read it. The plugin has no
+ * cancel: the signal cannot stop a request, and its timeouts bound each connect and each read,
+ * not the exchange.
+ */
+export function createNativeHttp(plugin: HttpPlugin) {
+  return {
+    async post(url, headers, body, { timeoutMs }) {
+      const answer = await plugin.request({
+        url,
+        method: 'POST',
+        headers: { ...headers },
+        data: body,
+        responseType: 'arraybuffer',
+        // Only the data server's own answer counts: a redirect comes back as its 3xx.
+        disableRedirects: true,
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      });
+      const contentType = contentTypeOf(answer.headers);
+      return {
+        status: answer.status,
+        contentType,
+        body: bodyOf(answer.data, answer.status, contentType),
+      };
+    },
+  } satisfies HttpPort;
+}
+
+export const nativeHttp = createNativeHttp(CapacitorHttp) satisfies HttpPort;
