@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalServer, type LocalServer, type ReceivedRequest } from '../../tools/localServer';
+import type { HttpAnswer, HttpPort } from '../platform/http/port';
 import { webHttp } from '../platform/http/web';
 import type { FieldMap } from './fieldMap';
 import { createPostForm, type PostForm } from './frame';
@@ -32,6 +33,8 @@ const reply =
     res.writeHead(status, contentType ? { 'content-type': contentType } : {});
     res.end(body);
   };
+
+type Settle = { resolve: (answer: HttpAnswer) => void; reject: (error: unknown) => void };
 
 async function failureOf(promise: Promise<unknown>): Promise<RequestError> {
   const error = await promise.then(
@@ -223,5 +226,87 @@ describe('which failures got no answer at all', () => {
       post('/api/user/check', [['a', 'b']], { statusMessages: { 400: LOGIN_REFUSED } }),
     );
     expect(gotNoAnswer(error)).toBe(expected);
+  });
+});
+
+describe('a request that outlives the bound (a native client cannot be cancelled)', () => {
+  const BOUND = 1_000;
+  const HARD_BOUND = 5_000;
+  const answer = (status: number): HttpAnswer => ({
+    status,
+    contentType: null,
+    body: new Uint8Array(),
+  });
+
+  /** A client that ignores the signal and settles only when the test says so. */
+  function deafClient() {
+    let settle: Settle | null = null;
+    const http: HttpPort = {
+      post: () => new Promise<HttpAnswer>((resolve, reject) => (settle = { resolve, reject })),
+    };
+    const post = createPostForm({
+      baseUrl: 'https://data.example.org',
+      apiKey: API_KEY,
+      http,
+      timeoutMs: BOUND,
+      hardBoundMs: HARD_BOUND,
+    });
+    return { post, settle: () => settle };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function failedAtTheBound(post: PostForm): Promise<RequestError> {
+    const failure = failureOf(post('/api/korv/constat/store', [['a', 'b']]));
+    await vi.advanceTimersByTimeAsync(BOUND);
+    const error = await failure;
+    expect(error.message).toBe(EXCHANGE_FAILED);
+    expect(gotNoAnswer(error)).toBe(true);
+    return error;
+  }
+
+  it.each([
+    ['a late 200', (s: Settle) => s.resolve(answer(200)), 200],
+    ['a late 500', (s: Settle) => s.resolve(answer(500)), 500],
+    ['a late failure', (s: Settle) => s.reject(new Error('reset')), null],
+  ])('fails at the bound, then tells how the request ended: %s', async (_case, end, status) => {
+    const client = deafClient();
+    const error = await failedAtTheBound(client.post);
+    const ended = vi.fn();
+    void error.outlived?.then(ended);
+    await vi.advanceTimersByTimeAsync(HARD_BOUND - BOUND - 1);
+    expect(ended).not.toHaveBeenCalled();
+    const settle = client.settle();
+    if (settle) end(settle);
+    await expect(error.outlived).resolves.toBe(status);
+  });
+
+  it('gives up on a request that never ends at the hard bound, counted from the start', async () => {
+    const error = await failedAtTheBound(deafClient().post);
+    const ended = vi.fn();
+    void error.outlived?.then(ended);
+    await vi.advanceTimersByTimeAsync(HARD_BOUND - BOUND - 1);
+    expect(ended).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toHaveBeenCalledWith(null);
+  });
+
+  it('carries nothing on a failure within the bound, nor on an answer', async () => {
+    const client = deafClient();
+    const refused = failureOf(client.post('/api/x', []));
+    client.settle()?.resolve(answer(500));
+    expect((await refused).outlived).toBeNull();
+    const dropped = failureOf(client.post('/api/x', []));
+    client.settle()?.reject(new Error('reset'));
+    expect((await dropped).outlived).toBeNull();
+  });
+});
+
+describe('the web client past the bound', () => {
+  it('ends its request with the signal, so what outlived it settles at once', async () => {
+    const post = await frameAnswering(() => {}, 300);
+    const error = await failureOf(post('/api/x', [['a', 'b']]));
+    await expect(error.outlived).resolves.toBeNull();
   });
 });

@@ -12,10 +12,24 @@ export interface FrameSettings {
   http: HttpPort;
   /** From the start of the POST to the whole answer; past it the exchange has failed. */
   timeoutMs?: number;
+  /**
+   * From the start of the POST to when a request that ignored the bound counts as ended; by
+   * default HARD_BOUND_FACTOR bounds.
+   */
+  hardBoundMs?: number;
 }
 
 /** A field agent waits a minute at most, however slow the network or the server. */
 export const EXCHANGE_TIMEOUT_MS = 60_000;
+
+/**
+ * The native client takes the bound as its connect timeout and its read timeout, and neither
+ * bounds the exchange: the name lookup is not under the connect timeout, the TLS handshake and the
+ * answer's first byte each get a read timeout of their own, and every read of the body starts a
+ * new one. Three bounds cover a lookup, a connect and the wait for the answer one after the
+ * other; past them the request is let go, or a body trickling in could hold its record for ever.
+ */
+export const HARD_BOUND_FACTOR = 3;
 
 export interface PostOptions {
   /** Statuses that carry a message of their own (the login's 400). */
@@ -33,8 +47,9 @@ export function createPostForm({
   apiKey,
   http,
   timeoutMs = EXCHANGE_TIMEOUT_MS,
+  hardBoundMs = HARD_BOUND_FACTOR * timeoutMs,
 }: FrameSettings): PostForm {
-  const bounded = boundedPost(http, timeoutMs);
+  const bounded = boundedPost(http, timeoutMs, hardBoundMs);
   return async (path, fields, options = {}) => {
     let body: string;
     try {
@@ -52,7 +67,10 @@ export function createPostForm({
       answer = await bounded(baseUrl + path, headers, body);
     } catch (cause) {
       diagnostic('no answer from', path, cause);
-      throw new RequestError(EXCHANGE_FAILED, { cause });
+      if (!(cause instanceof BoundPassed)) throw new RequestError(EXCHANGE_FAILED, { cause });
+      const { outlived } = cause;
+      void outlived.then((status) => diagnostic('the request past its bound ended:', status, path));
+      throw new RequestError(EXCHANGE_FAILED, { cause, outlived });
     }
     diagnostic('status', answer.status, 'from', path);
     if (answer.status !== 200) {
@@ -70,27 +88,50 @@ export function createPostForm({
   };
 }
 
+/** The bound passed while the client was still at work; `outlived` tells how it ended. */
+class BoundPassed extends Error {
+  constructor(
+    timeoutMs: number,
+    readonly outlived: Promise<number | null>,
+  ) {
+    super(`no whole answer within ${timeoutMs} ms`);
+    this.name = 'BoundPassed';
+  }
+}
+
+/** The status the request finally got, or null when it failed or was still running at the end. */
+function endOf(request: Promise<HttpAnswer>, withinMs: number): Promise<number | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const given = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), withinMs);
+  });
+  const ended = request.then(
+    (answer) => answer.status,
+    () => null,
+  );
+  return Promise.race([ended, given]).finally(() => clearTimeout(timer));
+}
+
 /**
  * The POST, ended at the bound whether or not the client honours the signal: the caller gets its
- * failure on time and the agent can go on.
+ * failure on time and the agent can go on. A client that honours it (fetch) ends at once, so what
+ * outlived the bound settles at once; one that does not (the native client) may still land its
+ * request, up to the hard bound.
  */
-function boundedPost(http: HttpPort, timeoutMs: number) {
+function boundedPost(http: HttpPort, timeoutMs: number, hardBoundMs: number) {
   return async (url: string, headers: Record<string, string>, body: string) => {
     const controller = new AbortController();
+    const request = http.post(url, headers, body, { signal: controller.signal, timeoutMs });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => {
-        const reason = new Error(`no whole answer within ${timeoutMs} ms`);
-        controller.abort(reason);
-        reject(reason);
+        const passed = new BoundPassed(timeoutMs, endOf(request, hardBoundMs - timeoutMs));
+        controller.abort(passed);
+        reject(passed);
       }, timeoutMs);
     });
     try {
-      const answer: HttpAnswer = await Promise.race([
-        http.post(url, headers, body, { signal: controller.signal, timeoutMs }),
-        expired,
-      ]);
-      return answer;
+      return await Promise.race([request, expired]);
     } finally {
       clearTimeout(timer);
     }

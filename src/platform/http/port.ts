@@ -15,7 +15,9 @@ export interface PostLimits {
 /**
  * One POST and the whole answer back, never following a redirect: a 3xx comes back as it is
  * (or as status 0 where the client hides it). Rejects when no answer arrives (no network, reset,
- * the signal).
+ * the signal). The web adapter ends its request with the signal; the native one cannot be
+ * cancelled, so its request may outlive the signal (its own timeouts bound each connect and each
+ * read, not the exchange).
  */
 export interface HttpPort {
   post(
