@@ -13,7 +13,9 @@ const pwa = VitePWA({
   // A new version waits: for "Redémarrer" on a home or the login, or the next start; never a
   // reload in the middle of a form.
   registerType: 'prompt',
-  injectRegister: 'script',
+  // The update port registers the worker (registerSW), on the web only: in the Android app the
+  // versions come with the app, and a worker would serve the previous one.
+  injectRegister: false,
   manifest: {
     name: 'ORMELIX',
     short_name: 'ORMELIX',

@@ -1,66 +1,60 @@
+import { registerSW } from 'virtual:pwa-register';
 import { diagnostic } from '../diagnostics';
 import type { UpdatePort } from './port';
-
-/** The message the generated service worker answers with skipWaiting(). */
-const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
 
 /**
  * The service worker's update flow: the browser installs a new worker beside the running one and
  * keeps it waiting (the app never skips waiting by itself), so that no reload comes in the middle
  * of a form.
  */
-export function createWebUpdate(
-  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
-) {
-  let waiting: ServiceWorker | null = null;
+export function createWebUpdate(register: typeof registerSW = registerSW) {
   const listeners = new Set<() => void>();
-  let watching = false;
+  let waiting = false;
+  let restarting = false;
+  let registration: ServiceWorkerRegistration | undefined;
+  let skipWaiting: (() => Promise<void>) | null = null;
 
-  const found = (worker: ServiceWorker): void => {
-    waiting = worker;
+  const found = (): void => {
+    // A page that no worker controls runs no earlier version: it takes the new one at the next
+    // start, and a hand-over now would not reload it.
+    if (!navigator.serviceWorker.controller) return;
+    waiting = true;
     for (const listener of listeners) listener();
   };
 
-  const track = (registration: ServiceWorkerRegistration): void => {
-    // Without a controller the new worker is the first one: it takes over at once, nothing waits.
-    if (registration.waiting && container?.controller) found(registration.waiting);
-    registration.addEventListener('updatefound', () => {
-      const installing = registration.installing;
-      installing?.addEventListener('statechange', () => {
-        if (installing.state === 'installed' && container?.controller) found(installing);
-      });
-    });
+  const watch = (registered: ServiceWorkerRegistration | undefined): void => {
+    registration = registered;
     // An app left open in the background looks for a new version whenever it comes back.
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState !== 'visible') return;
-      registration.update().catch((error: unknown) => diagnostic('no update check', error));
+      registered?.update().catch((error: unknown) => diagnostic('no update check', error));
     });
   };
 
-  const watch = (): void => {
-    if (watching || !container) return;
-    watching = true;
-    container.ready.then(track, (error: unknown) => diagnostic('no service worker', error));
-  };
-
   return {
+    start() {
+      skipWaiting = register({
+        onNeedRefresh: found,
+        onRegisteredSW: (_url, registered) => watch(registered),
+        onRegisterError: (error: unknown) => diagnostic('no service worker', error),
+        // registerSW would reload whenever the new worker takes control, also when another
+        // window of the app handed over: this page reloads only after its own "Redémarrer".
+        onNeedReload: () => {
+          if (restarting) window.location.reload();
+        },
+      });
+    },
     onWaiting(listener) {
       listeners.add(listener);
       if (waiting) listener();
-      watch();
       return () => listeners.delete(listener);
     },
     restart() {
-      if (!waiting || !container) return;
+      if (!waiting || !skipWaiting) return;
       // Another window of the app already handed over: this page only has to reload.
-      if (waiting.state === 'activated') return window.location.reload();
-      let reloading = false;
-      container.addEventListener('controllerchange', () => {
-        if (reloading) return;
-        reloading = true;
-        window.location.reload();
-      });
-      waiting.postMessage(SKIP_WAITING);
+      if (!registration?.waiting) return window.location.reload();
+      restarting = true;
+      void skipWaiting();
     },
   } satisfies UpdatePort;
 }
