@@ -22,9 +22,16 @@ afterEach(async () => {
 async function frameAnswering(
   answer: (res: ServerResponse, request: ReceivedRequest) => void,
   timeoutMs?: number,
+  hardBoundMs?: number,
 ): Promise<PostForm> {
   server = await startLocalServer((request, res) => answer(res, request));
-  return createPostForm({ baseUrl: server.origin, apiKey: API_KEY, http: webHttp, timeoutMs });
+  return createPostForm({
+    baseUrl: server.origin,
+    apiKey: API_KEY,
+    http: webHttp,
+    timeoutMs,
+    hardBoundMs,
+  });
 }
 
 const reply =
@@ -305,7 +312,8 @@ describe('a request that outlives the bound (a native client cannot be cancelled
 
 describe('the web client past the bound', () => {
   it('ends its request with the signal, so what outlived it settles at once', async () => {
-    const post = await frameAnswering(() => {}, 300);
+    // Only the abort can settle it before the test's own time runs out.
+    const post = await frameAnswering(() => {}, 300, 3_600_000);
     const error = await failureOf(post('/api/x', [['a', 'b']]));
     await expect(error.outlived).resolves.toBeNull();
   });
