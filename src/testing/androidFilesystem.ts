@@ -34,7 +34,7 @@ export function androidDisk() {
   const doesNotExist = (method: string, path: string) =>
     failure(`'${method}' failed because file at '${path}' does not exist.`, 'OS-PLUG-FILE-0008');
 
-  function process(): StoreFilesystem & { dead: () => boolean } {
+  function process(): StoreFilesystem {
     let dead = false;
     // A dead process answers nothing, ever.
     const alive = <T>(run: () => T): Promise<Awaited<T>> =>
@@ -43,7 +43,6 @@ export function androidDisk() {
         : (Promise.resolve().then(run) as Promise<Awaited<T>>);
 
     return {
-      dead: () => dead,
       readFile: (options) =>
         alive(() => {
           calls.push(`readFile ${options.path}`);

@@ -19,11 +19,12 @@ function applied(state: StoreState, writes: readonly Write[]): StoreState {
 }
 
 /**
- * The preferences as one file in the app's files directory, the whole map in each write, kept in
- * memory between writes so that a read costs no trip to the disk. Writes go one after another
- * into the file that does not hold the current state; the other keeps the last whole one, so a
- * write is all or none whatever stops it. A write resolves once the plugin has closed the file,
- * and rejects when the plugin refuses it; a refused write changes nothing, in memory or on disk.
+ * The preferences as one JSON text in the app's files directory, the whole map in each write,
+ * kept in memory between writes so that a read costs no trip to the disk. Writes go one after
+ * another into the one of two files that does not hold the current state; the other keeps the
+ * last whole one, so a write is all or none whatever stops it. A write resolves once the plugin
+ * has closed the file, and rejects when the plugin refuses it; a refused write changes nothing,
+ * in memory or on disk.
  *
  * As on the web, writes started one after another with no read between them share one write of
  * the file, and a read answers once every write started before it has settled.
