@@ -21,6 +21,7 @@ export default defineConfig((env) =>
         '@ionic/react',
         '@capacitor/core',
         '@capacitor/preferences',
+        '@capacitor/filesystem',
         '@capacitor/browser',
         '@capacitor/app-launcher',
         '@capacitor/geolocation',

@@ -1,51 +1,86 @@
+import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { diagnostic } from '../diagnostics';
+import { openStore, writeStoreFile, type OpenStore, type StorePlugins } from './nativeFiles';
 import type { PrefsPort } from './port';
+import type { StoreState } from './storeFile';
 
-// The group 'NativeStorage' keeps the keys without a prefix, the same names as on the web.
-let configured: Promise<void> | null = null;
-const ready = (): Promise<void> =>
-  (configured ??= Preferences.configure({ group: 'NativeStorage' }));
+/** A value to put under a key, or null to remove the key. */
+type Write = readonly [key: string, value: string | null];
 
-const read = async (key: string) => (await Preferences.get({ key })).value;
+const ignore = () => undefined;
 
-/** Puts back what the keys held, last first; removing first frees the room a full store needs. */
-async function putBack(before: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
-  for (const [key, value] of [...before].reverse()) {
-    try {
-      await Preferences.remove({ key });
-      if (value !== null) await Preferences.set({ key, value });
-    } catch (error) {
-      diagnostic('could not put back', key, error);
-    }
+function applied(state: StoreState, writes: readonly Write[]): StoreState {
+  const entries = new Map(state.entries);
+  for (const [key, value] of writes) {
+    if (value === null) entries.delete(key);
+    else entries.set(key, value);
   }
+  return { generation: state.generation + 1, entries };
 }
 
-export const nativePrefs = {
-  async get(key) {
-    await ready();
-    return read(key);
-  },
-  async set(key, value) {
-    await ready();
-    await Preferences.set({ key, value });
-  },
-  // The native store has no transaction: one write after the other, undone on a refusal.
-  async setMany(entries) {
-    await ready();
-    const before: Array<readonly [string, string | null]> = [];
-    for (const [key, value] of entries) {
-      try {
-        before.push([key, await read(key)]);
-        await Preferences.set({ key, value });
-      } catch (error) {
-        await putBack(before);
-        throw error;
-      }
+/**
+ * The preferences as one JSON text in the app's files directory, the whole map in each write,
+ * kept in memory between writes so that a read costs no trip to the disk. Writes go one after
+ * another into the one of two files that does not hold the current state; the other keeps the
+ * last whole one, so a write is all or none whatever stops it. A write resolves once the plugin
+ * has closed the file, and rejects when the plugin refuses it; a refused write changes nothing,
+ * in memory or on disk.
+ *
+ * As on the web, writes started one after another with no read between them share one write of
+ * the file, and a read answers once every write started before it has settled.
+ */
+export function createNativePrefs(plugins: StorePlugins) {
+  // Opened at the first operation; a store that could not open now may open at the next.
+  let store: OpenStore | null = null;
+  let opening: Promise<OpenStore> | null = null;
+  const opened = (): Promise<OpenStore> => {
+    if (store) return Promise.resolve(store);
+    opening ??= openStore(plugins).then((open) => (store = open));
+    return opening.catch((error: unknown) => {
+      opening = null;
+      throw error;
+    });
+  };
+
+  async function commit(writes: readonly Write[]): Promise<void> {
+    const open = await opened();
+    const next = applied(open.state, writes);
+    const file = open.file === 0 ? 1 : 0;
+    await writeStoreFile(plugins.filesystem, file, next);
+    open.state = next;
+    open.file = file;
+  }
+
+  let batch: Write[] | null = null;
+  let last: Promise<void> = Promise.resolve();
+
+  const write = (writes: readonly Write[]): Promise<void> => {
+    if (!batch) {
+      const own: Write[] = [];
+      batch = own;
+      last = last.then(ignore, ignore).then(() => {
+        if (batch === own) batch = null;
+        return commit(own);
+      });
     }
-  },
-  async remove(key) {
-    await ready();
-    await Preferences.remove({ key });
-  },
-} satisfies PrefsPort;
+    batch.push(...writes);
+    return last;
+  };
+
+  // Taken in the same turn as the writes before it settle, so no later write can slip in.
+  const stateNow = async (): Promise<StoreState> => (store ?? (await opened())).state;
+
+  return {
+    async get(key) {
+      // Writes started after this read go into a later write of the file.
+      batch = null;
+      const state = await last.then(stateNow, stateNow);
+      return state.entries.get(key) ?? null;
+    },
+    set: (key, value) => write([[key, value]]),
+    setMany: (entries) => write(entries),
+    remove: (key) => write([[key, null]]),
+  } satisfies PrefsPort;
+}
+
+export const nativePrefs = createNativePrefs({ filesystem: Filesystem, preferences: Preferences });

@@ -1,7 +1,15 @@
 /**
  * The device's key-value store. Values are texts. A write is visible to every read that starts
- * after it, and its promise resolves once the write is on disk; a write the store refuses (full,
- * unavailable) rejects, it never vanishes.
+ * after it (a read waits for the writes started before it), and a write the store refuses (full,
+ * unavailable) rejects and changes nothing: it never vanishes in silence.
+ *
+ * What a resolved write promises, per adapter:
+ * - web (IndexedDB): committed in a transaction of strict durability, so the browser has put it
+ *   on disk, past a kill of the browser and a power cut.
+ * - native shell (one file in the app's files directory, written by @capacitor/filesystem): on
+ *   Android the file that holds it is closed, so the data has left the app's process and
+ *   outlives its kill; the plugin does not sync the file, so a power cut in the seconds after
+ *   may lose the last writes, never a part of one.
  */
 export interface PrefsPort {
   get(key: string): Promise<string | null>;

@@ -1,0 +1,259 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { androidDisk } from '../../testing/androidFilesystem';
+import { androidSharedPreferences } from '../../testing/androidPreferences';
+import { createNativePrefs } from './native';
+import { EARLIER_GROUP, MOVED_MARK, storePath } from './nativeFiles';
+import type { PrefsPort } from './port';
+
+/** A phone: its disk and Preferences files outlive the app; each start is a new process. */
+function phone(earlier: Record<string, string> = {}) {
+  const disk = androidDisk();
+  const shared = androidSharedPreferences({
+    [EARLIER_GROUP]: earlier,
+    CapacitorStorage: { 'not-ours': 'kept where it is' },
+  });
+  const moves = { count: 0 };
+  const start = (): PrefsPort => {
+    const preferences = shared.process();
+    const keys = preferences.keys;
+    preferences.keys = () => {
+      moves.count++;
+      return keys();
+    };
+    return createNativePrefs({ filesystem: disk.process(), preferences, now: () => 1766200000000 });
+  };
+  return { disk, shared, moves, start };
+}
+
+/** A kept record: its marker first, then its date and fields, as a save writes them. */
+const record = (name: string, fields = 40): Array<[string, string]> => [
+  ['name_fiche_constat_korv', 'FICHE_CONSTAT_KORV'],
+  ['date_save_const_korv', `${name} 2026-12-20 10:00`],
+  ...Array.from({ length: fields }, (_, i): [string, string] => [
+    `champ${i}_const_korv`,
+    `${name} ${i}`,
+  ]),
+];
+
+const readAll = (store: PrefsPort, keys: ReadonlyArray<readonly [string, string]>) =>
+  Promise.all(keys.map(([key]) => store.get(key)));
+const valuesOf = (entries: ReadonlyArray<readonly [string, string]>) => entries.map(([, v]) => v);
+
+const diagnostics = () => vi.mocked(console.info).mock.calls.map((call) => call.slice(1).join(' '));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the native preference store: what a resolved write promises', () => {
+  const writes: Array<
+    [string, (store: PrefsPort) => Promise<void>, Record<string, string | null>]
+  > = [
+    ['set', (s) => s.set('user_id', '8'), { user_id: '8', direction: 'KORV' }],
+    [
+      'setMany',
+      (s) =>
+        s.setMany([
+          ['user_id', '9'],
+          ['nom_korv', 'Koffi\nYao « é »'],
+        ]),
+      { user_id: '9', nom_korv: 'Koffi\nYao « é »', direction: 'KORV' },
+    ],
+    ['remove', (s) => s.remove('user_id'), { user_id: null, direction: 'KORV' }],
+  ];
+
+  it.each(writes)('%s: once resolved, it survives a kill of the app', async (_, write, after) => {
+    const device = phone();
+    const first = device.start();
+    await first.setMany([
+      ['user_id', '7'],
+      ['direction', 'KORV'],
+    ]);
+    await write(first);
+    // The app is killed: nothing of its memory is left; a new process reads the disk.
+    const second = device.start();
+    for (const [key, value] of Object.entries(after)) {
+      await expect(second.get(key)).resolves.toBe(value);
+    }
+  });
+
+  it('writes a record all or none when the disk refuses it midway, and says so', async () => {
+    const device = phone();
+    const store = device.start();
+    const before = record('first');
+    await store.setMany(before);
+    device.disk.refuseWrites();
+    const after = record('second');
+    await expect(store.setMany(after)).rejects.toMatchObject({ code: 'OS-PLUG-FILE-0013' });
+    expect(await readAll(store, after)).toEqual(valuesOf(before));
+    expect(await readAll(device.start(), after)).toEqual(valuesOf(before));
+
+    // Room again: the next save goes through, on top of the half-written file of the refused one.
+    await store.setMany(after);
+    expect(await readAll(device.start(), after)).toEqual(valuesOf(after));
+  });
+
+  it.each([
+    ['in the middle of', 0.5],
+    ['at the start of', 0],
+  ])('keeps the last whole record when the app is killed %s a save', async (_, written) => {
+    const device = phone();
+    const store = device.start();
+    const before = record('first');
+    await store.setMany(before);
+    await store.setMany(record('second'));
+    const crashed = device.disk.crashDuringNextWrite(written);
+    void store.setMany(record('third'));
+    await crashed;
+
+    const restarted = device.start();
+    expect(await readAll(restarted, before)).toEqual(valuesOf(record('second')));
+    // The torn write was never promised: the next one takes its file, nothing is set aside.
+    await restarted.setMany(record('fourth'));
+    expect(await readAll(device.start(), before)).toEqual(valuesOf(record('fourth')));
+    expect([...device.disk.files.keys()].filter((path) => path.includes('unreadable'))).toEqual([]);
+  });
+
+  it.each([
+    ['set', (s: PrefsPort) => s.set('user_id', '8')],
+    ['remove', (s: PrefsPort) => s.remove('user_id')],
+  ])('rejects a %s the disk refuses, and no read ever sees it', async (_, write) => {
+    const device = phone();
+    const store = device.start();
+    await store.set('user_id', '7');
+    device.disk.refuseWrites();
+    await expect(write(store)).rejects.toThrow('No space left on device');
+    await expect(store.get('user_id')).resolves.toBe('7');
+    await expect(device.start().get('user_id')).resolves.toBe('7');
+  });
+
+  it('writes a record, or writes started together, in one call to the plugin', async () => {
+    const device = phone();
+    const store = device.start();
+    await store.get('user_id');
+    const writesBefore = device.disk.calls.filter((call) => call.startsWith('writeFile')).length;
+    await store.setMany(record('first', 80));
+    await Promise.all([
+      store.set('user_id', '7'),
+      store.set('direction', 'KORV'),
+      store.remove('x'),
+    ]);
+    const writes = device.disk.calls.filter((call) => call.startsWith('writeFile')).length;
+    expect(writes - writesBefore).toBe(2);
+  });
+
+  it('shows a read every write started before it, and none started after', async () => {
+    const store = phone().start();
+    const writes = [store.set('user_id', '7'), store.remove('direction')];
+    const first = store.get('user_id');
+    void store.set('direction', 'KORV');
+    const later = store.set('user_id', '8');
+    const second = store.get('user_id');
+    const direction = store.get('direction');
+    expect(await Promise.all([first, second, direction])).toEqual(['7', '8', 'KORV']);
+    await Promise.all([...writes, later]);
+  });
+
+  it('answers a disk that cannot be read with a refusal, and opens at the next operation', async () => {
+    const device = phone();
+    await device.start().set('user_id', '7');
+    device.disk.failReads();
+    const store = device.start();
+    await expect(store.get('user_id')).rejects.toThrow('I/O error');
+    await expect(store.get('user_id')).resolves.toBe('7');
+  });
+});
+
+describe('the native preference store: the move from Preferences', () => {
+  const earlier = {
+    user_id: '7',
+    direction: 'KORV',
+    nom_korv: 'Koffi',
+    name_fiche_constat_korv: 'FICHE_CONSTAT_KORV',
+    nomPere_const_korv: 'Yao',
+  };
+
+  it('moves every key of the earlier group once, before the first read', async () => {
+    const device = phone(earlier);
+    const store = device.start();
+    await expect(store.get('nomPere_const_korv')).resolves.toBe('Yao');
+    for (const [key, value] of Object.entries(earlier)) {
+      await expect(store.get(key)).resolves.toBe(value);
+    }
+    await expect(store.get('not-ours')).resolves.toBeNull();
+    expect(device.disk.files.has(MOVED_MARK)).toBe(true);
+    device.shared.flush();
+    expect(device.shared.onDisk(EARLIER_GROUP)).toEqual({});
+    expect(device.shared.onDisk('CapacitorStorage')).toEqual({ 'not-ours': 'kept where it is' });
+  });
+
+  it('never brings back a copy that Preferences still holds after a kill', async () => {
+    const device = phone(earlier);
+    const store = device.start();
+    await store.remove('name_fiche_constat_korv');
+    await store.set('user_id', '8');
+    // Killed before apply() wrote the cleared group: the old file is still whole on disk.
+    expect(device.shared.onDisk(EARLIER_GROUP)).toEqual(earlier);
+
+    const restarted = device.start();
+    await expect(restarted.get('name_fiche_constat_korv')).resolves.toBeNull();
+    await expect(restarted.get('user_id')).resolves.toBe('8');
+    expect(device.moves.count).toBe(1);
+    device.shared.flush();
+    expect(device.shared.onDisk(EARLIER_GROUP)).toEqual({});
+  });
+
+  it('moves it all at the next start when the app is killed in the middle of the move', async () => {
+    const device = phone(earlier);
+    const crashed = device.disk.crashDuringNextWrite();
+    void device.start().get('user_id');
+    await crashed;
+    expect(device.disk.files.get(storePath(0))).toMatch(/^\{"generation":1,/);
+
+    const restarted = device.start();
+    for (const [key, value] of Object.entries(earlier)) {
+      await expect(restarted.get(key)).resolves.toBe(value);
+    }
+    expect(device.moves.count).toBe(2);
+    await restarted.remove('user_id');
+    await expect(device.start().get('user_id')).resolves.toBeNull();
+    expect(device.moves.count).toBe(2);
+  });
+});
+
+describe('the native preference store: a file it cannot read', () => {
+  const GARBAGE = '\u0000\u0000{"entries":[["user_id"';
+
+  it('keeps it aside, reports it, and reads the other file', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const device = phone();
+    const store = device.start();
+    await store.set('user_id', '7');
+    await store.set('user_id', '8');
+    // The newer file is damaged (the move wrote the first, then the two writes took turns).
+    device.disk.files.set(storePath(0), GARBAGE);
+
+    const restarted = device.start();
+    await expect(restarted.get('user_id')).resolves.toBe('7');
+    const aside = 'prefs/unreadable-1766200000000-0.json';
+    expect(device.disk.files.get(aside)).toBe(GARBAGE);
+    expect(diagnostics()).toContain(`a preference file could not be read; kept aside as ${aside}`);
+    await restarted.set('user_id', '9');
+    await restarted.set('user_id', '10');
+    expect(device.disk.files.get(aside)).toBe(GARBAGE);
+    await expect(device.start().get('user_id')).resolves.toBe('10');
+  });
+
+  it('starts empty once moved, never moving the earlier copies again', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const device = phone({ user_id: '6' });
+    await device.start().set('user_id', '7');
+    device.disk.files.set(storePath(0), GARBAGE);
+    device.disk.files.set(storePath(1), `${GARBAGE}1`);
+
+    const restarted = device.start();
+    await expect(restarted.get('user_id')).resolves.toBeNull();
+    expect(device.disk.files.get('prefs/unreadable-1766200000000-0.json')).toBe(GARBAGE);
+    expect(device.disk.files.get('prefs/unreadable-1766200000000-1.json')).toBe(`${GARBAGE}1`);
+    expect(diagnostics()).toContain('no preference file could be read; the store starts empty');
+    expect(device.moves.count).toBe(1);
+  });
+});
