@@ -7,7 +7,6 @@ import { EXCHANGE_FAILED, SERVER_REFUSED } from '../net/messages';
 import { webHttp } from '../platform/http/web';
 import { SENDERS } from '../providers/senders';
 import { storedStems, storePath } from '../forms/enforcementWire';
-import { slotSource } from '../records/slots';
 import { RECORDS } from './records';
 
 // The bodies the data server reads, key by key. A change here breaks the server's import.
@@ -41,7 +40,8 @@ function recordFor(kind: EnforcementKind, variant: Variant, missing?: string) {
   const values = Object.fromEntries(
     stems.map((stem) => [stem, stem === missing ? null : `v ${stem}`]),
   );
-  return new RECORDS[variant][kind](slotSource('101', values));
+  const { lattitude: latitude, longitude } = values;
+  return new RECORDS[variant][kind]({ userId: '101', latitude, longitude, values });
 }
 
 describe.each(KINDS)('the %s record', (kind) => {
