@@ -72,7 +72,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
     cardStates.set({ ...cardStates.current(), [keptId(form)]: state });
   };
 
-  // A form under way or already sent is never posted again from here: the server would keep it twice.
+  // A form under way or sent is never posted again from here: the server would keep it twice.
   const isIdle = (form: KeptForm): boolean =>
     (cardStates.current()[keptId(form)] ?? 'idle') === 'idle';
 
