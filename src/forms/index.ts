@@ -15,3 +15,13 @@ export const ENFORCEMENT_FORMS: Readonly<Record<EnforcementKind, EnforcementForm
   scierie: CONTROLE_SCIERIE,
   pv: PROCES_VERBAL,
 };
+
+/** One entry per enforcement kind, made from its form: a new kind cannot be left out. */
+export function byKind<T>(
+  make: (form: EnforcementForm, kind: EnforcementKind) => T,
+): Readonly<Record<EnforcementKind, T>> {
+  const kinds = Object.keys(ENFORCEMENT_FORMS) as EnforcementKind[];
+  return Object.fromEntries(
+    kinds.map((kind) => [kind, make(ENFORCEMENT_FORMS[kind], kind)]),
+  ) as Record<EnforcementKind, T>;
+}
