@@ -56,7 +56,7 @@ async function howToWrite(
   return steps.howToWrite();
 }
 
-/** The position of the save: asked once, bounded from its start, the form's pause included. */
+/** The position of the save, after the form's pause; null when none may be had. */
 async function positionOf(save: FormSave, location: LocationService): Promise<Position | null> {
   await pause(ENFORCEMENT_FORMS[save.kind].pauseMs[save.variant]);
   try {
@@ -80,6 +80,7 @@ export async function saveForm(
   const how = await howToWrite(save, steps, store);
   if (how === null) return 'cancelled';
   steps.saving();
+  // Made before the pause, so that the wait for the position is bounded from here on.
   const position = await positionOf(save, new LocationService(device));
   if (!position) return 'noPosition';
   const { kind, variant, saveDate, userId, values } = save;

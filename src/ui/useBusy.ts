@@ -45,10 +45,15 @@ export function useBusy(): Busy {
   const isOn = useCallback(() => current().on, [current]);
   const during = useCallback(
     async <T>(work: (show: (shown: boolean) => void) => Promise<T>, shown = true): Promise<T> => {
+      let running = true;
       set({ on: true, shown });
       try {
-        return await work((next) => set({ on: true, shown: next }));
+        // A late call, once the work has ended, would put the flag back on for good.
+        return await work((next) => {
+          if (running) set({ on: true, shown: next });
+        });
       } finally {
+        running = false;
         set({ on: false, shown: false });
       }
     },
