@@ -1,5 +1,4 @@
 import { cryptoPort, type CryptoPort } from '../platform/crypto';
-import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import {
@@ -162,11 +161,6 @@ export class OfflineLogins {
       await this.store.set(OFFLINE_LOGINS_KEY, text);
     });
   }
-}
-
-/** Started, not awaited: a login goes on whether or not its proof could be kept. */
-export function inBackground(work: Promise<void>, what: string): void {
-  work.catch((error: unknown) => diagnostic(what, error));
 }
 
 /** Whether the session was opened with no network; the homes say so until an online login. */
