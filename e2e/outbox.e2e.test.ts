@@ -41,5 +41,8 @@ test('three constats kept in one day all reach the data server once, each with i
     for (const [key, stem] of own) expect(fields.get(key)).toBe(`${stem} — Hélène${tag}`);
     expect(fields.get('gps_lat')).toBe('5.3364');
   }
-  expect(await stored(page, 'ormelix_outbox', 'name_fiche_constat_korv')).toEqual(['[]', null]);
+  expect(await stored(page, 'ormelix_outbox', 'name_fiche_constat_korv')).toEqual([
+    '{"version":2,"ids":[]}',
+    null,
+  ]);
 });

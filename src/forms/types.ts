@@ -47,7 +47,8 @@ export interface Step {
   fields: readonly Field[];
 }
 
-export type KindSuffix = '_const' | '_cp' | '_cs' | '_pv';
+/** "_const", "_cp", "_cs", "_pv": each kind names its own in its table (slots.test.ts pins them). */
+export type KindSuffix = `_${string}`;
 
 export interface EnforcementForm {
   /** The ending of every key of the form's slot. */

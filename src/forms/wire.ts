@@ -34,6 +34,17 @@ export function valueFrom(source: WireSource, record: RecordSource): SourceValue
   return '';
 }
 
+/**
+ * A record's pairs: the table's keys in order, each value passed through as read (a missing one
+ * stays missing). Every record that leaves the device is made here.
+ */
+export function toJson(
+  table: WireTable,
+  source: RecordSource,
+): Array<readonly [wireKey: string, value: SourceValue]> {
+  return table.map(([wireKey, from]) => [wireKey, valueFrom(from, source)] as const);
+}
+
 /** The stems that a table reads, in its order. */
 export const stemsOf = (table: WireTable): string[] =>
   table.flatMap(([, source]) => (typeof source === 'string' ? [source] : []));

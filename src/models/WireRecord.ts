@@ -1,4 +1,4 @@
-import { valueFrom, type RecordSource, type WireTable } from '../forms/wire';
+import { toJson, type RecordSource, type WireTable } from '../forms/wire';
 import type { FieldMap } from '../net';
 
 export type { RecordSource } from '../forms/wire';
@@ -6,11 +6,6 @@ export type { RecordSource } from '../forms/wire';
 /** What leaves the device: a record whose one operation gives its field map. */
 export interface WireRecord {
   toJson(): FieldMap;
-}
-
-/** The pairs of a table, each value passed through as read (a missing one stays missing). */
-export function toJson(table: WireTable, source: RecordSource): FieldMap {
-  return table.map(([wireKey, from]) => [wireKey, valueFrom(from, source)]);
 }
 
 /** The record class of one wire table. */

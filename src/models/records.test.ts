@@ -1,13 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../tools/localServer';
-import type { EnforcementKind } from '../forms';
+import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { createPostForm } from '../net/frame';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../net/messages';
 import { webHttp } from '../platform/http/web';
 import { SENDERS } from '../providers/senders';
 import { storedStems, storePath } from '../forms/enforcementWire';
-import { slotSource } from '../records/slots';
+import type { FieldMap } from '../net/fieldMap';
+import { createMemoryLocks } from '../platform/locks/web';
+import { listKept, sendOne } from '../records/savedForms';
+import { writeSlot } from '../records/slots';
+import { memoryStore } from '../testing/memoryStore';
 import { RECORDS } from './records';
 
 // The bodies the data server reads, key by key. A change here breaks the server's import.
@@ -41,7 +45,8 @@ function recordFor(kind: EnforcementKind, variant: Variant, missing?: string) {
   const values = Object.fromEntries(
     stems.map((stem) => [stem, stem === missing ? null : `v ${stem}`]),
   );
-  return new RECORDS[variant][kind](slotSource('101', values));
+  const { lattitude: latitude, longitude } = values;
+  return new RECORDS[variant][kind]({ userId: '101', latitude, longitude, values });
 }
 
 describe.each(KINDS)('the %s record', (kind) => {
@@ -151,4 +156,28 @@ describe('the senders', () => {
         .join('&'),
     );
   });
+});
+
+describe('a kept form sent from the saved-forms screen', () => {
+  // The screen's send builds its body from the same tables, below this layer: the two must agree.
+  it.each(KINDS.flatMap((kind) => (['KORV', 'TALM'] as const).map((v) => [kind, v] as const)))(
+    'posts the %s of %s exactly as its named record and sender do',
+    async (kind, variant) => {
+      const { store } = memoryStore();
+      const values = Object.fromEntries(storedStems(kind).map((stem) => [stem, `v ${stem}`]));
+      const record = { saveDate: 'd', userId: 'u', latitude: '5.3', longitude: '-4.0', values };
+      await writeSlot(ENFORCEMENT_FORMS[kind], variant, record, store);
+      await store.set('user_id', '101');
+      const posts: unknown[] = [];
+      const post = async (path: string, fields: FieldMap) => (posts.push([path, fields]), '');
+      const locks = createMemoryLocks();
+      const [form] = (await listKept(variant, { store, locks, post }))[kind];
+      if (!form) throw new Error('not kept');
+      await sendOne(form, { store, locks, post });
+      const named = new RECORDS[variant][kind]({ ...record, userId: '101' });
+      await new SENDERS[variant][kind](post).connexion(named);
+      expect(posts).toHaveLength(2);
+      expect(posts[0]).toEqual(posts[1]);
+    },
+  );
 });

@@ -1,21 +1,6 @@
-import type { EnforcementKind } from '../forms';
-import type { ByVariant } from '../forms/types';
-import * as korv from './korv/korv_model';
-import * as talm from './talm/talm_model';
-import type { RecordClass } from './WireRecord';
+import { byVariantAndKind } from '../forms/byKind';
+import { WIRE } from '../forms/enforcementWire';
+import { recordOf } from './WireRecord';
 
-/** The record class of each kind in each variant. */
-export const RECORDS: ByVariant<Readonly<Record<EnforcementKind, RecordClass>>> = {
-  KORV: {
-    constat: korv.KorvConstatModel,
-    perimetre: korv.KorvControlePerimetreModel,
-    scierie: korv.KorvControleScierieModel,
-    pv: korv.KorvProcesverbalModel,
-  },
-  TALM: {
-    constat: talm.TalmConstatModel,
-    perimetre: talm.TalmControlePerimetreModel,
-    scierie: talm.TalmControleScierieModel,
-    pv: talm.TalmProcesverbalModel,
-  },
-};
+/** The record class of each kind in each variant, made from the kind's wire table. */
+export const RECORDS = byVariantAndKind((_variant, kind) => recordOf(WIRE[kind].pairs));

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CONSTAT } from '../forms';
 import { createMemoryLocks } from '../platform/locks/web';
 import { memoryStore } from '../testing/memoryStore';
-import { keepBoth, OUTBOX_KEY, readOutbox, sendOutboxed, type OutboxRecord } from './outbox';
+import { keepBoth, OUTBOX_KEY, outboxKey, readOutbox, type OutboxRecord } from './outbox';
 import { SlotWriteFailed, slotKeys, writeSlot, type SlotRecord } from './slots';
 
 const constat = (name: string, saveDate: string): SlotRecord => ({
@@ -27,14 +27,22 @@ describe('keeping both', () => {
     const setMany = vi.spyOn(store, 'setMany');
     await keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices);
     expect(setMany).toHaveBeenCalledTimes(1);
-    // The outbox first: where the store has no transaction, a cut keeps the old record.
-    expect(setMany.mock.calls[0]?.[0][0]?.[0]).toBe(OUTBOX_KEY);
-    const outbox = await readOutbox(store);
+    const outbox = await readOutbox({ store });
+    // The outbox first, record then index: where the store has no transaction, a cut keeps the
+    // old record.
+    expect(setMany.mock.calls[0]?.[0].slice(0, 2).map(([key]) => key)).toEqual([
+      outboxKey(outbox[1]?.id ?? ''),
+      OUTBOX_KEY,
+    ]);
     expect(outbox.map((r) => [r.saveDate, r.values['nomPrenomsDelinquant'], r.savedBy])).toEqual([
       ['2026-12-20 08:00:00.000', 'Koffi', 'Koffi'],
       ['2026-12-20 09:00:00.000', 'Awa', 'Awa'],
     ]);
     expect(new Set(outbox.map((r) => r.id)).size).toBe(2);
+    expect(JSON.parse(values.get(OUTBOX_KEY) ?? '')).toEqual({
+      version: 2,
+      ids: outbox.map((r) => r.id),
+    });
     expect(values.get(slotKeys(CONSTAT, 'KORV').date)).toBe('2026-12-20 10:00:00.000');
   });
 
@@ -55,33 +63,94 @@ describe('keeping both', () => {
       keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
     ).rejects.toBeInstanceOf(SlotWriteFailed);
     expect(values.get(OUTBOX_KEY)).toBe('[{"id": 1}');
-    await expect(readOutbox(store)).rejects.toThrow();
+    await expect(readOutbox({ store })).rejects.toThrow();
   });
 });
 
-describe('sending an outbox record', () => {
-  it('posts nothing for a record no longer in the outbox', async () => {
-    const { devices } = await twoKept();
-    const post = vi.fn(async () => 'result');
-    await expect(sendOutboxed('not-there', post, devices)).resolves.toBe('gone');
-    expect(post).not.toHaveBeenCalled();
+/** A record as earlier versions kept it, in the one list under the outbox's key. */
+const listed = (id: string, name: string): OutboxRecord => ({
+  id,
+  kind: 'constat',
+  variant: 'TALM',
+  saveDate: `2026-12-19 0${id.length}:00:00.000`,
+  savedBy: '202',
+  latitude: '5.3364',
+  longitude: '-4.0267',
+  values: { nomPrenomsDelinquant: name, nomPere: null },
+});
+
+function holdingList(list: readonly OutboxRecord[]) {
+  const memory = memoryStore();
+  memory.values.set(OUTBOX_KEY, JSON.stringify(list));
+  return { ...memory, devices: { store: memory.store, locks: createMemoryLocks() } };
+}
+
+describe('the outbox of earlier versions, one list under one key', () => {
+  const list = [listed('a1', 'Koffi'), listed('b22', 'Awa')];
+
+  it('is moved once to a key per record and an index, in one write', async () => {
+    const { store, values, devices } = holdingList(list);
+    const setMany = vi.spyOn(store, 'setMany');
+    await expect(readOutbox(devices)).resolves.toEqual(list);
+    await expect(readOutbox(devices)).resolves.toEqual(list);
+    expect(setMany).toHaveBeenCalledTimes(1);
+    expect(Object.fromEntries(values)).toEqual({
+      [OUTBOX_KEY]: '{"version":2,"ids":["a1","b22"]}',
+      [outboxKey('a1')]: JSON.stringify(list[0]),
+      [outboxKey('b22')]: JSON.stringify(list[1]),
+    });
   });
 
-  it('removes only the record it sent, keeping one moved in while it waited for the answer', async () => {
-    const { store, devices } = await twoKept();
-    const [sent] = await readOutbox(store);
-    const post = async () =>
-      keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices);
-    await expect(sendOutboxed(sent?.id ?? '', post, devices)).resolves.toBe('sent');
-    const left = await readOutbox(store);
-    expect(left.map((r: OutboxRecord) => r.values['nomPrenomsDelinquant'])).toEqual(['Awa']);
+  it('stays whole where the move is refused or cut, is still read, and moves at the next reading', async () => {
+    const { store, values, devices } = holdingList(list);
+    const before = new Map(values);
+    const setMany = vi.spyOn(store, 'setMany').mockRejectedValueOnce(new Error('killed'));
+    await expect(readOutbox(devices)).resolves.toEqual(list);
+    expect(values).toEqual(before);
+    // Nor does a new record go in beside a list that could not be moved.
+    setMany.mockRejectedValueOnce(new Error('killed'));
+    await expect(keepBoth('constat', 'TALM', constat('Yao', 'x'), devices)).rejects.toBeInstanceOf(
+      SlotWriteFailed,
+    );
+    expect(values).toEqual(before);
+    await expect(readOutbox(devices)).resolves.toEqual(list);
+    expect(JSON.parse(values.get(OUTBOX_KEY) ?? '')).toEqual({ version: 2, ids: ['a1', 'b22'] });
   });
 
-  it('keeps the record when the post fails', async () => {
-    const { store, devices } = await twoKept();
-    const before = await readOutbox(store);
-    const post = () => Promise.reject(new Error('refused'));
-    await expect(sendOutboxed(before[0]?.id ?? '', post, devices)).rejects.toThrow('refused');
-    expect(await readOutbox(store)).toEqual(before);
+  it('gives a second record of the same id a name of its own rather than lose it', async () => {
+    const { devices } = holdingList([listed('a1', 'Koffi'), listed('a1', 'Awa')]);
+    const moved = await readOutbox(devices);
+    expect(moved.map((r) => r.values['nomPrenomsDelinquant'])).toEqual(['Koffi', 'Awa']);
+    expect(moved[0]?.id).toBe('a1');
+    expect(moved[1]?.id).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('an outbox that cannot be read', () => {
+  it.each([
+    ['not JSON', '[{"id": 1}'],
+    ['another version', '{"version":3,"ids":[]}'],
+    ['an index without ids', '{"version":2}'],
+    ['an id that is not a text', '{"version":2,"ids":[7]}'],
+    ['an id listed twice', '{"version":2,"ids":["a","a"]}'],
+    ['a list with a record that is not one', JSON.stringify([{ ...listed('a1', 'K'), kind: 'x' }])],
+  ])('is refused and never written over: %s', async (_case, text) => {
+    const { values, devices } = await twoKept();
+    values.set(OUTBOX_KEY, text);
+    const before = new Map(values);
+    await expect(readOutbox(devices)).rejects.toThrow();
+    await expect(
+      keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
+    ).rejects.toBeInstanceOf(SlotWriteFailed);
+    expect(values).toEqual(before);
+  });
+
+  it("lists the others when one record's key is unreadable, and keeps it in the index", async () => {
+    const { values, devices } = holdingList([listed('a1', 'Koffi'), listed('b22', 'Awa')]);
+    await readOutbox(devices);
+    values.set(outboxKey('a1'), '{');
+    await expect(readOutbox(devices)).resolves.toEqual([listed('b22', 'Awa')]);
+    await keepBoth('constat', 'TALM', constat('Yao', '2026-12-20 10:00:00.000'), devices);
+    expect(JSON.parse(values.get(OUTBOX_KEY) ?? '').ids).toEqual(['a1', 'b22']);
   });
 });

@@ -1,15 +1,39 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
+import { ENFORCEMENT_KINDS } from '../forms/byKind';
 import type { Variant } from '../forms/types';
-import type { RecordSource } from '../forms/wire';
 import { cryptoPort } from '../platform/crypto';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
-import { readKept, slotLock } from './keptRecord';
-import { SAVED_BY_KEY, slotWrites, SlotWriteFailed, type SlotRecord } from './slots';
+import {
+  isText,
+  listOf,
+  mapOf,
+  oneOf,
+  orNull,
+  parsedAs,
+  shape,
+  type Guard,
+} from '../services/jsonShape';
+import {
+  readKept,
+  SAVED_BY_KEY,
+  slotLock,
+  slotWrites,
+  SlotWriteFailed,
+  type SlotRecord,
+} from './slots';
 
-/** The kept forms that gave up their slot to a newer one: one key, a JSON list. */
+/**
+ * The kept forms that gave up their slot to a newer one. This key holds the index of their ids;
+ * each record has a key of its own, so that a change reads and writes only what it changes.
+ */
 export const OUTBOX_KEY = 'ormelix_outbox';
+
+/** The key of one record of the outbox. */
+export const outboxKey = (id: string): string => `${OUTBOX_KEY}:${id}`;
+
+const INDEX_VERSION = 2;
 
 /** A kept form moved whole out of its slot. */
 export interface OutboxRecord {
@@ -34,55 +58,141 @@ interface Devices {
   locks?: LocksPort;
 }
 
+/** Held by whatever writes the index. */
 const OUTBOX_LOCK = 'ormelix-outbox';
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isTextOrNull = (value: unknown): value is string | null => value === null || isText(value);
+/** Held by the send of one record. */
+export const outboxRecordLock = (id: string): string => `${OUTBOX_LOCK}:${id}`;
 
-function isOutboxRecord(value: unknown): value is OutboxRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const r = value as Record<string, unknown>;
-  return (
-    isText(r['id']) &&
-    isText(r['kind']) &&
-    r['kind'] in ENFORCEMENT_FORMS &&
-    (r['variant'] === 'KORV' || r['variant'] === 'TALM') &&
-    isText(r['saveDate']) &&
-    isTextOrNull(r['savedBy']) &&
-    isTextOrNull(r['latitude']) &&
-    isTextOrNull(r['longitude']) &&
-    typeof r['values'] === 'object' &&
-    r['values'] !== null &&
-    Object.values(r['values']).every(isTextOrNull)
-  );
+const isOutboxRecord = shape({
+  id: isText,
+  kind: oneOf(...ENFORCEMENT_KINDS),
+  variant: oneOf<Variant>('KORV', 'TALM'),
+  saveDate: isText,
+  savedBy: orNull(isText),
+  latitude: orNull(isText),
+  longitude: orNull(isText),
+  values: mapOf(orNull(isText)),
+}) satisfies Guard<OutboxRecord>;
+
+const isIndex = shape({ version: oneOf(INDEX_VERSION), ids: listOf(isText) });
+
+/** What the outbox's key holds: the index, or the whole list that earlier versions kept there. */
+type Stored = { ids: readonly string[] } | { list: readonly OutboxRecord[] };
+
+/**
+ * Reads the outbox's key. Anything else than an index of distinct ids or a list of records
+ * rejects: written over, it would lose whatever it still holds.
+ */
+function readStored(text: string | null): Stored {
+  if (text === null) return { ids: [] };
+  const index = parsedAs(text, isIndex);
+  if (index && new Set(index.ids).size === index.ids.length) return { ids: index.ids };
+  const list = parsedAs(text, listOf(isOutboxRecord));
+  if (list) return { list };
+  throw new Error(`"${OUTBOX_KEY}" is neither an index nor a list of records`);
+}
+
+const indexText = (ids: readonly string[]): string =>
+  JSON.stringify({ version: INDEX_VERSION, ids });
+
+function newId(): string {
+  return Array.from(cryptoPort.randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
- * The outbox as stored. A text that is not a list of records rejects: written over, it would
- * lose whatever it still holds.
+ * The list of earlier versions moved to one key per record, in one all-or-none write: a refusal
+ * (or a kill) leaves the list whole, to be moved at the next reading. The records go before the
+ * index, so that where the store has no transaction a cut still leaves the list in place.
  */
-export async function readOutbox(store: PrefsPort = defaultPrefs): Promise<OutboxRecord[]> {
-  const text = await store.get(OUTBOX_KEY);
-  if (text === null) return [];
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list) || !list.every(isOutboxRecord))
-    throw new Error(`"${OUTBOX_KEY}" is not a list of records`);
-  return list;
+async function moveList(list: readonly OutboxRecord[], store: PrefsPort): Promise<string[]> {
+  const seen = new Set<string>();
+  // Two records of one id would share a key: the second takes a new name rather than be lost.
+  const records = list.map((record) => {
+    const named = seen.has(record.id) ? { ...record, id: newId() } : record;
+    seen.add(named.id);
+    return named;
+  });
+  const ids = records.map((record) => record.id);
+  await store.setMany([
+    ...records.map((record) => [outboxKey(record.id), JSON.stringify(record)] as const),
+    [OUTBOX_KEY, indexText(ids)],
+  ]);
+  return ids;
+}
+
+/** The ids of the outbox, oldest move first, the list of earlier versions moved first. */
+function indexIds(store: PrefsPort, locks: LocksPort): Promise<readonly string[]> {
+  return locks.exclusive(OUTBOX_LOCK, () => indexIdsHeld(store));
+}
+
+/** As indexIds, for a holder of the outbox's lock. */
+async function indexIdsHeld(store: PrefsPort): Promise<readonly string[]> {
+  const stored = readStored(await store.get(OUTBOX_KEY));
+  return 'ids' in stored ? stored.ids : moveList(stored.list, store);
+}
+
+/** One record, or null when its key is absent or unreadable (it then stays as it is). */
+async function readRecord(id: string, store: PrefsPort): Promise<OutboxRecord | null> {
+  const text = await store.get(outboxKey(id));
+  const record = text === null ? undefined : parsedAs(text, isOutboxRecord);
+  if (record?.id === id) return record;
+  diagnostic('outbox record', id, text === null ? 'absent' : 'unreadable');
+  return null;
+}
+
+/**
+ * Every record of the outbox, in the order moved. An index or a list that cannot be read
+ * rejects; a list that could not be moved is read where it is.
+ */
+export async function readOutbox({
+  store = defaultPrefs,
+  locks = defaultLocks,
+}: Devices = {}): Promise<OutboxRecord[]> {
+  let ids: readonly string[];
+  try {
+    ids = await indexIds(store, locks);
+  } catch (error) {
+    const stored = readStored(await store.get(OUTBOX_KEY));
+    if (!('list' in stored)) throw error;
+    diagnostic('the outbox could not be moved; read where it is', error);
+    return [...stored.list];
+  }
+  const records = await Promise.all(ids.map((id) => readRecord(id, store)));
+  return records.filter((record) => record !== null);
 }
 
 /** One variant's records, oldest save date first (records of one date in the order moved). */
-export async function outboxOf(
-  variant: Variant,
-  store: PrefsPort = defaultPrefs,
-): Promise<OutboxRecord[]> {
-  const all = await readOutbox(store);
+export async function outboxOf(variant: Variant, devices: Devices = {}): Promise<OutboxRecord[]> {
+  const all = await readOutbox(devices);
   return all
     .filter((record) => record.variant === variant)
     .sort((a, b) => (a.saveDate < b.saveDate ? -1 : a.saveDate > b.saveDate ? 1 : 0));
 }
 
-function newId(): string {
-  return Array.from(cryptoPort.randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+/** The record of that id while the outbox holds it, else null. */
+export async function outboxRecord(
+  id: string,
+  { store = defaultPrefs, locks = defaultLocks }: Devices = {},
+): Promise<OutboxRecord | null> {
+  const ids = await indexIds(store, locks);
+  return ids.includes(id) ? readRecord(id, store) : null;
+}
+
+/**
+ * Takes one record out of the outbox: first out of the index, which is what lists it, then its
+ * key. A cut between the two leaves a key that nothing lists.
+ */
+export function removeFromOutbox(
+  id: string,
+  { store = defaultPrefs, locks = defaultLocks }: Devices = {},
+): Promise<void> {
+  return locks.exclusive(OUTBOX_LOCK, async () => {
+    const ids = await indexIdsHeld(store);
+    if (!ids.includes(id)) return;
+    await store.set(OUTBOX_KEY, indexText(ids.filter((kept) => kept !== id)));
+    await store.remove(outboxKey(id));
+  });
 }
 
 /**
@@ -103,26 +213,30 @@ export function keepBoth(
     locks.exclusive(OUTBOX_LOCK, async () => {
       let writes: Array<readonly [string, string]>;
       try {
-        const [kept, outbox, savedBy] = await Promise.all([
+        const [kept, ids, savedBy] = await Promise.all([
           readKept(form, variant, store),
-          readOutbox(store),
+          indexIdsHeld(store),
           store.get(SAVED_BY_KEY),
         ]);
         writes = slotWrites(form, variant, record);
         // Sent or replaced by this same opening meanwhile: nothing to move.
         if (kept && kept.saveDate !== record.saveDate) {
-          const { lattitude = null, longitude = null, ...values } = kept.values;
+          const { saveDate, latitude, longitude, values } = kept;
           const moved: OutboxRecord = {
             id: newId(),
             kind,
             variant,
-            saveDate: kept.saveDate,
+            saveDate,
             savedBy,
-            latitude: lattitude,
+            latitude,
             longitude,
             values,
           };
-          writes = [[OUTBOX_KEY, JSON.stringify([...outbox, moved])], ...writes];
+          writes = [
+            [outboxKey(moved.id), JSON.stringify(moved)],
+            [OUTBOX_KEY, indexText([...ids, moved.id])],
+            ...writes,
+          ];
         }
         await store.setMany(writes);
       } catch (error) {
@@ -130,37 +244,4 @@ export function keepBoth(
       }
     }),
   );
-}
-
-/** What the record that leaves the device is made from: its values, and the agent who sends it. */
-export function outboxSource(userId: string | null, record: OutboxRecord): RecordSource {
-  return { userId, latitude: record.latitude, longitude: record.longitude, values: record.values };
-}
-
-export type OutboxSendOutcome = 'sent' | 'gone';
-
-/**
- * Posts an outbox record once: another screen or tab sending the same record waits its turn,
- * then finds it gone and posts nothing. On a 200 that record, and only it, leaves the outbox.
- * `post` rejects when the server did not take the record; the outbox then stays as it is.
- */
-export function sendOutboxed(
-  id: string,
-  post: () => Promise<unknown>,
-  { store = defaultPrefs, locks = defaultLocks }: Devices = {},
-): Promise<OutboxSendOutcome> {
-  return locks.exclusive(`${OUTBOX_LOCK}:${id}`, async () => {
-    const before = await readOutbox(store);
-    if (!before.some((record) => record.id === id)) return 'gone';
-    await post();
-    try {
-      await locks.exclusive(OUTBOX_LOCK, async () => {
-        const after = await readOutbox(store);
-        await store.set(OUTBOX_KEY, JSON.stringify(after.filter((record) => record.id !== id)));
-      });
-    } catch (error) {
-      diagnostic('sent, but not removed from the outbox', error);
-    }
-    return 'sent';
-  });
 }

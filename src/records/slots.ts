@@ -1,5 +1,4 @@
 import type { EnforcementForm, Variant } from '../forms/types';
-import type { RecordSource } from '../forms/wire';
 import { diagnostic } from '../platform/diagnostics';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 
@@ -90,14 +89,6 @@ export function valueKeys(
   return [...keys.fields, ['lattitude', keys.latitude], ['longitude', keys.longitude]];
 }
 
-/** What a record of the slot is made from: its values, and the agent who sends it. */
-export function slotSource(
-  userId: string | null,
-  values: Readonly<Record<string, string | null>>,
-): RecordSource {
-  return { userId, latitude: values['lattitude'], longitude: values['longitude'], values };
-}
-
 export interface KeptSlot {
   /** The marker and the save date, as stored; null where absent. */
   marker: string | null;
@@ -156,3 +147,28 @@ export async function removeSlot(
   for (const outcome of outcomes)
     if (outcome.status === 'rejected') diagnostic('not removed', outcome.reason);
 }
+
+/** A record kept in a slot, as read for sending. */
+export interface KeptRecord {
+  saveDate: string;
+  latitude: string | null;
+  longitude: string | null;
+  /** The fields' texts by stem; null for an absent key. */
+  values: Readonly<Record<string, string | null>>;
+}
+
+/** The record the slot holds now, or null when it holds none. */
+export async function readKept(
+  form: EnforcementForm,
+  variant: Variant,
+  store: PrefsPort = defaultPrefs,
+): Promise<KeptRecord | null> {
+  const saveDate = await keptSaveDate(form, variant, store);
+  if (saveDate === null) return null;
+  const { lattitude = null, longitude = null, ...values } = await readValues(form, variant, store);
+  return { saveDate, latitude: lattitude, longitude, values };
+}
+
+/** Held by whatever reads a slot and then changes it on that reading. */
+export const slotLock = (form: EnforcementForm, variant: Variant): string =>
+  `ormelix-slot:${slotKeys(form, variant).marker}`;

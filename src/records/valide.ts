@@ -1,21 +1,17 @@
-import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
+import { ENFORCEMENT_FORMS } from '../forms';
+import { byKind } from '../forms/byKind';
 import type { Variant } from '../forms/types';
+import type { PrefsPort } from '../platform/prefs';
 import { writeSlot, type SlotRecord } from './slots';
 
-export type Valide = (variant: Variant, record: SlotRecord) => Promise<void>;
-
-const saveInto =
-  (kind: EnforcementKind): Valide =>
-  (variant, record) =>
-    writeSlot(ENFORCEMENT_FORMS[kind], variant, record);
+export type Valide = (variant: Variant, record: SlotRecord, store?: PrefsPort) => Promise<void>;
 
 /** Each kind's save, into that kind's own slot. */
-export const VALIDE: Readonly<Record<EnforcementKind, Valide>> = {
-  constat: saveInto('constat'),
-  perimetre: saveInto('perimetre'),
-  scierie: saveInto('scierie'),
-  pv: saveInto('pv'),
-};
+export const VALIDE = byKind(
+  (kind): Valide =>
+    (variant, record, store) =>
+      writeSlot(ENFORCEMENT_FORMS[kind], variant, record, store),
+);
 
 export const valideConstat = VALIDE.constat;
 export const valideControlePerimetre = VALIDE.perimetre;

@@ -1,7 +1,18 @@
 import { cryptoPort, type CryptoPort } from '../platform/crypto';
-import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
+import {
+  isNumber,
+  isScalar,
+  isText,
+  isAnyJson,
+  listOf,
+  mapOf,
+  oneOf,
+  parsedAs,
+  shape,
+  type Guard,
+} from './jsonShape';
 import type { UserInfo } from './session';
 
 /** The proofs of the last online logins on this device, as one JSON text. */
@@ -59,29 +70,22 @@ function keptMembers(info: UserInfo): Record<string, Json> {
   return kept;
 }
 
-function isVerifier(value: unknown): value is Verifier {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Partial<Verifier>;
-  return (
-    typeof v.email === 'string' &&
-    typeof v.salt === 'string' &&
-    typeof v.hash === 'string' &&
-    typeof v.iterations === 'number' &&
-    typeof v.info === 'object' &&
-    v.info !== null
-  );
-}
+const isVerifier = shape({
+  email: isText,
+  salt: isText,
+  hash: isText,
+  iterations: isNumber,
+  info: mapOf(isScalar),
+}) satisfies Guard<Verifier>;
+
+// A list with one unreadable proof still gives the others.
+const isKeptLogins = shape({ version: oneOf(FORMAT_VERSION), logins: listOf(isAnyJson) });
 
 /** The kept proofs; an unreadable text or another format reads as none. */
 function parse(text: string | null): Verifier[] {
   if (text === null) return [];
-  try {
-    const kept = JSON.parse(text) as Partial<KeptLogins>;
-    if (kept.version !== FORMAT_VERSION || !Array.isArray(kept.logins)) return [];
-    return kept.logins.filter(isVerifier);
-  } catch {
-    return [];
-  }
+  const kept = parsedAs(text, isKeptLogins);
+  return kept ? kept.logins.filter(isVerifier) : [];
 }
 
 export interface OfflineLoginsOptions {
@@ -157,11 +161,6 @@ export class OfflineLogins {
       await this.store.set(OFFLINE_LOGINS_KEY, text);
     });
   }
-}
-
-/** Started, not awaited: a login goes on whether or not its proof could be kept. */
-export function inBackground(work: Promise<void>, what: string): void {
-  work.catch((error: unknown) => diagnostic(what, error));
 }
 
 /** Whether the session was opened with no network; the homes say so until an online login. */

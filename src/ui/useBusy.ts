@@ -31,15 +31,36 @@ export interface Busy {
   readonly shown: boolean;
   /** Whether a save, a send or a login is under way. */
   isOn(): boolean;
-  /** Work under way, shown unless told otherwise; or over. */
-  set(on: boolean, shown?: boolean): void;
+  /**
+   * Runs the work with the flag on, and puts it off however the work ends. The overlay shows
+   * from the start unless `shown` is false; the work may show or hide it meanwhile.
+   */
+  during<T>(work: (show: (shown: boolean) => void) => Promise<T>, shown?: boolean): Promise<T>;
 }
 
 /** The one busy flag of a screen: a press while it is on starts nothing more. */
 export function useBusy(): Busy {
   const state = useMirror({ on: false, shown: false });
-  const { current, set: setState } = state;
+  const { current, set } = state;
   const isOn = useCallback(() => current().on, [current]);
-  const set = useCallback((on: boolean, shown = on) => setState({ on, shown }), [setState]);
-  return useMemo(() => ({ shown: state.value.shown, isOn, set }), [state.value.shown, isOn, set]);
+  const during = useCallback(
+    async <T>(work: (show: (shown: boolean) => void) => Promise<T>, shown = true): Promise<T> => {
+      let running = true;
+      set({ on: true, shown });
+      try {
+        // A late call, once the work has ended, would put the flag back on for good.
+        return await work((next) => {
+          if (running) set({ on: true, shown: next });
+        });
+      } finally {
+        running = false;
+        set({ on: false, shown: false });
+      }
+    },
+    [set],
+  );
+  return useMemo(
+    () => ({ shown: state.value.shown, isOn, during }),
+    [state.value.shown, isOn, during],
+  );
 }

@@ -1,7 +1,6 @@
-import { WIRE } from '../../forms/enforcementWire';
-import { recordOf } from '../WireRecord';
+import { RECORDS } from '../records';
 
-export const KorvConstatModel = recordOf(WIRE.constat.pairs);
-export const KorvControlePerimetreModel = recordOf(WIRE.perimetre.pairs);
-export const KorvControleScierieModel = recordOf(WIRE.scierie.pairs);
-export const KorvProcesverbalModel = recordOf(WIRE.pv.pairs);
+export const KorvConstatModel = RECORDS.KORV.constat;
+export const KorvControlePerimetreModel = RECORDS.KORV.perimetre;
+export const KorvControleScierieModel = RECORDS.KORV.scierie;
+export const KorvProcesverbalModel = RECORDS.KORV.pv;

@@ -1,7 +1,6 @@
-import { WIRE } from '../../forms/enforcementWire';
-import { recordOf } from '../WireRecord';
+import { RECORDS } from '../records';
 
-export const TalmConstatModel = recordOf(WIRE.constat.pairs);
-export const TalmControlePerimetreModel = recordOf(WIRE.perimetre.pairs);
-export const TalmControleScierieModel = recordOf(WIRE.scierie.pairs);
-export const TalmProcesverbalModel = recordOf(WIRE.pv.pairs);
+export const TalmConstatModel = RECORDS.TALM.constat;
+export const TalmControlePerimetreModel = RECORDS.TALM.perimetre;
+export const TalmControleScierieModel = RECORDS.TALM.scierie;
+export const TalmProcesverbalModel = RECORDS.TALM.pv;

@@ -1,7 +1,6 @@
-import { storePath } from '../../forms/enforcementWire';
-import { senderOf } from '../sender';
+import { SENDERS } from '../senders';
 
-export const KorvConstatProvider = senderOf(storePath('constat', 'KORV'));
-export const KorvControlePerimetreProvider = senderOf(storePath('perimetre', 'KORV'));
-export const KorvControleScierieProvider = senderOf(storePath('scierie', 'KORV'));
-export const KorvProcesVerbalProvider = senderOf(storePath('pv', 'KORV'));
+export const KorvConstatProvider = SENDERS.KORV.constat;
+export const KorvControlePerimetreProvider = SENDERS.KORV.perimetre;
+export const KorvControleScierieProvider = SENDERS.KORV.scierie;
+export const KorvProcesVerbalProvider = SENDERS.KORV.pv;

@@ -1,7 +1,6 @@
-import { storePath } from '../../forms/enforcementWire';
-import { senderOf } from '../sender';
+import { SENDERS } from '../senders';
 
-export const TalmConstatProvider = senderOf(storePath('constat', 'TALM'));
-export const TalmControlePerimetreProvider = senderOf(storePath('perimetre', 'TALM'));
-export const TalmControleScierieProvider = senderOf(storePath('scierie', 'TALM'));
-export const TalmProcesVerbalProvider = senderOf(storePath('pv', 'TALM'));
+export const TalmConstatProvider = SENDERS.TALM.constat;
+export const TalmControlePerimetreProvider = SENDERS.TALM.perimetre;
+export const TalmControleScierieProvider = SENDERS.TALM.scierie;
+export const TalmProcesVerbalProvider = SENDERS.TALM.pv;

@@ -6,11 +6,11 @@ import mailOutline from 'ionicon:mailOutline';
 import { useRef, useState, type ReactNode } from 'react';
 import logo from '../../assets/images/logo_tavrol.png';
 import { LoginUser } from '../../models/authentification/login_model';
-import { EXCHANGE_FAILED, failureMessage, gotNoAnswer, RequestError } from '../../net';
+import { EXCHANGE_FAILED } from '../../net';
 import { diagnostic } from '../../platform/diagnostics';
 import { LoginUserProvider } from '../../providers/authentification_providers/login_provider';
-import { inBackground, OfflineLogins, offlineSession } from '../../services/offlineLogin';
-import { directorateOf, storeSession, type UserInfo } from '../../services/session';
+import { connexionFlow } from '../../services/connexion';
+import type { Directorate } from '../../services/session';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
 import { UpdateLine } from '../../ui/update/UpdateLine';
 import { useBusy } from '../../ui/useBusy';
@@ -22,7 +22,9 @@ import './login.css';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
 const CONTINUE_OFFLINE = 'Continuer hors connexion';
-const offlineLogins = new OfflineLogins();
+const login = connexionFlow({
+  exchange: (email, password) => new LoginUserProvider().connexion(new LoginUser(email, password)),
+});
 
 export function LoginPage(): ReactNode {
   const navigation = useNavigation();
@@ -38,43 +40,31 @@ export function LoginPage(): ReactNode {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const busy = useBusy();
 
-  const fail = async (message: string): Promise<void> => {
-    await dialogs.showError(message);
-    // However the dialog closed, the agent must be able to try again.
-    busy.set(false);
-  };
-
-  /** Writes the session as the answer describes it and opens the directorate's home. */
-  const enter = async (info: UserInfo): Promise<void> => {
-    busy.set(false);
-    const code = storeSession(info);
-    if (!code) return;
+  /** Opens the directorate's home in place of the login. */
+  const enter = async (home: Directorate): Promise<void> => {
     try {
-      await routes.loadHome(code);
-      navigation.replace(routes.home(code));
+      await routes.loadHome(home);
+      navigation.replace(routes.home(home));
     } catch (error) {
       diagnostic('the home could not be loaded', error);
       await dialogs.showError(EXCHANGE_FAILED);
     }
   };
 
-  /**
-   * No answer came: an agent whose password this device has seen accepted may go on without
-   * the network. The proof is checked only now, the spinner still turning: it takes a while.
-   */
-  const failWithoutAnswer = async (email: string, password: string): Promise<void> => {
-    const info = await offlineLogins.check(email, password).catch((error: unknown) => {
-      diagnostic('the offline login could not be checked', error);
-      return null;
-    });
-    if (!info) return fail(EXCHANGE_FAILED);
-    const answer = await dialogs.showErrorOr(EXCHANGE_FAILED, CONTINUE_OFFLINE);
-    if (answer !== 'alternative' || !directorateOf(info.direction)) {
-      busy.set(false);
-      return;
+  /** The login and what it came to; busy until its dialog closes, so that the agent can try again. */
+  const logIn = async (email: string, password: string): Promise<Directorate | null> => {
+    const outcome = await login.connexion(email, password);
+    switch (outcome.kind) {
+      case 'online':
+        return outcome.home;
+      case 'failed':
+        await dialogs.showError(outcome.message);
+        return null;
+      case 'offerOffline': {
+        const answer = await dialogs.showErrorOr(outcome.message, CONTINUE_OFFLINE);
+        return answer === 'alternative' ? login.continueOffline(outcome.user) : null;
+      }
     }
-    void offlineSession.begin().catch((error: unknown) => diagnostic(error));
-    await enter(info);
   };
 
   const connect = async (): Promise<void> => {
@@ -83,32 +73,8 @@ export function LoginPage(): ReactNode {
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    busy.set(true);
-    let info;
-    try {
-      info = await new LoginUserProvider().connexion(new LoginUser(email, password));
-    } catch (error) {
-      diagnostic('login failed', error);
-      if (error instanceof RequestError && error.status === 400)
-        inBackground(offlineLogins.forget(email), 'the offline login could not be removed');
-      if (gotNoAnswer(error)) return failWithoutAnswer(email, password);
-      await fail(failureMessage(error));
-      return;
-    }
-    if (Object.keys(info).length === 0) {
-      diagnostic('the login answer names no agent');
-      await fail(EXCHANGE_FAILED);
-      return;
-    }
-    // Started before the home opens, so that the home reads the session as online.
-    void offlineSession.end().catch((error: unknown) => diagnostic(error));
-    // Kept from now on, while the home opens: the agent may go out of reach at any moment.
-    if (directorateOf(info.direction))
-      inBackground(
-        offlineLogins.remember(email, password, info),
-        'the offline login could not be kept',
-      );
-    await enter(info);
+    const home = await busy.during(() => logIn(email, password));
+    if (home) await enter(home);
   };
 
   return (

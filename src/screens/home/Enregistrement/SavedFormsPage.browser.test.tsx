@@ -4,7 +4,7 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import type { Variant } from '../../../forms/types';
 import { storePath } from '../../../forms/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
-import { OUTBOX_KEY, type OutboxRecord } from '../../../records/outbox';
+import { OUTBOX_KEY, readOutbox, type OutboxRecord } from '../../../records/outbox';
 import { slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../../app/MyApp';
@@ -235,9 +235,13 @@ describe('a kept form is posted once, and its send removes only what it sent', (
   it('keeps the newer form that took the slot while the send waited for its answer', async () => {
     const tag = `late${++run}`;
     await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: 'LENT' });
+    const path = storePath('pv', 'KORV');
+    const arrived = (await commands.readArrivals()).filter((p) => p === path).length;
     await userEvent.click(sendButton());
-    // The server holds its answer 1.5 s: the post is on its way well before this write.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The server holds its answer 1.5 s once the post has reached it.
+    await expect
+      .poll(async () => (await commands.readArrivals()).filter((p) => p === path).length)
+      .toBe(arrived + 1);
     // The agent keeps a new procès-verbal ("Remplacer") before the late 200 arrives.
     await writeSlot(pv, 'KORV', newer(`new${tag}`));
     await expect.element(dialog('Enregistré avec succès'), { timeout: 5000 }).toBeVisible();
@@ -316,8 +320,9 @@ describe('the outbox: several kept forms of one kind', () => {
       ),
     };
   }
+  // As earlier versions kept it: one list under one key, which the app moves at its first reading.
   const outboxed = (...records: OutboxRecord[]) => ({ [OUTBOX_KEY]: JSON.stringify(records) });
-  const storedOutbox = async () => JSON.parse((await stored(OUTBOX_KEY)) ?? 'null') as unknown;
+  const storedOutbox = () => readOutbox();
   const shown = () =>
     [...document.querySelectorAll('.saved-card-row')].map((row) => [
       row.querySelector('.saved-card-title')?.textContent,

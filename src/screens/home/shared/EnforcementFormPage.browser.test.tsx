@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../../../forms';
 import type { EnforcementForm, Step, Variant } from '../../../forms/types';
-import { OUTBOX_KEY } from '../../../records/outbox';
+import { readOutbox } from '../../../records/outbox';
 import { slotKeys, slotWrites } from '../../../records/slots';
 import {
   dialog,
@@ -303,7 +303,7 @@ describe('saving', () => {
     ).toEqual(['Annuler', 'Remplacer', 'Garder les deux']);
     await userEvent.click(ask.getByRole('button', { name: 'Garder les deux' }));
     await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
-    expect(JSON.parse((await stored(OUTBOX_KEY)) ?? '')).toEqual([
+    expect(await readOutbox()).toEqual([
       {
         id: expect.stringMatching(/^[0-9a-f]{32}$/),
         kind: 'pv',

@@ -2,12 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
-import { positionText } from '../../../records/positionText';
+import { saveForm, type HowToWrite } from '../../../records/formSave';
 import { formatSaveDate } from '../../../records/saveDate';
-import { keepBoth } from '../../../records/outbox';
-import { keptSaveDate, type SlotRecord } from '../../../records/slots';
-import { VALIDE } from '../../../records/valide';
-import { LOCATION_TOAST, LocationService, pause } from '../../../services/LocationService';
+import { LOCATION_TOAST } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
@@ -15,7 +12,7 @@ import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
 import { useToasts } from '../../../ui/feedback/useToasts';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
-import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
+import { useStepForm } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 
@@ -25,9 +22,6 @@ export const STORE_REFUSED_TOAST =
 export const REPLACE_QUESTION =
   "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
 
-/** "Remplacer" writes over the kept record, "Garder les deux" first moves it to the outbox. */
-type HowToWrite = 'replace' | 'keepBoth';
-
 interface EnforcementFormPageProps {
   kind: EnforcementKind;
   variant: Variant;
@@ -35,11 +29,10 @@ interface EnforcementFormPageProps {
 
 /**
  * The frame of the four enforcement forms: steps read from the form's table, the busy overlay,
- * and the save (pause, permission, position, then the record into its slot).
+ * and the save's question and toasts.
  */
 export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps): ReactNode {
   const form = ENFORCEMENT_FORMS[kind];
-  const valide = VALIDE[kind];
   const dialogs = useDialogs();
   const toasts = useToasts();
   // The record's date is when the form was opened, not when it is saved.
@@ -63,18 +56,9 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       .catch((error: unknown) => diagnostic('user_id could not be read', error));
   }, [mounted]);
 
-  const tell = (show: (message: string) => void, message: string): void => {
-    if (mounted.current) show(message);
-  };
-
-  /**
-   * A kept record from another opening of the form is replaced, or moved to the outbox, only when
-   * the agent says so; null when the agent cancels.
-   */
-  const howToWrite = async (): Promise<HowToWrite | null> => {
-    const kept = await keptSaveDate(form, variant);
-    if (kept === null || kept === saveDate) return 'replace';
-    return dialogs.choose<HowToWrite>({
+  /** Asked only when another opening's record is kept; null when the agent cancels. */
+  const askHowToWrite = (): Promise<HowToWrite | null> =>
+    dialogs.choose<HowToWrite>({
       header: 'Attention',
       message: REPLACE_QUESTION,
       cancelText: 'Annuler',
@@ -83,62 +67,34 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
         { text: 'Garder les deux', value: 'keepBoth' },
       ],
     });
-  };
-
-  const write = (how: HowToWrite, record: SlotRecord): Promise<void> =>
-    how === 'keepBoth' ? keepBoth(kind, variant, record) : valide(variant, record);
-
-  const save = async (typed: Values, how: HowToWrite): Promise<void> => {
-    // Created first, so that the wait for the position is bounded from "Valider" on, pause included.
-    const location = new LocationService();
-    await pause(form.pauseMs[variant]);
-    let position;
-    try {
-      if (!(await location.handlePermission())) throw new Error('location off or not allowed');
-      position = await location.getCurrentPositionLocation();
-    } catch (error) {
-      diagnostic('not saved:', error);
-      busy.set(false);
-      tell(toasts.failure, LOCATION_TOAST);
-      return;
-    }
-    const record: SlotRecord = {
-      saveDate,
-      userId,
-      latitude: positionText(position.latitude),
-      longitude: positionText(position.longitude),
-      values: typed,
-    };
-    try {
-      await write(how, record);
-    } catch (error) {
-      diagnostic('not saved:', error);
-      busy.set(false);
-      tell(toasts.failure, STORE_REFUSED_TOAST);
-      return;
-    }
-    busy.set(false);
-    if (mounted.current) markKept(typed);
-    tell(toasts.success, SAVED_TOAST);
-  };
 
   const _onLoading = async (): Promise<void> => {
     if (busy.isOn()) return;
-    // Under way already while the overwrite question is open, though nothing shows yet.
-    busy.set(true, false);
     const typed = values;
-    let how: HowToWrite | null = 'replace';
-    try {
-      how = await howToWrite();
-    } catch (error) {
-      diagnostic('the kept record could not be read', error);
+    // Under way already while the overwrite question is open, though nothing shows yet.
+    const outcome = await busy.during(
+      (show) =>
+        saveForm(
+          { kind, variant, saveDate, userId, values: typed },
+          { howToWrite: askHowToWrite, saving: () => show(true) },
+        ),
+      false,
+    );
+    if (!mounted.current) return;
+    switch (outcome) {
+      case 'saved':
+        markKept(typed);
+        toasts.success(SAVED_TOAST);
+        return;
+      case 'noPosition':
+        toasts.failure(LOCATION_TOAST);
+        return;
+      case 'storeRefused':
+        toasts.failure(STORE_REFUSED_TOAST);
+        return;
+      case 'cancelled':
+        return;
     }
-    if (how === null) {
-      busy.set(false);
-      return;
-    }
-    busy.set(true);
-    await save(typed, how);
   };
 
   return (

@@ -79,7 +79,7 @@ describe('the mission form', () => {
     await expect.element(page.getByRole('textbox', { name: 'Observation' })).toHaveValue('   ');
   });
 
-  it('keeps its entries when the server refuses, and sends once for two quick presses', async () => {
+  it('keeps its entries when the server refuses, and its overlay takes a press while sending', async () => {
     await renderApp(() => <MissionReboisement />);
     await fillAll(MISSION_REBOISEMENT.steps, (stem) =>
       stem === 'cantonnement' ? 'E500' : `${stem} x`,
@@ -166,6 +166,36 @@ describe('the evaluation form', () => {
         return [key, `${key} ${tag}`];
       }),
     );
+  });
+
+  it('sends once for two quick presses, the second on "Valider" while the record is on its way', async () => {
+    const tag = `quick${++run}`;
+    const after = `after${run}`;
+    // The server answers this agent's records late.
+    await renderApp(() => <EvaluationReboisement />, { user_id: 'LENT' });
+    await fillAll(EVALUATION_REBOISEMENT.steps, entries(tag));
+    // The overlay covers the wait for the position, then hides while the record is on its way.
+    await expect.element(page.getByRole('status')).toBeVisible();
+    await expect.element(page.getByRole('status'), { timeout: 8000 }).not.toBeInTheDocument();
+    // Not forced: the button itself takes the press. Once the answer is in, the success dialog
+    // would take it instead and this press could not be made.
+    await userEvent.click(button('Valider'));
+    const success = dialog('Enregistré avec succès');
+    await expect.element(success).toBeVisible();
+    await userEvent.click(success.getByRole('button', { name: 'OK' }));
+    await expect.element(page.getByText('PELQ', { exact: true })).toBeVisible();
+    window.history.back();
+
+    // A record sent after the answer: a second post of the first, made before it, is kept first.
+    const [, last] = EVALUATION_REBOISEMENT.steps;
+    if (!last) throw new Error('no step');
+    await fill(last, entries(after));
+    await userEvent.click(button('Valider'));
+    await expect.poll(() => submissions(after), { timeout: 10_000 }).toHaveLength(1);
+    const firsts = (await submissions(tag)).filter(
+      (s) => !s.fields.some(([, v]) => v.includes(after)),
+    );
+    expect(firsts).toHaveLength(1);
   });
 
   it('sends nothing and says why when no position came in the three seconds', async () => {

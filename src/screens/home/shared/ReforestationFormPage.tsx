@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ReforestationForm } from '../../../forms/reforestation';
-import { failureMessage, type FieldMap } from '../../../net';
+import { failureMessage, type FailureMessage, type FieldMap } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import type { PostForm } from '../../../net/frame';
 import { useBusy } from '../../../ui/useBusy';
@@ -55,32 +55,38 @@ export function ReforestationFormPage({
   // The form cannot be left while its record is on the way: the agent always learns the outcome.
   useLeaveGuard(unkept, busy.isOn);
 
-  const complete = async (): Promise<void> => {
-    if (busy.isOn()) return;
-    busy.set(true);
-    const sent = values;
-    const record = await prepare(sent).catch((error: unknown) => {
+  /** Prepares and sends the record: 'sent', nothing prepared (null), or why the send failed. */
+  const send = async (
+    entries: Values,
+    show: (shown: boolean) => void,
+  ): Promise<'sent' | FailureMessage | null> => {
+    const record = await prepare(entries).catch((error: unknown) => {
       diagnostic('not sent:', error);
       return null;
     });
-    if (!record) {
-      busy.set(false);
-      return;
-    }
-    busy.set(true, overlayWhileSending);
+    if (!record) return null;
+    show(overlayWhileSending);
     try {
       await new sender().connexion(record);
+      return 'sent';
     } catch (error) {
       diagnostic('not sent:', error);
-      busy.set(false);
-      if (mounted.current) void dialogs.showError(failureMessage(error));
+      return failureMessage(error);
+    }
+  };
+
+  const complete = async (): Promise<void> => {
+    if (busy.isOn()) return;
+    const sent = values;
+    const outcome = await busy.during((show) => send(sent, show));
+    if (outcome === null || !mounted.current) return;
+    if (outcome !== 'sent') {
+      void dialogs.showError(outcome);
       return;
     }
-    busy.set(false);
-    if (!mounted.current) return;
     markKept(sent);
-    const outcome = await dialogs.showSuccess();
-    if (outcome === 'confirmed') navigation.push(routes.home(home));
+    const answer = await dialogs.showSuccess();
+    if (answer === 'confirmed') navigation.push(routes.home(home));
   };
 
   return (

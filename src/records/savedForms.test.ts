@@ -1,0 +1,335 @@
+import { describe, expect, it } from 'vitest';
+import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
+import { storePath } from '../forms/enforcementWire';
+import type { Variant } from '../forms/types';
+import { RequestError } from '../net/RequestError';
+import { EXCHANGE_FAILED, SERVER_REFUSED } from '../net/messages';
+import type { FieldMap } from '../net/fieldMap';
+import { createMemoryLocks } from '../platform/locks/web';
+import type { PrefsPort } from '../platform/prefs/port';
+import { memoryStore } from '../testing/memoryStore';
+import { keepBoth, OUTBOX_KEY, outboxKey, readOutbox } from './outbox';
+import { listKept, sendAll, sendOne, type KeptForm, type Progress } from './savedForms';
+import { slotKeys, writeSlot, type SlotRecord } from './slots';
+
+const PV = ENFORCEMENT_FORMS.pv;
+
+const record = (tag: string, saveDate: string): SlotRecord => ({
+  saveDate,
+  userId: 'saver',
+  latitude: '5.3364',
+  longitude: '-4.0267',
+  values: Object.fromEntries(PV.steps.flatMap((s) => s.fields.map((f) => [f.stem, tag]))),
+});
+
+interface Call {
+  path: string;
+  fields: FieldMap;
+  answer: (body: string) => void;
+  fail: (error: unknown) => void;
+}
+
+/** A post whose every call waits until the test answers it. */
+function heldPost() {
+  const calls: Call[] = [];
+  const waiting: Array<(call: Call) => void> = [];
+  const post = (path: string, fields: FieldMap) =>
+    new Promise<string>((answer, fail) => {
+      const call = { path, fields, answer, fail };
+      calls.push(call);
+      waiting.shift()?.(call);
+    });
+  /** The call number n (from 0), once it has been made. */
+  const nth = (n: number): Promise<Call> => {
+    const made = calls[n];
+    if (made) return Promise.resolve(made);
+    return new Promise((resolve) => waiting.push(resolve));
+  };
+  return { post, calls, nth };
+}
+
+/**
+ * Resolves once every promise chain that can move has moved: the store and the locks here wait on
+ * nothing but one another, so what has not happened by then waits for the test.
+ */
+const everyChainMoved = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A request that ended at its bound while the client may still be sending it. */
+function outlivedFailure() {
+  let settle: (status: number | null) => void = () => undefined;
+  const outlived = new Promise<number | null>((resolve) => (settle = resolve));
+  return { error: new RequestError(EXCHANGE_FAILED, { outlived }), settle };
+}
+
+/** Everything written, as "set key", "remove key". */
+function recorded(store: PrefsPort) {
+  const writes: string[] = [];
+  const wrapped: PrefsPort = {
+    get: (key) => store.get(key),
+    set: (key, value) => (writes.push(`set ${key}`), store.set(key, value)),
+    setMany: (entries) => (
+      writes.push(...entries.map(([k]) => `set ${k}`)),
+      store.setMany(entries)
+    ),
+    remove: (key) => (writes.push(`remove ${key}`), store.remove(key)),
+  };
+  return { store: wrapped, writes };
+}
+
+async function device(stored: Record<string, string> = {}) {
+  const memory = memoryStore();
+  for (const [key, value] of Object.entries(stored)) memory.values.set(key, value);
+  const held = heldPost();
+  const devices = { store: memory.store, locks: createMemoryLocks(), post: held.post };
+  /** Keeps a procès-verbal as the form screen does, moving the one kept before to the outbox. */
+  const keep = (tag: string, saveDate: string, variant: Variant = 'KORV') =>
+    keepBoth('pv', variant, record(tag, saveDate), devices);
+  const list = async (kind: EnforcementKind = 'pv', variant: Variant = 'KORV') =>
+    (await listKept(variant, devices))[kind];
+  return { ...memory, ...held, devices, keep, list };
+}
+
+const first = async (forms: Promise<readonly KeptForm[]>): Promise<KeptForm> => {
+  const [form] = await forms;
+  if (!form) throw new Error('nothing kept');
+  return form;
+};
+
+describe('the kept forms of a directorate', () => {
+  it('lists each kind by its slot, then its outbox records oldest first, all to go out under the agent logged in now', async () => {
+    const d = await device({ user_id: '101' });
+    await d.keep('b', '2026-12-20 09:00:00.000');
+    await d.keep('a', '2026-12-20 08:00:00.000');
+    await d.keep('s', '2026-12-20 10:00:00.000');
+    await d.keep('talm', '2026-12-20 07:00:00.000', 'TALM');
+    const pv = await d.list();
+    expect(pv.map((f) => [f.place, f.values['datePv'], f.sendAs])).toEqual([
+      ['slot', 's', '101'],
+      ['outbox', 'a', '101'],
+      ['outbox', 'b', '101'],
+    ]);
+    expect(await d.list('constat')).toEqual([]);
+    expect((await d.list('pv', 'TALM')).map((f) => f.values['datePv'])).toEqual(['talm']);
+  });
+
+  it('still lists the slots when the outbox cannot be read', async () => {
+    const d = await device({ [OUTBOX_KEY]: '{"version":9}' });
+    await writeSlot(PV, 'KORV', record('s', '2026-12-20 10:00:00.000'), d.store);
+    expect((await d.list()).map((f) => f.place)).toEqual(['slot']);
+  });
+});
+
+describe('sending one kept form', () => {
+  it("posts the record as read to its kind's path, then empties the slot", async () => {
+    const d = await device({ user_id: '202' });
+    await writeSlot(PV, 'TALM', record('v', '2026-12-20 10:00:00.000'), d.store);
+    const form = await first(d.list('pv', 'TALM'));
+    const sending = sendOne(form, d.devices);
+    const call = await d.nth(0);
+    expect(call.path).toBe(storePath('pv', 'TALM'));
+    expect(call.fields[0]).toEqual(['code_utilisateur', '202']);
+    expect(call.fields.slice(-2)).toEqual([
+      ['gps_lat', '5.3364'],
+      ['gps_long', '-4.0267'],
+    ]);
+    call.answer('{}');
+    expect(await sending).toEqual({ outcome: 'sent' });
+    const keys = slotKeys(PV, 'TALM');
+    expect(d.values.get(keys.marker)).toBeUndefined();
+    // The procès-verbal leaves its save date behind.
+    expect(d.values.get(keys.date)).toBe('2026-12-20 10:00:00.000');
+    expect(await d.list('pv', 'TALM')).toEqual([]);
+  });
+
+  it('keeps the form as it was when the post fails', async () => {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
+    const before = new Map(d.values);
+    const sending = sendOne(await first(d.list()), d.devices);
+    const refused = new RequestError(SERVER_REFUSED, { status: 500 });
+    (await d.nth(0)).fail(refused);
+    expect(await sending).toEqual({ outcome: 'failed', error: refused });
+    expect(d.values).toEqual(before);
+  });
+
+  it('keeps the newer record that took the slot while the post waited for its answer', async () => {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('old', '2026-12-20 10:00:00.000'), d.store);
+    const sending = sendOne(await first(d.list()), d.devices);
+    const call = await d.nth(0);
+    // "Remplacer" from another tab: the slot's lock is not the form screen's to take.
+    await writeSlot(PV, 'KORV', record('new', '2026-12-20 11:30:00.456'), d.store);
+    call.answer('{}');
+    expect(await sending).toEqual({ outcome: 'sent' });
+    const [kept, ...more] = await d.list();
+    expect(more).toEqual([]);
+    expect([kept?.saveDate, kept?.values['datePv']]).toEqual(['2026-12-20 11:30:00.456', 'new']);
+  });
+
+  it('posts nothing for a form the device no longer holds, or whose slot a newer one took', async () => {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('old', '2026-12-20 10:00:00.000'), d.store);
+    const shown = await first(d.list());
+    await writeSlot(PV, 'KORV', record('new', '2026-12-20 11:30:00.456'), d.store);
+    const replaced = await sendOne(shown, d.devices);
+    expect(replaced.outcome === 'replaced' && replaced.newer.values['datePv']).toBe('new');
+    const movedOut = await first(d.list());
+    await d.keep('newest', '2026-12-20 12:00:00.000');
+    await d.keep('later', '2026-12-20 13:00:00.000');
+    const moved = (await d.list())[1];
+    if (moved?.place !== 'outbox') throw new Error('not moved');
+    expect(await sendOne({ ...moved, id: 'not-there' }, d.devices)).toEqual({ outcome: 'gone' });
+    await d.store.remove(slotKeys(PV, 'KORV').marker);
+    expect(await sendOne(movedOut, d.devices)).toEqual({ outcome: 'gone' });
+    expect(d.calls).toEqual([]);
+  });
+
+  it('posts once when two sends of the same form start together: the second finds it gone', async () => {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
+    const form = await first(d.list());
+    const [one, two] = [sendOne(form, d.devices), sendOne(form, d.devices)];
+    (await d.nth(0)).answer('{}');
+    expect(await Promise.all([one, two])).toEqual([{ outcome: 'sent' }, { outcome: 'gone' }]);
+    expect(d.calls).toHaveLength(1);
+  });
+
+  it('removes only the outbox record it sent, touching only its key and the index', async () => {
+    const d = await device();
+    await d.keep('a', '2026-12-20 08:00:00.000');
+    await d.keep('b', '2026-12-20 09:00:00.000');
+    await d.keep('c', '2026-12-20 10:00:00.000');
+    const [, sent, stays] = await d.list();
+    if (sent?.place !== 'outbox' || stays?.place !== 'outbox') throw new Error('not moved');
+    const { store, writes } = recorded(d.store);
+    const sending = sendOne(sent, { ...d.devices, store });
+    (await d.nth(0)).answer('{}');
+    expect(await sending).toEqual({ outcome: 'sent' });
+    expect(writes).toEqual([`set ${OUTBOX_KEY}`, `remove ${outboxKey(sent.id)}`]);
+    expect((await readOutbox(d.devices)).map((r) => r.id)).toEqual([stays.id]);
+  });
+
+  it('posts nothing from an outbox that cannot be read, and writes nothing', async () => {
+    const d = await device();
+    await d.keep('a', '2026-12-20 08:00:00.000');
+    await d.keep('b', '2026-12-20 09:00:00.000');
+    const moved = (await d.list())[1];
+    if (!moved) throw new Error('not moved');
+    d.values.set(OUTBOX_KEY, '{"version":2,"ids":"all"}');
+    const before = new Map(d.values);
+    const sent = await sendOne(moved, d.devices);
+    expect(sent.outcome).toBe('failed');
+    expect(d.calls).toEqual([]);
+    expect(d.values).toEqual(before);
+  });
+});
+
+describe('a request that outlived its bound', () => {
+  async function sentAndOutlived() {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
+    const form = await first(d.list());
+    const late = outlivedFailure();
+    const sending = sendOne(form, d.devices);
+    (await d.nth(0)).fail(late.error);
+    // The agent is told at once that no answer came.
+    expect(await sending).toEqual({ outcome: 'failed', error: late.error });
+    return { ...d, form, late };
+  }
+
+  it('holds the lock until it ends; its late 200 removes the form, which the next send finds gone', async () => {
+    const { form, late, devices, calls, list } = await sentAndOutlived();
+    const next = sendOne(form, devices);
+    let ended = false;
+    void next.then(() => (ended = true));
+    await everyChainMoved();
+    expect([ended, calls.length]).toEqual([false, 1]);
+    late.settle(200);
+    expect(await next).toEqual({ outcome: 'gone' });
+    expect(calls).toHaveLength(1);
+    expect(await list()).toEqual([]);
+  });
+
+  it('keeps the form when it ended with no answer, and the next send posts it again', async () => {
+    const { form, late, devices, nth, list } = await sentAndOutlived();
+    const next = sendOne(form, devices);
+    late.settle(null);
+    (await nth(1)).answer('{}');
+    expect(await next).toEqual({ outcome: 'sent' });
+    expect(await list()).toEqual([]);
+  });
+
+  it('keeps the newer record that took the slot before its late 200', async () => {
+    const { form, late, store, devices, list } = await sentAndOutlived();
+    await writeSlot(PV, 'KORV', record('new', '2026-12-20 11:30:00.456'), store);
+    const next = sendOne(form, devices);
+    late.settle(200);
+    expect((await next).outcome).toBe('replaced');
+    expect((await list()).map((f) => f.values['datePv'])).toEqual(['new']);
+  });
+});
+
+describe('sending every kept form in turn', () => {
+  async function threeKept() {
+    const d = await device({ user_id: '101' });
+    await d.keep('a', '2026-12-20 08:00:00.000');
+    await d.keep('b', '2026-12-20 09:00:00.000');
+    await d.keep('s', '2026-12-20 10:00:00.000');
+    const forms = await d.list();
+    const progress: string[] = [];
+    const onProgress = ({ form, index, total, outcome }: Progress) =>
+      progress.push(`${index + 1}/${total} ${form.values['datePv']} ${outcome?.outcome ?? '…'}`);
+    return { ...d, forms, progress, onProgress };
+  }
+
+  const answerAll = async (d: Awaited<ReturnType<typeof threeKept>>, count: number) => {
+    for (let n = 0; n < count; n++) (await d.nth(n)).answer('{}');
+  };
+
+  it('posts one at a time in the order given and tells where it stands', async () => {
+    const d = await threeKept();
+    const round = sendAll(d.forms, d.onProgress, d.devices);
+    await d.nth(0);
+    expect(d.calls).toHaveLength(1);
+    await answerAll(d, 3);
+    expect(await round).toEqual({ sent: 3, unsent: 0, failure: null });
+    expect(d.calls.map((c) => c.fields[1]?.[1])).toEqual(['s', 'a', 'b']);
+    expect(d.progress).toEqual([
+      '1/3 s …',
+      '1/3 s sent',
+      '2/3 a …',
+      '2/3 a sent',
+      '3/3 b …',
+      '3/3 b sent',
+    ]);
+    expect(await d.list()).toEqual([]);
+  });
+
+  it('stops at the first failure, leaving it and the rest kept', async () => {
+    const d = await threeKept();
+    const round = sendAll(d.forms, d.onProgress, d.devices);
+    (await d.nth(0)).answer('{}');
+    const refused = new RequestError(SERVER_REFUSED, { status: 500 });
+    (await d.nth(1)).fail(refused);
+    expect(await round).toEqual({
+      sent: 1,
+      unsent: 0,
+      failure: { form: d.forms[1], error: refused },
+    });
+    expect((await d.list()).map((f) => f.values['datePv'])).toEqual(['a', 'b']);
+  });
+
+  it('sends the newer record that took a slot in the same turn', async () => {
+    const d = await threeKept();
+    await writeSlot(PV, 'KORV', record('new', '2026-12-20 11:30:00.456'), d.store);
+    const round = sendAll(d.forms, d.onProgress, d.devices);
+    await answerAll(d, 3);
+    expect(await round).toEqual({ sent: 3, unsent: 0, failure: null });
+    expect(d.progress.slice(0, 4)).toEqual([
+      '1/3 s …',
+      '1/3 s replaced',
+      '1/3 new …',
+      '1/3 new sent',
+    ]);
+  });
+});
