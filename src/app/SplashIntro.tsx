@@ -7,8 +7,6 @@ import { useNavigation } from '../ui/navigation/NavigationStack';
 import { SPLASH_MS } from './splashTime';
 import './splash.css';
 
-export { SPLASH_MS };
-
 /**
  * The logo for three seconds from the start of the page, then the login. The page itself draws
  * the same splash before any script runs; this one takes its place. Nothing is read: every start
