@@ -53,7 +53,7 @@ export async function openLogin(page: Page, url = APP_URL): Promise<void> {
 /**
  * Starts the app with the splash's three seconds passed at once, for the flows that only need to
  * get past the login: the page's timers run on a clock that keeps real time but for that jump.
- * Installing the clock again on a page that has one (a test that moves time itself) keeps it.
+ * A test that moves the clock itself installs it first; installing it again here is harmless.
  */
 export async function openLoginAtOnce(page: Page, url = APP_URL): Promise<void> {
   await page.clock.install();
