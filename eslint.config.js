@@ -31,6 +31,47 @@ const SCREEN_FOLDERS = [
 ];
 // Above the platform layer nothing touches a device API or the network directly.
 const DEVICE_IMPORTS = [{ group: ['@capacitor/*'], message: 'Device APIs live in src/platform.' }];
+// The test helpers (memory store, rendering the app) never travel with the app.
+const TESTING_IMPORTS = [
+  {
+    regex: '^(\\./|(\\.\\./)+)testing(/|$)',
+    message: 'src/testing is for tests only.',
+  },
+];
+// An Ionic element's definition lives in its own module of src/ui/elements/ (see the README).
+const ELEMENT_IMPORTS = [
+  {
+    group: ['@ionic/core/components/ion-*'],
+    message: 'Define an Ionic element in its module of src/ui/elements/ and import that.',
+  },
+];
+/**
+ * @ionic/react is one module that the start loads: only the wrappers the start itself draws come
+ * from it; any other element is drawn as itself, defined by its module of src/ui/elements/.
+ */
+const START_WRAPPERS = [
+  'IonApp',
+  'IonButton',
+  'IonContent',
+  'IonIcon',
+  'IonInput',
+  'IonSpinner',
+  'setupIonicReact',
+];
+const IONIC_REACT = [
+  {
+    name: '@ionic/react',
+    allowImportNames: START_WRAPPERS,
+    message:
+      "Only the start's wrappers come from @ionic/react; draw other elements from src/ui/elements/.",
+  },
+];
+
+/** The imports a production file of src/ may not make, beside those of its layer. */
+const restricted = (patterns, elements = ELEMENT_IMPORTS) => [
+  'error',
+  { paths: IONIC_REACT, patterns: [...patterns, ...TESTING_IMPORTS, ...elements] },
+];
 
 /** An import of a layer above: a relative path whose first folder after the "../" is one. */
 const upward = (above) =>
@@ -44,19 +85,27 @@ const upward = (above) =>
       ];
 
 function layerRules() {
-  return LAYERS.filter((layer) => layer !== 'screens').map((layer) => {
+  return LAYERS.filter((layer) => layer !== 'screens').flatMap((layer) => {
     const above = LAYERS.slice(LAYERS.indexOf(layer) + 1);
     const device = layer === 'platform' ? [] : DEVICE_IMPORTS;
-    return {
+    const globalsRule =
+      layer === 'platform'
+        ? {}
+        : { 'no-restricted-globals': ['error', 'fetch', 'localStorage', 'navigator'] };
+    const patterns = [...device, ...upward(above)];
+    const own = {
       files: [`src/${layer}/**/*.{ts,tsx}`],
       ignores: ['src/**/*.test.{ts,tsx}'],
-      rules: {
-        'no-restricted-imports': ['error', { patterns: [...device, ...upward(above)] }],
-        ...(layer === 'platform'
-          ? {}
-          : { 'no-restricted-globals': ['error', 'fetch', 'localStorage', 'navigator'] }),
-      },
+      rules: { 'no-restricted-imports': restricted(patterns), ...globalsRule },
     };
+    if (layer !== 'ui') return [own];
+    // The one folder that defines Ionic's elements.
+    const elements = {
+      files: ['src/ui/elements/**/*.ts'],
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-imports': restricted(patterns, []), ...globalsRule },
+    };
+    return [own, elements];
   });
 }
 
@@ -93,20 +142,20 @@ export default tseslint.config(
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
+      'no-restricted-imports': restricted([
+        ...DEVICE_IMPORTS,
+        ...upward(['app']),
         {
-          patterns: [
-            ...DEVICE_IMPORTS,
-            ...upward(['app']),
-            {
-              regex: `^(\\.\\./)+(${SCREEN_FOLDERS.join('|')})/`,
-              message: 'A screen gets another screen from the routes, not by importing it.',
-            },
-          ],
+          regex: `^(\\.\\./)+(${SCREEN_FOLDERS.join('|')})/`,
+          message: 'A screen gets another screen from the routes, not by importing it.',
         },
-      ],
+      ]),
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'navigator'],
     },
+  },
+  {
+    // The entry point starts the app; it too leaves the test helpers out.
+    files: ['src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restricted([]) },
   },
 );

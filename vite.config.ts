@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrl.ts';
 import { appIcons, ICONS } from './tools/icons.ts';
 import { ionicon } from './tools/ionicon.ts';
-import { ionicReactClasses } from './tools/ionicReactClasses.ts';
+import { IONIC_TREESHAKE, ionicReactClasses } from './tools/ionicReactClasses.ts';
 import { PORTS } from './tools/ports.mjs';
 import { securityPolicy } from './tools/securityPolicy.ts';
 
@@ -40,18 +40,6 @@ const pwa = VitePWA({
 });
 
 export const DEMO_SERVER_PORT = PORTS.demoServer;
-
-/**
- * Ionic's components have no side effects of their own: unused ones are left out. @ionic/react
- * makes some of its wrappers (tabs, nav, back button, router outlet) without marking the call
- * pure, which would define their elements in every app that imports anything from it.
- */
-export const IONIC_TREESHAKE = {
-  moduleSideEffects: [
-    { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
-  ],
-  manualPureFunctions: ['createReactComponent', 'createForwardRef'],
-};
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');

@@ -21,7 +21,7 @@ import {
   fillAndKeep,
   logIn,
   menuEntry,
-  openLogin,
+  openLoginAtOnce,
   openMenu,
   type DemoCode,
   fillLogin,
@@ -139,7 +139,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'login with its field errors',
     reach: async (page) => {
-      await openLogin(page);
+      await openLoginAtOnce(page);
       await page.getByRole('button', { name: 'Se connecter' }).click();
       await expect(page.getByText('Obligatoire !')).toBeVisible();
     },
@@ -147,7 +147,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'error dialog',
     reach: async (page) => {
-      await openLogin(page);
+      await openLoginAtOnce(page);
       await fillLogin(page, 'korv@ormelix.demo', 'wrong-password');
       await expect(dialog(page, 'Error')).toBeVisible();
     },
@@ -300,51 +300,48 @@ function visibleTargets(page: Page): Promise<Target[]> {
   });
 }
 
-type Check = (page: Page) => Promise<void>;
-
-/** Reaches the screen, in a browser of its own where it needs one, and checks it once settled. */
-function checkEach(title: string, check: Check): void {
-  for (const screen of SCREENS)
-    test(`${screen.name} ${title}`, async ({ page, playwright, baseURL }) => {
-      test.setTimeout(60_000);
-      let own: Browser | null = null;
-      if (screen.browser) {
-        own = await playwright.chromium.launch(screen.browser.launchOptions);
-        const context = await own.newContext({
-          ...PHONE,
-          baseURL,
-          permissions: [...(PHONE.permissions ?? []), ...screen.browser.permissions],
-        });
-        page = await context.newPage();
-      }
-      try {
-        await screen.reach(page);
-        await settle(page);
-        await check(page);
-      } finally {
-        await own?.close();
-      }
-    });
+/** axe's serious and critical violations, each with the elements it found. */
+async function graveViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }));
 }
 
-test.describe('axe', () => {
-  checkEach('has no serious or critical violation', async (page) => {
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const grave = violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-      }));
-    expect(grave).toEqual([]);
-  });
-});
+async function smallTargets(page: Page): Promise<Target[]> {
+  return (await visibleTargets(page)).filter((t) => t.width < MIN_TARGET || t.height < MIN_TARGET);
+}
 
-test.describe('touch targets', () => {
-  checkEach(`has no visible control under ${MIN_TARGET} × ${MIN_TARGET} px`, async (page) => {
-    const small = (await visibleTargets(page)).filter(
-      (t) => t.width < MIN_TARGET || t.height < MIN_TARGET,
-    );
-    expect(small).toEqual([]);
+// Each screen is reached once, in a browser of its own where it needs one, and both checks run on
+// it once settled; both are reported, whichever fails.
+for (const screen of SCREENS)
+  test(`${screen.name} has no serious or critical axe violation and no visible control under ${MIN_TARGET} × ${MIN_TARGET} px`, async ({
+    page,
+    playwright,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    let own: Browser | null = null;
+    if (screen.browser) {
+      own = await playwright.chromium.launch(screen.browser.launchOptions);
+      const context = await own.newContext({
+        ...PHONE,
+        baseURL,
+        permissions: [...(PHONE.permissions ?? []), ...screen.browser.permissions],
+      });
+      page = await context.newPage();
+    }
+    try {
+      await screen.reach(page);
+      await settle(page);
+      const small = await smallTargets(page);
+      const grave = await graveViolations(page);
+      expect.soft(grave, 'axe').toEqual([]);
+      expect.soft(small, 'touch targets').toEqual([]);
+    } finally {
+      await own?.close();
+    }
   });
-});

@@ -7,6 +7,7 @@ import {
   homeTitle,
   logIn,
   menuEntry,
+  openLoginAtOnce,
   openMenu,
   screenCount,
   stored,
@@ -191,6 +192,48 @@ test.describe('the back action', () => {
     const { entries, outside } = await outsideGestures();
     expect(entries).toBeGreaterThan(5);
     expect(outside).toBe(0);
+    await back(page);
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a dialog that opens long after the last touch gets its history entry at the next touch', async ({
+    page,
+  }) => {
+    // Every call of the test into the page (an evaluate, a locator's check) gives the page user
+    // activation, as a touch does: from the press on, the page itself says when the activation
+    // has run out (about 5 s in Chromium) and when the dialog is there, and the test keeps still.
+    await page.addInitScript(() => {
+      const whenOver = () => {
+        if (navigator.userActivation.isActive) setTimeout(whenOver, 50);
+        else console.log('e2e: activation over');
+      };
+      window.addEventListener('click', () => setTimeout(whenOver, 50), { capture: true });
+      document.addEventListener('ionAlertDidPresent', () => console.log('e2e: dialog shown'));
+    });
+    const said = (text: string) =>
+      page.waitForEvent('console', { predicate: (m) => m.text() === text, timeout: 20_000 });
+    const entries = () => page.evaluate(() => window.history.length);
+    await openLoginAtOnce(page);
+    await page.getByRole('textbox', { name: 'Email' }).fill('korv@ormelix.demo');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('wrong-password');
+    const before = await entries();
+    const over = said('e2e: activation over');
+    const shown = said('e2e: dialog shown');
+    // The login goes to the data server once the activation is over: its refusal opens the dialog.
+    await page.route('**/api/user/check', async (route) => {
+      await over;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await shown;
+    // An entry added outside a gesture is one that the browser's back would skip.
+    expect(await entries()).toBe(before);
+    const error = page.getByRole('alertdialog', { name: 'Error' });
+    await error.locator('.alert-message').click();
+    await expect.poll(entries).toBe(before + 1);
+    await back(page);
+    await expect(error).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('korv@ormelix.demo');
     await back(page);
     await expect(page).toHaveURL('about:blank');
   });

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { E2E_APP_PORT, E2E_DATA_FILE } from '../playwright.config';
+import { SPLASH_MS } from '../src/app/splashTime';
 import type { EnforcementForm } from '../src/forms/types';
 import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/prefs/web';
 
@@ -43,10 +44,22 @@ export async function installed(page: Page, url = '/'): Promise<void> {
     .toBe(true);
 }
 
-/** Starts the app, waits out the splash and fills the login. */
+/** Starts the app and waits out its splash, as an agent does, until the login shows. */
 export async function openLogin(page: Page, url = APP_URL): Promise<void> {
   await page.goto(url);
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible({ timeout: 10_000 });
+}
+
+/**
+ * Starts the app with the splash's three seconds passed at once, for the flows that only need to
+ * get past the login: the page's timers run on a clock that keeps real time but for that jump.
+ * A test that moves the clock itself installs it first; installing it again here is harmless.
+ */
+export async function openLoginAtOnce(page: Page, url = APP_URL): Promise<void> {
+  await page.clock.install();
+  await page.goto(url);
+  await page.clock.fastForward(SPLASH_MS);
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
 }
 
 /** Types the e-mail and the password on the login shown, and presses "Se connecter". */
@@ -56,17 +69,30 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
-/** Logs in as the directorate's demo agent, or as another agent of the same directorate. */
-export async function logIn(
+async function logInAfter(
+  open: typeof openLogin,
   page: Page,
   code: DemoCode,
-  otherEmail?: string,
-  url = APP_URL,
+  otherEmail: string | undefined,
+  url: string,
 ): Promise<void> {
   const { password: own, title } = agent(code);
-  await openLogin(page, url);
+  await open(page, url);
   await fillLogin(page, otherEmail ?? agent(code).email, otherEmail ? 'demo2026' : own);
   await expect(homeTitle(page, title)).toBeVisible();
+}
+
+/**
+ * Logs in as the directorate's demo agent, or as another agent of the same directorate, with the
+ * splash passed at once: for the flows that are not about the start or the login.
+ */
+export function logIn(page: Page, code: DemoCode, otherEmail?: string, url = APP_URL) {
+  return logInAfter(openLoginAtOnce, page, code, otherEmail, url);
+}
+
+/** Logs in as `logIn` does, after the whole splash: the login journey as the agent meets it. */
+export function logInThroughSplash(page: Page, code: DemoCode, otherEmail?: string, url = APP_URL) {
+  return logInAfter(openLogin, page, code, otherEmail, url);
 }
 
 export interface Submission {

@@ -3,6 +3,18 @@ import type { Plugin } from 'vite';
 const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 
 /**
+ * Ionic's components have no side effects of their own: unused ones are left out. @ionic/react
+ * makes some of its wrappers (tabs, nav, back button, router outlet) without marking the call
+ * pure, which would define their elements in every app that imports anything from it.
+ */
+export const IONIC_TREESHAKE = {
+  moduleSideEffects: [
+    { test: /node_modules\/@ionic\/(core\/components|react\/dist)\//, sideEffects: false },
+  ],
+  manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+};
+
+/**
  * @ionic/react writes its class wrappers (back button, tabs, tab bar, router outlet…) as
  * `class … extends React.Component`. Reading `Component` off the default import counts as a
  * possible side effect, so every such class stays in the build with the Ionic element it draws,

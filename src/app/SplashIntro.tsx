@@ -4,9 +4,8 @@ import { diagnostic } from '../platform/diagnostics';
 import { useRoutes } from '../screens/routes';
 import { DIRECTORATES } from '../services/session';
 import { useNavigation } from '../ui/navigation/NavigationStack';
+import { SPLASH_MS } from './splashTime';
 import './splash.css';
-
-export const SPLASH_MS = 3000;
 
 /**
  * The logo for three seconds from the start of the page, then the login. The page itself draws

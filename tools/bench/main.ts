@@ -21,8 +21,7 @@ import type { TextField } from '../../src/forms/types';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { PORTS } from '../ports.mjs';
 import { fakeCameraArgs, writeQrClip } from '../qrClip';
-import { IONIC_TREESHAKE } from '../../vite.config';
-import { ionicReactClasses } from '../ionicReactClasses';
+import { IONIC_TREESHAKE, ionicReactClasses } from '../ionicReactClasses';
 import { SPLASH_MS } from './floors/splash';
 import { installProbe, type BenchProbe } from './probe';
 

@@ -1,5 +1,3 @@
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import {
   memo,
   useCallback,
@@ -9,12 +7,11 @@ import {
   type ReactNode,
 } from 'react';
 import type { Field } from '../../forms/types';
-import './FormField.css';
-
 // The text fields come straight from Ionic's elements, so that they load with the forms and not
 // with the start of the app.
-defineInput();
-defineTextarea();
+import '../elements/ionInput';
+import '../elements/ionTextarea';
+import './FormField.css';
 
 export const REQUIRED_MESSAGE = 'Requis';
 

@@ -4,16 +4,16 @@ import { CONSTAT } from '../../../src/forms/constat';
 
 const values: Record<string, string> = {};
 
-function field(spec: (typeof CONSTAT.steps)[number]['fields'][number]): string {
-  if (spec.kind === 'choice')
-    return `<select name="${spec.stem}"><option value="">${spec.hint}</option>${spec.choices
+function fieldHtml(field: (typeof CONSTAT.steps)[number]['fields'][number]): string {
+  if (field.kind === 'choice')
+    return `<select name="${field.stem}"><option value="">${field.hint}</option>${field.choices
       .map((c) => `<option>${c}</option>`)
       .join('')}</select>`;
   const box =
-    spec.kind === 'text' && spec.lines !== 'grows'
-      ? `<textarea name="${spec.stem}" rows="${spec.lines}"></textarea>`
-      : `<input name="${spec.stem}" />`;
-  return `<label>${spec.label} ${box}</label>`;
+    field.kind === 'text' && field.lines !== 'grows'
+      ? `<textarea name="${field.stem}" rows="${field.lines}"></textarea>`
+      : `<input name="${field.stem}" />`;
+  return `<label>${field.label} ${box}</label>`;
 }
 
 function draw(): void {
@@ -21,7 +21,9 @@ function draw(): void {
   if (!root) return;
   root.innerHTML =
     CONSTAT.steps
-      .map((step) => `<section><h2>${step.title}</h2>${step.fields.map(field).join('')}</section>`)
+      .map(
+        (step) => `<section><h2>${step.title}</h2>${step.fields.map(fieldHtml).join('')}</section>`,
+      )
       .join('') + '<button id="valider" type="button">Valider</button>';
   root.addEventListener('input', (event) => {
     const target = event.target as HTMLInputElement;
@@ -39,8 +41,8 @@ function valider(): void {
     localStorage.setItem(`latitude${suffix}`, String(position.coords.latitude));
     localStorage.setItem(`longitude${suffix}`, String(position.coords.longitude));
     for (const step of CONSTAT.steps)
-      for (const spec of step.fields)
-        localStorage.setItem(`${spec.stem}${suffix}`, values[spec.stem] ?? '');
+      for (const field of step.fields)
+        localStorage.setItem(`${field.stem}${suffix}`, values[field.stem] ?? '');
     const toast = document.createElement('div');
     toast.className = 'bench-toast';
     toast.textContent = 'Vos informations ont été \nsauvegardées avec succès';

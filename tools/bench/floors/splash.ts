@@ -1,5 +1,7 @@
+import { SPLASH_MS } from '../../../src/app/splashTime';
+
 /** The splash of the app and of the floors. */
-export const SPLASH_MS = 3000;
+export { SPLASH_MS };
 
 /** What is left of the 3 s splash, counted from the start of the page as the app counts it. */
 export function afterSplash(show: () => void): void {

@@ -57,12 +57,12 @@ function useOfflineSession(): boolean {
   return offline;
 }
 
-function menuHeader(spec: HomeRow, agent: Agent | null): MenuHeader {
-  if (spec.header.kind === 'avatar') return { kind: 'avatar' };
-  const shown = spec.header.kind === 'stored' ? agent : null;
+function menuHeader(home: HomeRow, agent: Agent | null): MenuHeader {
+  if (home.header.kind === 'avatar') return { kind: 'avatar' };
+  const shown = home.header.kind === 'stored' ? agent : null;
   return {
     kind: 'greeting',
-    greeting: spec.header.greeting,
+    greeting: home.header.greeting,
     name: shown?.name ?? NOT_READ,
     email: shown?.email ?? NOT_READ,
   };
@@ -70,26 +70,26 @@ function menuHeader(spec: HomeRow, agent: Agent | null): MenuHeader {
 
 /** One home for every directorate, drawn from its row of the homes table. */
 export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
-  const spec = HOMES[code];
+  const home = HOMES[code];
   const navigation = useNavigation();
-  const agent = useStoredAgent(code, spec.header.kind === 'stored');
+  const agent = useStoredAgent(code, home.header.kind === 'stored');
   const routes = useRoutes();
   const offline = useOfflineSession();
-  const logout = useLogout(spec.logout);
+  const logout = useLogout(home.logout);
   // The screens this home opens load while the agent reads it, not on the tap.
   useEffect(
     () =>
       whenIdle(() => {
         const targets = [
-          ...spec.cards.map((c) => c.opens),
-          ...spec.menu.map((k) => ENTRIES[k].opens),
+          ...home.cards.map((c) => c.opens),
+          ...home.menu.map((k) => ENTRIES[k].opens),
         ];
         for (const target of targets) {
           if (!isScreenTarget(target) || !routes.screen(target, code)) continue;
           routes.preload(target, code).catch((error: unknown) => diagnostic('not fetched', error));
         }
       }),
-    [code, spec, routes],
+    [code, home, routes],
   );
 
   const layout = useMemo<HomeLayout>(() => {
@@ -100,7 +100,7 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
         case 'accueil':
           return () => {
             const fresh = routes.home(code);
-            if (spec.accueil === 'replace') navigation.replace(fresh);
+            if (home.accueil === 'replace') navigation.replace(fresh);
             else navigation.push(fresh);
           };
         case 'contact':
@@ -117,18 +117,18 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
       }
     };
     return {
-      title: spec.title,
-      centredTitle: spec.centredTitle,
-      header: menuHeader(spec, agent),
-      dividers: spec.dividers,
-      menu: spec.menu.map((kind) => ({
+      title: home.title,
+      centredTitle: home.centredTitle,
+      header: menuHeader(home, agent),
+      dividers: home.dividers,
+      menu: home.menu.map((kind) => ({
         ...ENTRIES[kind],
         icon: ENTRY_ICONS[kind],
         onSelect: openTarget(ENTRIES[kind].opens),
       })),
-      cards: spec.cards.map(({ title, opens }) => ({ title, onOpen: openTarget(opens) })),
+      cards: home.cards.map(({ title, opens }) => ({ title, onOpen: openTarget(opens) })),
     };
-  }, [code, spec, agent, navigation, routes, logout]);
+  }, [code, home, agent, navigation, routes, logout]);
 
   return <HomeScaffold layout={layout} notice={offline ? OFFLINE_NOTICE : null} />;
 }

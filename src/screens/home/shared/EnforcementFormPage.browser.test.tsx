@@ -2,17 +2,20 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '../../../forms';
-import type { EnforcementForm, Step, Variant } from '../../../forms/types';
-import { readOutbox } from '../../../records/outbox';
-import { slotKeys, slotWrites } from '../../../records/slots';
+import type { EnforcementForm, Variant } from '../../../forms/types';
+import { slotKeys } from '../../../records/slots';
+import { fieldError, renderApp, stored } from '../../../testing/renderApp';
 import {
-  dialog,
-  fieldError,
-  renderApp,
-  stored,
-  storedAll,
-  takeStore,
-} from '../../../testing/renderApp';
+  ABIDJAN,
+  button,
+  fillStep,
+  SAVED,
+  toast,
+  typed,
+  until,
+  walkAndSave,
+  walkToLast,
+} from '../../../testing/stepForm';
 import * as korvConstat from '../KORV/views/fiche_constat';
 import * as korvPerimetre from '../KORV/views/form_controle_perimetre';
 import * as korvScierie from '../KORV/views/form_controle_scierie';
@@ -21,12 +24,6 @@ import * as talmConstat from '../TALM/views/fiche_constat';
 import * as talmPerimetre from '../TALM/views/form_controle_perimetre';
 import * as talmScierie from '../TALM/views/form_controle_scierie';
 import * as talmPv from '../TALM/views/proces_verbal_saisie';
-import { REPLACE_QUESTION } from './EnforcementFormPage';
-
-const SAVED = /Vos informations ont été\s+sauvegardées avec succès/;
-const NO_LOCATION =
-  /Veuillez verifier si la localisation est activé\.\s+Et réessayer ultérieurement/;
-const ABIDJAN = { latitude: 5.3364, longitude: -4.0267 };
 
 const FORMS: Array<[string, Variant, EnforcementForm, () => ReactElement, number]> = [
   ['constat', 'KORV', CONSTAT, () => <korvConstat.ConstatPage />, 0],
@@ -51,47 +48,54 @@ const FORMS: Array<[string, Variant, EnforcementForm, () => ReactElement, number
   ['procès-verbal', 'TALM', PROCES_VERBAL, () => <talmPv.ProcesVerbalPage />, 3000],
 ];
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const toast = (text: RegExp) => page.getByText(text);
-const typed = (stem: string) => `${stem} é\nligne 2`;
-
-/** Fills the step's required fields (all fields when `all`), then presses its next button. */
-async function fillStep(step: Step, all = false): Promise<void> {
-  for (const field of step.fields) {
-    if (field.kind !== 'text' || !(field.required || all)) continue;
-    const boxes = page.getByRole('textbox', { name: field.label, exact: true });
-    const index = step.fields
-      .filter((f) => f.kind === 'text' && f.label === field.label)
-      .indexOf(field);
-    await userEvent.fill(boxes.nth(index), typed(field.stem));
-  }
-}
-
-async function walkAndSave(form: EnforcementForm): Promise<void> {
-  for (const [index, step] of form.steps.entries()) {
-    await fillStep(step);
-    await userEvent.click(button(index === form.steps.length - 1 ? 'Valider' : 'Suivant'));
-  }
-}
-
 beforeEach(async () => {
   await commands.setLocationPermission('granted');
   await commands.setPosition(ABIDJAN);
 });
 
 describe.each(FORMS)('the %s form, %s variant', (_name, variant, form, screen, pauseMs) => {
+  const geolocation = navigator.geolocation;
+  const askPosition = geolocation.getCurrentPosition.bind(geolocation);
+  /** The app's clock at each request for the position. */
+  const askedAt: number[] = [];
+
+  beforeEach(() => {
+    askedAt.length = 0;
+    geolocation.getCurrentPosition = (...args) => {
+      askedAt.push(Date.now());
+      askPosition(...args);
+    };
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    geolocation.getCurrentPosition = askPosition;
+  });
+
   it(`keeps the record in its slot with marker, opening date, agent and position (pause ${pauseMs} ms)`, async () => {
     const opened = Date.now();
     await renderApp(screen, { user_id: '101' });
-    await walkAndSave(form);
+    await walkToLast(form);
     const pressed = Date.now();
-    await expect.element(page.getByRole('status')).toBeVisible();
-    await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
-    const waited = Date.now() - pressed;
-    if (pauseMs) expect(waited).toBeGreaterThanOrEqual(pauseMs - 50);
-    else expect(waited).toBeLessThan(2500);
-
+    // The app's clock moves only when the test moves it: the save is seen to wait its pause, and
+    // with no pause to end with the clock standing still.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const pressedAt = Date.now();
+    await userEvent.click(button('Valider'));
+    await until(() => page.getByRole('status').elements().length === 1);
     const keys = slotKeys(form, variant);
+    if (pauseMs > 0) {
+      await vi.advanceTimersByTimeAsync(pauseMs - 1);
+      // Just short of the pause the save still waits: the overlay is up and nothing is kept.
+      expect(page.getByRole('status').elements()).toHaveLength(1);
+      expect(await stored(keys.marker)).toBeNull();
+    }
+    await vi.advanceTimersByTimeAsync(Math.min(pauseMs, 1));
+    await until(() => toast(SAVED).elements().length === 1);
+    vi.useRealTimers();
+    // The position is asked once, when the pause is over.
+    expect(askedAt.map((at) => at - pressedAt)).toEqual([pauseMs]);
+
     expect(await stored(keys.marker)).toBe(form.marker[variant]);
     expect(await stored('idUtilisateur')).toBe('101');
     expect(await stored(keys.latitude)).toBe('5.3364');
@@ -194,275 +198,5 @@ describe('the identity-paper drop-down', () => {
     await walkAndSave(CONSTAT);
     await expect.element(toast(SAVED)).toBeVisible();
     expect(await stored('_selectedPiecelocation_const_korv')).toBe('Permis de Conduire');
-  });
-});
-
-describe('saving', () => {
-  async function fillProcesVerbal(screen: () => ReactElement, stored: Record<string, string> = {}) {
-    await renderApp(screen, stored);
-    const [first] = PROCES_VERBAL.steps;
-    if (!first) throw new Error('no step');
-    await fillStep(first);
-    await userEvent.click(button('Suivant'));
-    await userEvent.click(button('Valider'));
-  }
-
-  it('with the permission refused at its dialog shows the red toast and writes nothing', async () => {
-    await commands.setLocationPermission('prompt');
-    await renderApp(() => <korvConstat.ConstatPage />);
-    for (const step of CONSTAT.steps) {
-      await fillStep(step);
-      await userEvent.click(button(step === CONSTAT.steps[1] ? 'Valider' : 'Suivant'));
-    }
-    await expect.element(toast(NO_LOCATION)).toBeVisible();
-    expect(await stored('name_fiche_constat_korv')).toBeNull();
-    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
-    await expect.element(page.getByRole('textbox', { name: 'Lieu du délit' })).toBeVisible();
-  });
-
-  it('with no position to be had shows the red toast and writes nothing', async () => {
-    await commands.setPosition(null);
-    await renderApp(() => <talmPerimetre.ControlePerimetrePage />);
-    await walkAndSave(CONTROLE_PERIMETRE);
-    await expect.element(toast(NO_LOCATION)).toBeVisible();
-    expect(await stored('name_fiche_cp')).toBeNull();
-  });
-
-  it('writes an empty identifier when no agent is logged in', async () => {
-    await renderApp(() => <korvPerimetre.ControlePerimetrePage />, { idUtilisateur: '999' });
-    await walkAndSave(CONTROLE_PERIMETRE);
-    await expect.element(toast(SAVED)).toBeVisible();
-    expect(await stored('idUtilisateur')).toBe('');
-  });
-
-  it('saves again from the same opening without asking', async () => {
-    await renderApp(() => <korvPerimetre.ControlePerimetrePage />, { user_id: '5' });
-    await walkAndSave(CONTROLE_PERIMETRE);
-    await expect.element(toast(SAVED)).toBeVisible();
-    const date = await stored('date_save_cp_korv');
-    await commands.setPosition({ latitude: 7, longitude: -5.5 });
-    await userEvent.click(button('Valider'));
-    await expect.poll(() => stored('lattitude_cp_korv')).toBe('7.0');
-    expect(document.querySelector('ion-alert')).toBeNull();
-    expect(await stored('date_save_cp_korv')).toBe(date);
-  });
-
-  const keptPv = {
-    name_fiche_pv: 'PROCES_VERBAL_TALM',
-    date_save_pv: '2026-01-02 03:04:05.006',
-    datePv_pv: 'ancien',
-  };
-
-  it('asks before replacing a record kept from another opening; "Annuler" writes nothing', async () => {
-    await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, keptPv);
-    const ask = dialog('Attention');
-    await expect
-      .element(
-        ask.getByText(
-          "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?",
-        ),
-      )
-      .toBeVisible();
-    await userEvent.click(ask.getByRole('button', { name: 'Annuler' }));
-    await expect.element(ask).not.toBeInTheDocument();
-    expect(await stored('datePv_pv')).toBe('ancien');
-    expect(await stored('date_save_pv')).toBe(keptPv.date_save_pv);
-    expect(document.querySelector('.busy-veil')).toBeNull();
-  });
-
-  it('replaces the kept record after "Remplacer"', async () => {
-    await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, keptPv);
-    await userEvent.click(dialog('Attention').getByRole('button', { name: 'Remplacer' }));
-    await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
-    expect(await stored('datePv_pv')).toBe(typed('datePv'));
-  });
-
-  /** A whole procès-verbal kept in the TALM slot, as its screen wrote it. */
-  const keptWhole = {
-    ...Object.fromEntries(
-      slotWrites(PROCES_VERBAL, 'TALM', {
-        saveDate: keptPv.date_save_pv,
-        userId: '77',
-        latitude: '6.8',
-        longitude: '-5.3',
-        values: { datePv: 'ancien', soussigner: 'Agent\nYao' },
-      }),
-    ),
-    user_id: '101',
-  };
-
-  it('"Garder les deux" moves the kept record whole into the outbox, then writes the new one', async () => {
-    await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, keptWhole);
-    const ask = dialog('Attention');
-    await expect.element(ask.getByText(REPLACE_QUESTION)).toBeVisible();
-    expect(
-      ask
-        .getByRole('button')
-        .elements()
-        .map((b) => b.textContent),
-    ).toEqual(['Annuler', 'Remplacer', 'Garder les deux']);
-    await userEvent.click(ask.getByRole('button', { name: 'Garder les deux' }));
-    await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
-    expect(await readOutbox()).toEqual([
-      {
-        id: expect.stringMatching(/^[0-9a-f]{32}$/),
-        kind: 'pv',
-        variant: 'TALM',
-        saveDate: keptPv.date_save_pv,
-        savedBy: '77',
-        latitude: '6.8',
-        longitude: '-5.3',
-        values: {
-          datePv: 'ancien',
-          soussigner: 'Agent\nYao',
-          destinataire: '',
-          produitSaisis: '',
-          confiea: '',
-          infractions: '',
-          materielSaisi: '',
-          lieuPV: '',
-        },
-      },
-    ]);
-    const keys = slotKeys(PROCES_VERBAL, 'TALM');
-    expect(await stored(keys.marker)).toBe('PROCES_VERBAL_TALM');
-    expect(await stored(keys.date)).not.toBe(keptPv.date_save_pv);
-    expect(await stored(keys.latitude)).toBe('5.3364');
-    expect(await stored('datePv_pv')).toBe(typed('datePv'));
-    expect(await stored('idUtilisateur')).toBe('101');
-  });
-
-  it('"Garder les deux" refused by the store shows the red toast and moves nothing', async () => {
-    await renderApp(() => <talmPv.ProcesVerbalPage />, keptWhole);
-    const before = await storedAll();
-    const [first] = PROCES_VERBAL.steps;
-    if (!first) throw new Error('no step');
-    await fillStep(first);
-    await userEvent.click(button('Suivant'));
-    await userEvent.click(button('Valider'));
-    const keepBoth = dialog('Attention').getByRole('button', { name: 'Garder les deux' });
-    await expect.element(keepBoth).toBeVisible();
-    const newer = await takeStore();
-    await userEvent.click(keepBoth);
-    await expect
-      .element(toast(/Enregistrement impossible : la mémoire de l'appareil est pleine/), {
-        timeout: 8000,
-      })
-      .toBeVisible();
-    expect(toast(SAVED).elements()).toHaveLength(0);
-    expect(await storedAll(newer.db)).toEqual(before);
-    await newer.release();
-  });
-
-  it('never reports a refused save as a success and keeps the slot as it was', async () => {
-    await renderApp(() => <korvPv.ProcesVerbalPage />, keptPv);
-    const before = await storedAll();
-    // A newer version of the app opened meanwhile takes the database: this one's store is gone.
-    const newer = await takeStore();
-    const [first] = PROCES_VERBAL.steps;
-    if (!first) throw new Error('no step');
-    await fillStep(first);
-    await userEvent.click(button('Suivant'));
-    await userEvent.click(button('Valider'));
-    await expect
-      .element(
-        toast(/Enregistrement impossible : la mémoire de l'appareil est pleine ou indisponible\./),
-        {
-          timeout: 8000,
-        },
-      )
-      .toBeVisible();
-    expect(toast(SAVED).elements()).toHaveLength(0);
-    expect(await storedAll(newer.db)).toEqual(before);
-    await newer.release();
-  });
-});
-
-describe('the wait for the position after "Valider"', () => {
-  const geolocation = navigator.geolocation;
-  const askPosition = geolocation.getCurrentPosition.bind(geolocation);
-  let requests = 0;
-
-  beforeEach(() => {
-    requests = 0;
-    geolocation.getCurrentPosition = (...args) => {
-      requests += 1;
-      askPosition(...args);
-    };
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    geolocation.getCurrentPosition = askPosition;
-    Reflect.deleteProperty(navigator, 'permissions');
-  });
-
-  /**
-   * The test browser answers every permission dialog at once. A browser that cannot tell the
-   * permission beforehand (Safari before 16) asks for it through the position request itself,
-   * as it does while the permission is still to be asked.
-   */
-  const permissionUnknown = () =>
-    Object.defineProperty(navigator, 'permissions', { value: undefined, configurable: true });
-
-  /** Waits on the page's own frames, which leave the faked clock where it is. */
-  async function until(condition: () => boolean): Promise<void> {
-    while (!condition()) await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-
-  /** Presses "Valider" on a two-step TALM constat, whose 3-second pause counts in the bound. */
-  async function pressValider(): Promise<void> {
-    await renderApp(() => <talmConstat.ConstatPage />);
-    const [first] = CONSTAT.steps;
-    if (!first) throw new Error('no step');
-    await fillStep(first);
-    await userEvent.click(button('Suivant'));
-    await expect.element(button('Valider')).toBeVisible();
-    // The app's clock moves only when the test moves it; the rest of the page runs as ever.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    await userEvent.click(button('Valider'));
-    // Not expect.element: its polls would move the faked clock on.
-    await until(() => page.getByRole('status').elements().length === 1);
-  }
-
-  it.each([
-    ['a fix that never comes', 30_000, false],
-    ['a permission request that never answers', 40_000, true],
-  ])(
-    '%s: the overlay goes and the red toast shows %i ms after the press',
-    async (_case, bound, unknown) => {
-      await commands.setPosition('never');
-      if (unknown) permissionUnknown();
-      await pressValider();
-      await vi.advanceTimersByTimeAsync(3_000);
-      await until(() => requests === 1);
-      await vi.advanceTimersByTimeAsync(bound - 3_001);
-      expect(page.getByRole('status').elements()).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(1);
-      // The clock stops here: what the bound did not end never ends.
-      vi.useRealTimers();
-      await expect.element(toast(NO_LOCATION)).toBeVisible();
-      await expect.element(page.getByRole('status')).not.toBeInTheDocument();
-      expect(await stored(slotKeys(CONSTAT, 'TALM').marker)).toBeNull();
-      expect(requests).toBe(1);
-    },
-  );
-
-  it('asks for the position once: the one read while asking for the permission is saved', async () => {
-    permissionUnknown();
-    await pressValider();
-    await vi.advanceTimersByTimeAsync(3_000);
-    await expect.element(toast(SAVED)).toBeVisible();
-    expect(await stored(slotKeys(CONSTAT, 'TALM').latitude)).toBe('5.3364');
-    expect(requests).toBe(1);
-  });
-
-  it('with no position to be had while asking for the permission, tells the agent at once', async () => {
-    await commands.setPosition(null);
-    permissionUnknown();
-    await pressValider();
-    await vi.advanceTimersByTimeAsync(3_000);
-    await expect.element(toast(NO_LOCATION)).toBeVisible();
-    expect(requests).toBe(1);
   });
 });
