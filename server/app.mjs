@@ -43,10 +43,12 @@ export { REDIRECT_STATUSES, REDIRECT_TARGET };
 
 /**
  * How the store endpoints answer the submissions of some test agents, by their identifier:
- * "R302" is a 302 to this server, "R302X" one to another origin. Everyone else gets 200.
- * @type {Readonly<Record<string, OddAnswer>>}
+ * "R302" is a 302 to this server, "R302X" one to another origin; "LATIN1" is kept and answered
+ * 200 in ISO-8859-1 as JSON without a charset. Everyone else gets 200.
+ * @type {Readonly<Record<string, OddAnswer | 'latin1'>>}
  */
 export const STORE_ANSWERS = {
+  LATIN1: 'latin1',
   E500: 500,
   E201: 201,
   E204: 204,
@@ -136,6 +138,15 @@ export function createDemoServer({
   };
 
   /**
+   * A 200 whose JSON is ISO-8859-1 and whose type names no charset, as some servers send it.
+   * @param {import('node:http').ServerResponse} res @param {string} body
+   */
+  const sendLatin1 = (res, body) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(Buffer.from(body, 'latin1'));
+  };
+
+  /**
    * The odd answers shared by the login and the store endpoints; null for the others.
    * @param {OddAnswer} answer @param {import('node:http').ServerResponse} res
    * @returns {Promise<number> | null}
@@ -188,6 +199,9 @@ export function createDemoServer({
       case 'empty-info':
         send(res, 200, JSON.stringify({ user_info: '{}' }));
         return 200;
+      case 'latin1':
+        sendLatin1(res, JSON.stringify({ user_info: JSON.stringify(found.info) }));
+        return 200;
       case 'info-object':
         send(res, 200, JSON.stringify({ user_info: found.info }));
         return 200;
@@ -208,6 +222,11 @@ export function createDemoServer({
     // The mission record names no agent: its cantonnement stands in for the tests.
     const agentId = fields.get('code_utilisateur') ?? fields.get('cantonnement') ?? '';
     const answer = STORE_ANSWERS[agentId];
+    if (answer === 'latin1') {
+      keep(path, body);
+      sendLatin1(res, JSON.stringify({ message: 'enregistré' }));
+      return 200;
+    }
     const unusual = answer === undefined ? null : odd(answer, res);
     if (unusual) return unusual;
     if (answer === 'drop') {

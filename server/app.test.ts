@@ -136,6 +136,21 @@ describe('the odd answers the demo data server can be told to give', () => {
     },
   );
 
+  it('answers the Latin-1 agent and keeps its forms in ISO-8859-1 JSON that names no charset', async () => {
+    const login = await post(
+      '/api/user/check',
+      'user_email=latin1%40ormelix.demo&user_password=demo2026',
+    );
+    const store = await post('/api/drmirelto/reboisement/store', 'cantonnement=LATIN1');
+    for (const answer of [login, store]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('application/json');
+    }
+    expect(Buffer.from(await login.arrayBuffer()).toString('latin1')).toContain('Kouam\u00e9');
+    expect(new Uint8Array(await store.arrayBuffer())).toContain(0xe9);
+    expect(kept().map((k) => k.path)).toEqual(['/api/drmirelto/reboisement/store']);
+  });
+
   it('keeps whatever a followed redirect brings to its target, and answers it like a login', async () => {
     const answer = await post('/api/korv/constat/store', 'code_utilisateur=R307');
     expect(answer.url).toBe(origin + REDIRECT_TARGET);
