@@ -49,11 +49,7 @@ describe('decoding an answer', () => {
       new Uint8Array([0x61, 0x80]),
       'text/plain; charset=utf-8',
     ],
-    [
-      'UTF-8 cut in the middle of a character',
-      new Uint8Array([0xc3]),
-      'text/plain; charset=utf-8',
-    ],
+    ['UTF-8 cut in the middle of a character', new Uint8Array([0xc3]), 'text/plain; charset=utf-8'],
     [
       'US-ASCII with a byte above 0x7F',
       new Uint8Array([0x61, 0xe9]),
