@@ -22,9 +22,9 @@ export interface PostLimits {
 }
 
 /**
- * One POST and its answer back (the body up to ANSWER_LIMIT_BYTES), never following a redirect: a 3xx comes back as it is
- * (or as status 0 where the client hides it). Rejects when no answer arrives (no network, reset,
- * the signal).
+ * One POST and its answer back (the body up to ANSWER_LIMIT_BYTES), never following a redirect:
+ * a 3xx comes back as it is (or as status 0 where the client hides it). Rejects when no answer
+ * arrives (no network, reset, the signal).
  */
 export interface HttpPort {
   post(
