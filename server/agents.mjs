@@ -5,7 +5,7 @@ import { REDIRECT_STATUSES } from './redirects.mjs';
  * The demo data server's agents. The first seven are the README's, one per directorate; the
  * others answer the odd ways a real server can, for the tests.
  * `odd`: an answer shared with the store endpoints (see OddAnswer in app.mjs).
- * @typedef {{ password: string, info?: Record<string, unknown>, answer?: 'empty-info' | 'info-object' | 'status-500' | 'drop' | 'not-json' | 'slow-500' | 'then-500', odd?: import('./app.mjs').OddAnswer }} Agent
+ * @typedef {{ password: string, info?: Record<string, unknown>, answer?: 'empty-info' | 'info-object' | 'status-500' | 'drop' | 'not-json' | 'slow-500' | 'then-500' | 'latin1' | 'huge', odd?: import('./app.mjs').OddAnswer }} Agent
  */
 
 /** @param {string} direction @param {string} id @param {string} nom @param {string} prenoms @param {string} email */
@@ -66,6 +66,32 @@ export const AGENTS = {
     ...agent('KORV', '111', 'Intermittent', 'Awa', 'intermittent@ormelix.demo'),
     password: 'demo2026',
     answer: 'then-500',
+  },
+  // The login answered in ISO-8859-1 as JSON without a charset; the forms of "LATIN1" are
+  // answered so too (see STORE_ANSWERS in app.mjs), the other two agents' logins in UTF-8.
+  'latin1@ormelix.demo': {
+    ...agent('KORV', 'LATIN1', 'Kouamé', 'Aïcha', 'latin1@ormelix.demo'),
+    password: 'demo2026',
+    answer: 'latin1',
+  },
+  'latin1.korv@ormelix.demo': {
+    ...agent('KORV', 'LATIN1', 'Kouamé', 'Aïcha', 'latin1.korv@ormelix.demo'),
+    password: 'demo2026',
+  },
+  'latin1.pelq@ormelix.demo': {
+    ...agent('PELQ', 'LATIN1', 'Pélé', 'Zoé', 'latin1.pelq@ormelix.demo'),
+    password: 'demo2026',
+  },
+  // A login answer of 4 MiB that would let the agent in if read whole; "GROS" has its forms
+  // answered with 4 MiB too.
+  'volumineux@ormelix.demo': {
+    ...agent('KORV', 'GROS', 'Volumineux', 'Awa', 'volumineux@ormelix.demo'),
+    password: 'demo2026',
+    answer: 'huge',
+  },
+  'gros.korv@ormelix.demo': {
+    ...agent('KORV', 'GROS', 'Gros', 'Koffi', 'gros.korv@ormelix.demo'),
+    password: 'demo2026',
   },
   'coupure@ormelix.demo': { password: 'demo2026', answer: 'drop' },
   'nonjson@ormelix.demo': { password: 'demo2026', answer: 'not-json' },

@@ -22,6 +22,17 @@ export const STORE_PATHS = [
 ];
 
 const MAX_BODY = 1024 * 1024;
+/** The size of the 'huge' answers: several times what the app reads of an answer. */
+export const HUGE_BODY_BYTES = 4 * 1024 * 1024;
+
+/**
+ * JSON padded to HUGE_BODY_BYTES with blanks after its end, still JSON when read whole.
+ * @param {unknown} value @returns {Buffer}
+ */
+const hugeJson = (value) => {
+  const text = Buffer.from(JSON.stringify(value));
+  return Buffer.concat([text, Buffer.alloc(Math.max(0, HUGE_BODY_BYTES - text.length), ' ')]);
+};
 
 /** The agent that the redirect target names: a login that followed a redirect would open it. */
 const REDIRECTED_AGENT = {
@@ -43,10 +54,14 @@ export { REDIRECT_STATUSES, REDIRECT_TARGET };
 
 /**
  * How the store endpoints answer the submissions of some test agents, by their identifier:
- * "R302" is a 302 to this server, "R302X" one to another origin. Everyone else gets 200.
- * @type {Readonly<Record<string, OddAnswer>>}
+ * "R302" is a 302 to this server, "R302X" one to another origin; "LATIN1" is kept and answered
+ * 200 in ISO-8859-1 as JSON without a charset, "GROS" kept and answered 200 with a body of
+ * HUGE_BODY_BYTES. Everyone else gets 200.
+ * @type {Readonly<Record<string, OddAnswer | 'latin1' | 'huge'>>}
  */
 export const STORE_ANSWERS = {
+  LATIN1: 'latin1',
+  GROS: 'huge',
   E500: 500,
   E201: 201,
   E204: 204,
@@ -129,10 +144,19 @@ export function createDemoServer({
     appendFileSync(dataFile, line + '\n');
   };
 
-  /** @param {import('node:http').ServerResponse} res @param {number} status @param {string} body @param {string} [type] */
+  /** @param {import('node:http').ServerResponse} res @param {number} status @param {string | Buffer} body @param {string} [type] */
   const send = (res, status, body, type = 'application/json') => {
     res.writeHead(status, { 'content-type': type });
     res.end(body);
+  };
+
+  /**
+   * A 200 whose JSON is ISO-8859-1 and whose type names no charset, as some servers send it.
+   * @param {import('node:http').ServerResponse} res @param {string} body
+   */
+  const sendLatin1 = (res, body) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(Buffer.from(body, 'latin1'));
   };
 
   /**
@@ -188,6 +212,12 @@ export function createDemoServer({
       case 'empty-info':
         send(res, 200, JSON.stringify({ user_info: '{}' }));
         return 200;
+      case 'latin1':
+        sendLatin1(res, JSON.stringify({ user_info: JSON.stringify(found.info) }));
+        return 200;
+      case 'huge':
+        send(res, 200, hugeJson({ user_info: JSON.stringify(found.info) }));
+        return 200;
       case 'info-object':
         send(res, 200, JSON.stringify({ user_info: found.info }));
         return 200;
@@ -208,6 +238,16 @@ export function createDemoServer({
     // The mission record names no agent: its cantonnement stands in for the tests.
     const agentId = fields.get('code_utilisateur') ?? fields.get('cantonnement') ?? '';
     const answer = STORE_ANSWERS[agentId];
+    if (answer === 'latin1') {
+      keep(path, body);
+      sendLatin1(res, JSON.stringify({ message: 'enregistré' }));
+      return 200;
+    }
+    if (answer === 'huge') {
+      keep(path, body);
+      send(res, 200, hugeJson({ message: 'ok' }));
+      return 200;
+    }
     const unusual = answer === undefined ? null : odd(answer, res);
     if (unusual) return unusual;
     if (answer === 'drop') {

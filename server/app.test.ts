@@ -4,7 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDemoServer, REDIRECT_STATUSES, REDIRECT_TARGET, STORE_PATHS } from './app.mjs';
+import {
+  createDemoServer,
+  HUGE_BODY_BYTES,
+  REDIRECT_STATUSES,
+  REDIRECT_TARGET,
+  STORE_PATHS,
+} from './app.mjs';
 
 const KEY = 'demo-test-key';
 const ELSEWHERE = 'http://elsewhere.test:8000';
@@ -135,6 +141,35 @@ describe('the odd answers the demo data server can be told to give', () => {
       expect(() => kept()).toThrow();
     },
   );
+
+  it('answers the Latin-1 agent and keeps its forms in ISO-8859-1 JSON that names no charset', async () => {
+    const login = await post(
+      '/api/user/check',
+      'user_email=latin1%40ormelix.demo&user_password=demo2026',
+    );
+    const store = await post('/api/drmirelto/reboisement/store', 'cantonnement=LATIN1');
+    for (const answer of [login, store]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('application/json');
+    }
+    expect(Buffer.from(await login.arrayBuffer()).toString('latin1')).toContain('Kouam\u00e9');
+    expect(new Uint8Array(await store.arrayBuffer())).toContain(0xe9);
+    expect(kept().map((k) => k.path)).toEqual(['/api/drmirelto/reboisement/store']);
+  });
+
+  it('answers the large agent and the forms of "GROS" with a body of 4 MiB, JSON read whole', async () => {
+    const login = await post(
+      '/api/user/check',
+      'user_email=volumineux%40ormelix.demo&user_password=demo2026',
+    );
+    const store = await post('/api/korv/constat/store', 'code_utilisateur=GROS');
+    for (const answer of [login, store]) {
+      const text = await answer.text();
+      expect(text.length).toBe(HUGE_BODY_BYTES);
+      expect(() => JSON.parse(text)).not.toThrow();
+    }
+    expect(kept().map((k) => k.path)).toEqual(['/api/korv/constat/store']);
+  });
 
   it('keeps whatever a followed redirect brings to its target, and answers it like a login', async () => {
     const answer = await post('/api/korv/constat/store', 'code_utilisateur=R307');

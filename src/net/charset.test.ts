@@ -49,7 +49,7 @@ describe('decoding an answer', () => {
       new Uint8Array([0x61, 0x80]),
       'text/plain; charset=utf-8',
     ],
-    ['UTF-8 cut in the middle of a character', new Uint8Array([0xc3]), 'application/json'],
+    ['UTF-8 cut in the middle of a character', new Uint8Array([0xc3]), 'text/plain; charset=utf-8'],
     [
       'US-ASCII with a byte above 0x7F',
       new Uint8Array([0x61, 0xe9]),
@@ -57,6 +57,20 @@ describe('decoding an answer', () => {
     ],
   ])('fails on %s', (_case, bytes, contentType) => {
     expect(() => decodeAnswer(bytes, contentType)).toThrow(InvalidBytes);
+  });
+
+  // A server that sends Latin-1 JSON without saying so: "Kouamé" and "Aïcha" as one byte each.
+  const latin1 = Uint8Array.from('{"nom":"Kouamé","prenoms":"Aïcha"}', (c) => c.charCodeAt(0));
+
+  it.each(['application/json', 'application/problem+json', 'Application/JSON; boundary=x'])(
+    'reads JSON that is not valid UTF-8, %s without a charset, as ISO-8859-1',
+    (contentType) => {
+      expect(decodeAnswer(latin1, contentType)).toBe('{"nom":"Kouamé","prenoms":"Aïcha"}');
+    },
+  );
+
+  it('still fails on bytes that are not the UTF-8 the answer names', () => {
+    expect(() => decodeAnswer(latin1, 'application/json; charset=utf-8')).toThrow(InvalidBytes);
   });
 
   it('reads an empty body as an empty text', () => {

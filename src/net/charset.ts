@@ -51,7 +51,8 @@ function isJson(mediaType: string): boolean {
 
 /**
  * The answer's charset parameter decides; without one, or naming one we do not know, the body is
- * ISO-8859-1. JSON without a charset is UTF-8: that is what JSON is, and what the server sends.
+ * ISO-8859-1. JSON without a charset is UTF-8: that is what JSON is, and what the server sends
+ * (see decodeAnswer for the server that sends Latin-1 all the same).
  */
 export function charsetOf(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
@@ -72,15 +73,35 @@ function decodeSingleBytes(bytes: Uint8Array, limit: number, charset: Charset): 
   return text;
 }
 
-/** Decodes an answer's bytes; bytes that are not valid in the charset throw InvalidBytes. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeUtf8(bytes: Uint8Array): string | null {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/** JSON whose type names no charset: UTF-8 is then a guess, not the server's word. */
+function isGuessedUtf8(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const { mediaType, charset } = parseContentType(contentType);
+  return charset === null && isJson(mediaType);
+}
+
+/**
+ * Decodes an answer's bytes; bytes that are not valid in the charset throw InvalidBytes. JSON
+ * without a charset whose bytes are no UTF-8 is read as ISO-8859-1: a server that sends Latin-1
+ * without saying so still logs agents in, and a record it kept is not reported lost.
+ */
 export function decodeAnswer(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   // TextDecoder's "iso-8859-1" is really windows-1252, so the single-byte sets are done by hand.
   if (charset === 'iso-8859-1') return decodeSingleBytes(bytes, 0xff, charset);
   if (charset === 'us-ascii') return decodeSingleBytes(bytes, 0x7f, charset);
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new InvalidBytes(charset);
-  }
+  const text = decodeUtf8(bytes);
+  if (text !== null) return text;
+  if (isGuessedUtf8(contentType)) return decodeSingleBytes(bytes, 0xff, 'iso-8859-1');
+  throw new InvalidBytes(charset);
 }

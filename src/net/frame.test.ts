@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalServer, type LocalServer, type ReceivedRequest } from '../../tools/localServer';
-import type { HttpAnswer, HttpPort } from '../platform/http/port';
+import { ANSWER_LIMIT_BYTES, type HttpAnswer, type HttpPort } from '../platform/http/port';
 import { webHttp } from '../platform/http/web';
 import type { FieldMap } from './fieldMap';
 import { createPostForm, type PostForm } from './frame';
@@ -128,7 +128,7 @@ describe('reading the answer', () => {
   });
 
   it.each([
-    ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'application/json'],
+    ['invalid UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), 'application/json; charset=utf-8'],
     ['non-ASCII bytes in US-ASCII', helene, 'text/plain; charset=us-ascii'],
   ])('fails with the message without a blank on %s', async (_case, body, contentType) => {
     const post = await frameAnswering(reply(200, body, contentType));
@@ -316,5 +316,54 @@ describe('the web client past the bound', () => {
     const post = await frameAnswering(() => {}, 300, 3_600_000);
     const error = await failureOf(post('/api/x', [['a', 'b']]));
     await expect(error.outlived).resolves.toBeNull();
+  });
+});
+
+describe('an answer larger than the app reads', () => {
+  // Whole, it would let the agent in: only the limit refuses it.
+  const agent = JSON.stringify({ user_id: '1', direction: 'KORV', pad: 'x'.repeat(3 << 20) });
+  const huge = JSON.stringify({ user_info: agent });
+
+  it('fails a login with the message without a blank, as an answer that came', async () => {
+    const post = await frameAnswering(reply(200, huge, 'application/json'));
+    const error = await failureOf(post('/api/user/check', []));
+    expect(error.message).toBe(EXCHANGE_FAILED);
+    expect(gotNoAnswer(error)).toBe(false);
+  });
+
+  it('is a success for a send, whatever its body, since the body is not read', async () => {
+    const junk = new Uint8Array(3 << 20).fill(0xff);
+    const post = await frameAnswering(reply(200, junk, 'text/plain; charset=utf-8'));
+    await expect(post('/api/korv/constat/store', [], { ignoresBody: true })).resolves.toBe('');
+    expect(junk.length).toBeGreaterThan(ANSWER_LIMIT_BYTES);
+  });
+
+  it('still fails a send on any status but 200', async () => {
+    const post = await frameAnswering(reply(500, huge, 'application/json'));
+    const error = await failureOf(post('/api/korv/constat/store', [], { ignoresBody: true }));
+    expect(error.message).toBe(SERVER_REFUSED);
+  });
+});
+
+describe('the diagnostic output of an exchange', () => {
+  it("tells the path, the status and the size, never the agent's data", async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    try {
+      const agent = { user_id: '7', direction: 'KORV', nom: 'Kouassi', email: 'k@x.ci' };
+      const body = JSON.stringify({ user_info: JSON.stringify(agent) });
+      const post = await frameAnswering(reply(200, body, 'application/json'));
+      await post('/api/user/check', [
+        ['user_email', 'k@x.ci'],
+        ['user_password', 'secret-pass'],
+      ]);
+      const written = info.mock.calls.map((call) => call.join(' ')).join('\n');
+      expect(written).toContain('/api/user/check');
+      expect(written).toContain('200');
+      expect(written).toContain(`${new TextEncoder().encode(body).length} bytes`);
+      for (const personal of ['Kouassi', 'k@x.ci', 'secret-pass', '"7"'])
+        expect(written).not.toContain(personal);
+    } finally {
+      info.mockRestore();
+    }
   });
 });

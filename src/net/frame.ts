@@ -34,13 +34,19 @@ export const HARD_BOUND_FACTOR = 3;
 export interface PostOptions {
   /** Statuses that carry a message of their own (the login's 400). */
   statusMessages?: Readonly<Partial<Record<number, FailureMessage>>>;
+  /**
+   * The caller needs the status alone (a store endpoint): a 200 is a success whatever its body,
+   * which is then neither decoded nor read past the port's limit; the frame resolves with "".
+   */
+  ignoresBody?: boolean;
 }
 
 export type PostForm = (path: string, fields: FieldMap, options?: PostOptions) => Promise<string>;
 
 /**
  * One exchange with the data server: a form-encoded POST, then one reading of the status. Resolves
- * with the decoded body of a 200; every failure is a RequestError carrying the text to show.
+ * with the decoded body of a 200; every failure is a RequestError carrying the text to show. An
+ * answer cut at the port's limit is unreadable where the body is needed.
  */
 export function createPostForm({
   baseUrl,
@@ -72,15 +78,20 @@ export function createPostForm({
       void outlived.then((status) => diagnostic('the request past its bound ended:', status, path));
       throw new RequestError(EXCHANGE_FAILED, { cause, outlived });
     }
-    diagnostic('status', answer.status, 'from', path);
+    // The body names the agent (the login's answer): its size only, never its text.
+    const size = `${answer.body.length}${answer.truncated ? '+' : ''} bytes`;
+    diagnostic('status', answer.status, 'from', path, size);
     if (answer.status !== 200) {
       const message = options.statusMessages?.[answer.status] ?? SERVER_REFUSED;
       throw new RequestError(message, { status: answer.status });
     }
+    if (options.ignoresBody) return '';
+    if (answer.truncated) {
+      diagnostic('answer past the limit from', path);
+      throw new RequestError(EXCHANGE_FAILED, { status: 200 });
+    }
     try {
-      const text = decodeAnswer(answer.body, answer.contentType);
-      diagnostic('answer from', path, text);
-      return text;
+      return decodeAnswer(answer.body, answer.contentType);
     } catch (cause) {
       diagnostic('unreadable answer from', path, cause);
       throw new RequestError(EXCHANGE_FAILED, { status: 200, cause });

@@ -8,9 +8,10 @@ function shortened(part: unknown): unknown {
 }
 
 /**
- * The diagnostic output: what went wrong, statuses and answers go here and are never shown to
- * the agent. Secrets (the API key, passwords) never reach it. Every text written here, an answer,
- * a body or a scanned code, is kept small.
+ * The diagnostic output: what went wrong, paths, statuses and sizes go here and are never shown
+ * to the agent. Any script or extension of the page, and anyone with the device on a cable, reads
+ * it: secrets (the API key, passwords) and the agents' data (the login's answer, names, e-mails,
+ * typed values, positions, scanned texts) never reach it. Every text written here is kept small.
  */
 export function diagnostic(...parts: unknown[]): void {
   console.info('[ormelix]', ...parts.map(shortened));

@@ -2,13 +2,16 @@ import type { WireRecord } from '../models/WireRecord';
 import { postForm } from '../net';
 import type { PostForm } from '../net/frame';
 
-/** The sender of one store endpoint: posts a record, completes with "result" on a 200 only. */
+/**
+ * The sender of one store endpoint: posts a record, completes with "result" on a 200 only,
+ * whatever that 200's body holds.
+ */
 export function senderOf(path: string) {
   return class {
     constructor(private readonly post: PostForm = postForm) {}
 
     async connexion(record: WireRecord): Promise<'result'> {
-      await this.post(path, record.toJson());
+      await this.post(path, record.toJson(), { ignoresBody: true });
       return 'result';
     }
   };

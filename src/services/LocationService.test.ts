@@ -130,3 +130,59 @@ describe('the time limit, counted from the creation of the service', () => {
     expect(failure).toBeInstanceOf(PositionTimeout);
   });
 });
+
+describe("over the browser's location, whatever its permission query says", () => {
+  interface Browser {
+    /** What navigator.permissions.query answers: WebKit says "denied" while its dialog is open. */
+    query: PermissionState;
+    /** What the one position request gives. */
+    refused?: boolean;
+  }
+
+  /** A browser's navigator as the web adapter sees it, which counts the position requests. */
+  function browser({ query, refused = false }: Browser) {
+    const requests: number[] = [];
+    const PERMISSION_DENIED = 1;
+    class PositionError extends Error {
+      readonly code = PERMISSION_DENIED;
+      readonly PERMISSION_DENIED = PERMISSION_DENIED;
+    }
+    vi.stubGlobal('GeolocationPositionError', PositionError);
+    vi.stubGlobal('navigator', {
+      permissions: { query: async () => ({ state: query }) },
+      geolocation: {
+        getCurrentPosition(
+          success: (position: { coords: { latitude: number; longitude: number } }) => void,
+          failure: (error: PositionError) => void,
+        ) {
+          requests.push(Date.now());
+          if (refused) failure(new PositionError('User denied Geolocation'));
+          else success({ coords: { latitude: 6.8276, longitude: -5.2893 } });
+        },
+      },
+    });
+    return { requests };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, boolean, Browser]>([
+    ['"denied" with the position given (a dialog still open in WebKit)', true, { query: 'denied' }],
+    ['"prompt", then the position given', true, { query: 'prompt' }],
+    ['"granted"', true, { query: 'granted' }],
+    ['"denied", and the request refused at once', false, { query: 'denied', refused: true }],
+    ['"prompt", and the request refused', false, { query: 'prompt', refused: true }],
+  ])('%s: one position request; the save gets a position: %s', async (_case, got, state) => {
+    const { webLocation } = await import('../platform/location/web');
+    const { requests } = browser(state);
+    const service = new LocationService(webLocation);
+    const allowed = await service.handlePermission();
+    expect(allowed).toBe(got);
+    if (allowed)
+      await expect(service.getCurrentPositionLocation()).resolves.toEqual({
+        latitude: 6.8276,
+        longitude: -5.2893,
+      });
+    expect(requests).toHaveLength(1);
+  });
+});

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createWebCrypto } from '../platform/crypto/web';
 import { createMemoryLocks } from '../platform/locks/web';
 import { memoryStore } from '../testing/memoryStore';
+import type { CryptoPort } from '../platform/crypto';
 import {
   MAX_OFFLINE_LOGINS,
+  MAX_PBKDF2_ITERATIONS,
   OFFLINE_LOGINS_KEY,
   OfflineLogins,
   PBKDF2_ITERATIONS,
@@ -22,13 +24,10 @@ const info = (n: number) => ({
 // Node's own WebCrypto; fewer rounds keep the file quick, one case runs the real count.
 function logins(iterations = 1000) {
   const { store, values } = memoryStore();
-  const kept = new OfflineLogins({
-    store,
-    crypto: createWebCrypto(globalThis.crypto),
-    locks: createMemoryLocks(),
-    iterations,
-  });
-  return { kept, values };
+  /** Another app over the same store, with its own rounds and cryptography. */
+  const beside = (rounds: number, crypto: CryptoPort = createWebCrypto(globalThis.crypto)) =>
+    new OfflineLogins({ store, crypto, locks: createMemoryLocks(), iterations: rounds });
+  return { kept: beside(iterations), values, beside };
 }
 
 describe('the offline logins kept on the device', () => {
@@ -50,11 +49,12 @@ describe('the offline logins kept on the device', () => {
 
     const text = values.get(OFFLINE_LOGINS_KEY) ?? '';
     const stored = JSON.parse(text);
-    expect(stored.version).toBe(1);
+    expect(stored.version).toBe(2);
     expect(stored.logins).toHaveLength(1);
     expect(stored.logins[0]).toMatchObject({ email: 'Agent1@ormelix.demo', iterations: 600_000 });
     expect(atob(stored.logins[0].salt)).toHaveLength(16);
     expect(atob(stored.logins[0].hash)).toHaveLength(32);
+    expect(atob(stored.logins[0].mac)).toHaveLength(32);
     expect(text).not.toContain('secret');
     expect(text).not.toContain(btoa('secret-1'));
     expect(text).not.toContain('jeton');
@@ -99,8 +99,8 @@ describe('the offline logins kept on the device', () => {
 
   it.each([
     ['not JSON', '{oops'],
-    ['another format', JSON.stringify({ version: 2, logins: [] })],
-    ['no list', JSON.stringify({ version: 1 })],
+    ['another format', JSON.stringify({ version: 99, logins: [] })],
+    ['no list', JSON.stringify({ version: 2 })],
   ])('reads a kept text that is %s as no login, and a new login replaces it', async (_, text) => {
     const { kept, values } = logins();
     values.set(OFFLINE_LOGINS_KEY, text);
@@ -110,21 +110,109 @@ describe('the offline logins kept on the device', () => {
   });
 });
 
-it('refuses a kept proof made with fewer rounds than the app makes, though it matches', async () => {
-  const { kept, values } = logins();
-  const salt = new Uint8Array(16);
-  const weak = await createWebCrypto(globalThis.crypto).pbkdf2Sha256('secret-1', salt, 1);
-  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-  values.set(
-    OFFLINE_LOGINS_KEY,
-    JSON.stringify({
-      version: 1,
-      logins: [
-        { email: 'a@ormelix.demo', salt: b64(salt), hash: b64(weak), iterations: 1, info: info(1) },
-      ],
-    }),
+describe('a kept store written by someone else', () => {
+  type Kept = { version: number; logins: Array<Record<string, unknown> & { info: object }> };
+  const PASSWORD = 'secret-1';
+
+  /** A device where agent 1 logged in online, and the text its store then holds. */
+  async function keptLogin(iterations?: number) {
+    const device = logins(iterations);
+    await device.kept.remember('agent1@ormelix.demo', PASSWORD, info(1));
+    const text = device.values.get(OFFLINE_LOGINS_KEY) ?? '';
+    return { ...device, original: JSON.parse(text) as Kept };
+  }
+
+  /** The kept store with the only login changed as given, written as it is. */
+  function tamper(
+    values: Map<string, string>,
+    original: Kept,
+    change: (login: Kept['logins'][number]) => void,
+  ) {
+    const edited = structuredClone(original);
+    const [login] = edited.logins;
+    if (login) change(login);
+    values.set(OFFLINE_LOGINS_KEY, JSON.stringify(edited));
+  }
+
+  it.each<[string, (login: Kept['logins'][number]) => void]>([
+    ['its directorate', (login) => Object.assign(login.info, { direction: 'TALM' })],
+    ['its directorate to none', (login) => Object.assign(login.info, { direction: 'korv' })],
+    ['its identifier', (login) => Object.assign(login.info, { user_id: '999' })],
+    ['its name', (login) => Object.assign(login.info, { nom: 'Autre' })],
+    ['its first names', (login) => Object.assign(login.info, { prenoms: 'Autre' })],
+    ['its e-mail', (login) => Object.assign(login.info, { email: 'autre@ormelix.demo' })],
+    ['a member dropped', (login) => delete (login.info as { user_id?: string }).user_id],
+    ['the proof of its password', (login) => (login.hash = btoa('x'.repeat(32)))],
+    ['the binding of its fields', (login) => (login.mac = btoa('x'.repeat(32)))],
+    ['no binding at all', (login) => delete login.mac],
+    ['a binding that is no base64', (login) => (login.mac = '%%%')],
+  ])('refuses a login whose kept answer had %s changed alone', async (_case, change) => {
+    const { kept, values, original } = await keptLogin();
+    await expect(kept.check('agent1@ormelix.demo', PASSWORD)).resolves.not.toBeNull();
+    tamper(values, original, change);
+    await expect(kept.check('agent1@ormelix.demo', PASSWORD)).resolves.toBeNull();
+  });
+
+  it('refuses a kept answer that names no directorate, though bound to the password', async () => {
+    const { kept } = logins();
+    await kept.remember('agent1@ormelix.demo', PASSWORD, { ...info(1), direction: 'korv' });
+    await expect(kept.check('agent1@ormelix.demo', PASSWORD)).resolves.toBeNull();
+  });
+
+  it('answers the kept members only, whatever else was added beside them', async () => {
+    const { kept, values, original } = await keptLogin();
+    tamper(values, original, (login) => Object.assign(login.info, { role: 'admin' }));
+    await expect(kept.check('agent1@ormelix.demo', PASSWORD)).resolves.not.toHaveProperty('role');
+  });
+
+  /** A crypto port that notes the rounds asked for, and refuses to spin past the app's bound. */
+  function watchedCrypto() {
+    const asked: number[] = [];
+    const real = createWebCrypto(globalThis.crypto);
+    const crypto: CryptoPort = {
+      ...real,
+      pbkdf2Sha256: (password, salt, iterations) => {
+        asked.push(iterations);
+        if (iterations > MAX_PBKDF2_ITERATIONS) return Promise.reject(new Error('spins for ever'));
+        return real.pbkdf2Sha256(password, salt, iterations);
+      },
+    };
+    return { asked, crypto };
+  }
+
+  it.each([2 ** 32 - 1, MAX_PBKDF2_ITERATIONS + 1, 1000.5, -1])(
+    'refuses %d rounds at once, without running them',
+    async (iterations) => {
+      const { values, original, beside } = await keptLogin();
+      const { asked, crypto } = watchedCrypto();
+      const kept = beside(1000, crypto);
+      tamper(values, original, (login) => (login.iterations = iterations));
+      await expect(kept.check('agent1@ormelix.demo', PASSWORD)).resolves.toBeNull();
+      expect(asked).toEqual([]);
+    },
   );
-  await expect(kept.check('a@ormelix.demo', 'secret-1')).resolves.toBeNull();
+
+  it('refuses a kept proof made with fewer rounds than the app makes, though it matches', async () => {
+    const { kept, beside } = await keptLogin(1);
+    await expect(kept.check('agent1@ormelix.demo', PASSWORD)).resolves.not.toBeNull();
+    await expect(beside(1000).check('agent1@ormelix.demo', PASSWORD)).resolves.toBeNull();
+  });
+
+  it('treats a proof kept by the earlier format, fields unbound, as none, and rewrites it', async () => {
+    const salt = new Uint8Array(16);
+    const hash = await createWebCrypto(globalThis.crypto).pbkdf2Sha256(PASSWORD, salt, 1000);
+    const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+    const { kept, values } = logins(1000);
+    const earlier = { email: 'agent1@ormelix.demo', salt: b64(salt), hash: b64(hash) };
+    values.set(
+      OFFLINE_LOGINS_KEY,
+      JSON.stringify({ version: 1, logins: [{ ...earlier, iterations: 1000, info: info(1) }] }),
+    );
+    await expect(kept.check('agent1@ormelix.demo', PASSWORD)).resolves.toBeNull();
+    await kept.remember('agent1@ormelix.demo', PASSWORD, info(1));
+    expect(JSON.parse(values.get(OFFLINE_LOGINS_KEY) ?? '').version).toBe(2);
+    await expect(kept.check('agent1@ormelix.demo', PASSWORD)).resolves.not.toBeNull();
+  });
 });
 
 describe('sameBytes', () => {

@@ -13,15 +13,22 @@ import {
   shape,
   type Guard,
 } from './jsonShape';
-import type { UserInfo } from './session';
+import { directorateOf, type UserInfo } from './session';
 
 /** The proofs of the last online logins on this device, as one JSON text. */
 export const OFFLINE_LOGINS_KEY = 'ormelix_offline_logins';
 /** Present ("1") from a login with no network until the next online login. */
 export const OFFLINE_SESSION_KEY = 'ormelix_offline_session';
 
-const FORMAT_VERSION = 1;
+// 2: the kept members are bound to the password. Proofs of version 1 are unusable (their
+// members could have been edited) and are replaced at the next online login.
+const FORMAT_VERSION = 2;
 export const PBKDF2_ITERATIONS = 600_000;
+/**
+ * More rounds than any version of the app makes: a count above it comes from an edited store,
+ * and 2^32 − 1 rounds would keep the phone busy for hours.
+ */
+export const MAX_PBKDF2_ITERATIONS = 2_000_000;
 const SALT_BYTES = 16;
 export const MAX_OFFLINE_LOGINS = 10;
 /** What the routing and the session keys read of a login answer; nothing else is kept. */
@@ -33,7 +40,10 @@ interface Verifier {
   /** As typed at the online login: the login sends it untouched and the server decides. */
   email: string;
   salt: string;
+  /** The proof of the password (see derive). */
   hash: string;
+  /** HMAC-SHA-256 of the e-mail and the kept members, under a key only the password gives. */
+  mac?: unknown;
   iterations: number;
   info: Record<string, Json>;
 }
@@ -47,6 +57,18 @@ interface KeptLogins {
 const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string): Uint8Array =>
   Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+
+const decodedBase64 = (text: unknown): Uint8Array | null => {
+  if (typeof text !== 'string') return null;
+  try {
+    return fromBase64(text);
+  } catch {
+    return null;
+  }
+};
+
+const usableRounds = (iterations: number, least: number): boolean =>
+  Number.isInteger(iterations) && iterations >= least && iterations <= MAX_PBKDF2_ITERATIONS;
 
 /** Compares every byte whatever the first difference, so the time says nothing of where it is. */
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -69,6 +91,10 @@ function keptMembers(info: UserInfo): Record<string, Json> {
   }
   return kept;
 }
+
+/** What the binding covers, in one fixed order: the e-mail, then each kept member. */
+const boundText = (email: string, info: Record<string, Json>): string =>
+  JSON.stringify([email, keptMembers(info)]);
 
 const isVerifier = shape({
   email: isText,
@@ -98,7 +124,9 @@ export interface OfflineLoginsOptions {
 /**
  * What lets the last agents who logged in online on this device log in with no network: per
  * e-mail, a PBKDF2-SHA-256 proof of the password with its own salt, and the login answer's
- * members that the session needs. The password itself is never kept.
+ * members that the session needs, bound to the password by an HMAC. The password itself is
+ * never kept. Whoever can write the whole store can still make a proof of a password of their
+ * own: this keeps an edit of a kept login from passing, not a device from being rewritten.
  */
 export class OfflineLogins {
   private readonly store: PrefsPort;
@@ -121,13 +149,15 @@ export class OfflineLogins {
   /** After an online login: this e-mail's proof becomes the newest; the oldest beyond ten go. */
   async remember(email: string, password: string, info: UserInfo): Promise<void> {
     const salt = this.crypto.randomBytes(SALT_BYTES);
-    const hash = await this.crypto.pbkdf2Sha256(password, salt, this.iterations);
+    const { proof, macKey } = await this.derive(password, salt, this.iterations);
+    const kept = keptMembers(info);
     const verifier: Verifier = {
       email,
       salt: toBase64(salt),
-      hash: toBase64(hash),
+      hash: toBase64(proof),
+      mac: toBase64(await this.crypto.hmacSha256(macKey, boundText(email, kept))),
       iterations: this.iterations,
-      info: keptMembers(info),
+      info: kept,
     };
     await this.update((logins) => [
       ...logins.filter((login) => !sameAccount(login.email, email)),
@@ -140,15 +170,39 @@ export class OfflineLogins {
     await this.update((logins) => logins.filter((login) => !sameAccount(login.email, email)));
   }
 
-  /** The kept answer when the device saw this e-mail log in online and the password matches. */
+  /**
+   * The kept answer when the device saw this e-mail log in online, the password matches and the
+   * kept members are the ones that login bound to it, naming a directorate; null otherwise.
+   */
   async check(email: string, password: string): Promise<UserInfo | null> {
     const found = parse(await this.store.get(OFFLINE_LOGINS_KEY)).find(
       (login) => login.email === email,
     );
-    // A proof weaker than the app makes is none of its own.
-    if (!found || !(found.iterations >= this.iterations)) return null;
-    const hash = await this.crypto.pbkdf2Sha256(password, fromBase64(found.salt), found.iterations);
-    return sameBytes(hash, fromBase64(found.hash)) ? found.info : null;
+    // A proof weaker than the app makes is none of its own, and one far stronger is an edit.
+    if (!found || !usableRounds(found.iterations, this.iterations)) return null;
+    const [salt, hash, mac] = [found.salt, found.hash, found.mac].map(decodedBase64);
+    if (!salt || !hash || !mac) return null;
+    const { proof, macKey } = await this.derive(password, salt, found.iterations);
+    const info = keptMembers(found.info);
+    const bound = await this.crypto.hmacSha256(macKey, boundText(found.email, info));
+    // Both compared whole, whatever the first gives.
+    const matches = [sameBytes(proof, hash), sameBytes(bound, mac)];
+    if (matches.includes(false) || !directorateOf(info.direction)) return null;
+    return info;
+  }
+
+  /**
+   * One PBKDF2 run, expanded by HKDF into the proof kept beside the salt and the key that binds
+   * the kept members. Asking PBKDF2 for 512 bits instead would run every round twice, one run
+   * per 256-bit block, while someone testing passwords against the proof needs the first only.
+   */
+  private async derive(password: string, salt: Uint8Array, iterations: number) {
+    const run = await this.crypto.pbkdf2Sha256(password, salt, iterations);
+    const [proof, macKey] = await Promise.all([
+      this.crypto.hkdfSha256(run, 'ormelix offline login: proof'),
+      this.crypto.hkdfSha256(run, 'ormelix offline login: members'),
+    ]);
+    return { proof, macKey };
   }
 
   /** Read, change and write in one turn across the app's tabs. */

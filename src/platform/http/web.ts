@@ -1,4 +1,40 @@
-import type { HttpPort } from './port';
+import { ANSWER_LIMIT_BYTES, type HttpPort } from './port';
+
+function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+/**
+ * The body up to the limit; past it the stream is cancelled, which ends the download, so that
+ * a server that sends a gigabyte costs a megabyte.
+ */
+async function readLimited(
+  stream: ReadableStream<Uint8Array> | null,
+): Promise<{ body: Uint8Array; truncated: boolean }> {
+  if (!stream) return { body: new Uint8Array(), truncated: false };
+  const reader = stream.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return { body: joined(parts, size), truncated: false };
+    const room = ANSWER_LIMIT_BYTES - size;
+    if (value.length > room) {
+      parts.push(value.subarray(0, room));
+      // Not awaited: the answer is complete as far as the app goes.
+      reader.cancel().catch(() => {});
+      return { body: joined(parts, ANSWER_LIMIT_BYTES), truncated: true };
+    }
+    parts.push(value);
+    size += value.length;
+  }
+}
 
 export const webHttp = {
   async post(url, headers, body, { signal }) {
@@ -17,7 +53,7 @@ export const webHttp = {
     return {
       status: answer.status,
       contentType: answer.headers.get('content-type'),
-      body: new Uint8Array(await answer.arrayBuffer()),
+      ...(await readLimited(answer.body)),
     };
   },
 } satisfies HttpPort;

@@ -13,12 +13,16 @@ async function askPosition(timeLimitMs: number): Promise<Position> {
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
 
-/** "prompt" may still be asked; "denied" never again; "granted" is granted while in use. */
+/**
+ * "granted" is granted while in use; anything else may still be asked. WebKit answers "denied"
+ * while its own dialog is still open, so the query never stands for a refusal: the save's one
+ * position request is made all the same, and a real refusal answers it at once. The query only
+ * tells whether the browser may show a dialog, and so whether the agent gets time to answer it.
+ */
 async function permissionState(): Promise<LocationPermission> {
   if (!navigator.permissions) return 'denied';
   const { state } = await navigator.permissions.query({ name: 'geolocation' });
-  if (state === 'granted') return 'whileInUse';
-  return state === 'denied' ? 'deniedForever' : 'denied';
+  return state === 'granted' ? 'whileInUse' : 'denied';
 }
 
 const isRefusal = (error: unknown): boolean =>
@@ -37,7 +41,8 @@ export const webLocation = {
     try {
       return { permission: 'whileInUse', reading: { position: await askPosition(timeLimitMs) } };
     } catch (error) {
-      if (isRefusal(error)) return { permission: await permissionState() };
+      // Refused this time; the next save asks again, and the browser answers as it will.
+      if (isRefusal(error)) return { permission: 'denied' };
       return { permission: 'whileInUse', reading: { error } };
     }
   },

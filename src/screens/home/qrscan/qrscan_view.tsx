@@ -35,7 +35,8 @@ export function Scanner(): ReactNode {
 
   const onCode = useCallback(
     (text: string | null) => {
-      diagnostic('code', text);
+      // A code can hold anyone's name or address: its length only.
+      diagnostic('code read:', text === null ? 'none' : `${text.length} characters`);
       if (done.current) return;
       done.current = true;
       releaseCamera();

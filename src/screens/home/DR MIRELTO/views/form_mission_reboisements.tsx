@@ -7,12 +7,8 @@ import { ReforestationFormPage, type Prepare } from '../../shared/ReforestationF
 
 /** The mission carries no agent and no position: the record is the entries alone. */
 const _onLoading: Prepare = async (entries) => {
-  diagnostic(
-    'Steps completed!',
-    entries.cantonnement,
-    entries.chef_cantonnement,
-    entries.nom_essence_famille,
-  );
+  // What the agent typed stays out of the diagnostic output: it names people and places.
+  diagnostic('Steps completed!');
   return new DrMireltoMissionReboisementModel({ values: entries });
 };
 

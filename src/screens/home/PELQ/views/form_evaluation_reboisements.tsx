@@ -32,7 +32,6 @@ export function EvaluationReboisement(): ReactNode {
     const latitude = positionText(position.latitude);
     const longitude = positionText(position.longitude);
     const userId = await readPref(USER_ID_KEY);
-    diagnostic(latitude, longitude, userId);
     return new PelqEvaluationReboisementModel({ values: entries, userId, latitude, longitude });
   };
 
