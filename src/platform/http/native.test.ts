@@ -4,6 +4,7 @@ import { createPostForm, type PostOptions } from '../../net/frame';
 import { EXCHANGE_FAILED, LOGIN_REFUSED, SERVER_REFUSED } from '../../net/messages';
 import { gotNoAnswer, RequestError } from '../../net/RequestError';
 import { createNativeHttp, type HttpPlugin } from './native';
+import { ANSWER_LIMIT_BYTES } from './port';
 
 /** What the data server sends back, as bytes on the wire. */
 interface WireAnswer {
@@ -198,6 +199,15 @@ describe('the native answer, from a CapacitorHttp that reads it as Android does'
     expect(answer.status).toBe(status);
     expect(answer.contentType).toBe(contentType ?? null);
     expect(answer.body).toEqual(expected);
+  });
+
+  it('gives the frame no more than the answer limit, and says it was cut', async () => {
+    const big = 'x'.repeat(ANSWER_LIMIT_BYTES + 10);
+    const answer = await postThrough({ status: 200, contentType: 'text/plain', body: big });
+    expect(answer.body.length).toBe(ANSWER_LIMIT_BYTES);
+    expect(answer.truncated).toBe(true);
+    const small = await postThrough({ status: 200, contentType: 'text/plain', body: 'ok' });
+    expect(small.truncated).toBe(false);
   });
 
   it('asks for the bytes, no redirect, and the exchange bound as both timeouts', async () => {

@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import type { HttpPort } from './port';
+import { ANSWER_LIMIT_BYTES, type HttpPort } from './port';
 
 /** The part of CapacitorHttp the adapter uses. */
 export interface HttpPlugin {
@@ -60,10 +60,14 @@ export function createNativeHttp(plugin: HttpPlugin) {
         readTimeout: timeoutMs,
       });
       const contentType = contentTypeOf(answer.headers);
+      const whole = bodyOf(answer.data, answer.status, contentType);
+      // The plugin has already read it all; the frame still gets no more than the web's cap.
+      const truncated = whole.length > ANSWER_LIMIT_BYTES;
       return {
         status: answer.status,
         contentType,
-        body: bodyOf(answer.data, answer.status, contentType),
+        body: truncated ? whole.subarray(0, ANSWER_LIMIT_BYTES) : whole,
+        truncated,
       };
     },
   } satisfies HttpPort;
