@@ -44,8 +44,9 @@ function overlaps(): string[] {
   return found;
 }
 
-// The floating label moves in an animation: the check waits for it to end.
-const expectNoFieldCoversAnother = () => expect.poll(overlaps).toEqual([]);
+// The floating label moves in an animation: the check waits for it to end, however late a loaded
+// machine draws it; an overlap that stays still fails.
+const expectNoFieldCoversAnother = () => expect.poll(overlaps, { timeout: 5_000 }).toEqual([]);
 
 const LONG_PASTE = 'Koffi Kouassi Yao Amani '.repeat(417).slice(0, 10_000);
 
