@@ -5,6 +5,7 @@ import type { Variant } from '../forms/types';
 import { RequestError } from '../net/RequestError';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../net/messages';
 import type { FieldMap } from '../net/fieldMap';
+import type { PostOptions } from '../net/frame';
 import { createMemoryLocks } from '../platform/locks/web';
 import type { PrefsPort } from '../platform/prefs/port';
 import { memoryStore } from '../testing/memoryStore';
@@ -25,6 +26,7 @@ const record = (tag: string, saveDate: string): SlotRecord => ({
 interface Call {
   path: string;
   fields: FieldMap;
+  options: PostOptions;
   answer: (body: string) => void;
   fail: (error: unknown) => void;
 }
@@ -33,9 +35,9 @@ interface Call {
 function heldPost() {
   const calls: Call[] = [];
   const waiting: Array<(call: Call) => void> = [];
-  const post = (path: string, fields: FieldMap) =>
+  const post = (path: string, fields: FieldMap, options: PostOptions = {}) =>
     new Promise<string>((answer, fail) => {
-      const call = { path, fields, answer, fail };
+      const call = { path, fields, options, answer, fail };
       calls.push(call);
       waiting.shift()?.(call);
     });
@@ -127,6 +129,8 @@ describe('sending one kept form', () => {
     const sending = sendOne(form, d.devices);
     const call = await d.nth(0);
     expect(call.path).toBe(storePath('pv', 'TALM'));
+    // A 200 with an odd body is still the server's yes: read, it would be sent again.
+    expect(call.options).toEqual({ ignoresBody: true });
     expect(call.fields[0]).toEqual(['code_utilisateur', '202']);
     expect(call.fields.slice(-2)).toEqual([
       ['gps_lat', '5.3364'],

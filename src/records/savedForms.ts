@@ -177,9 +177,11 @@ export function sendOne(form: KeptForm, devices: Devices = {}): Promise<SendOutc
       if (!now) return answer({ outcome: 'gone' });
       if (!sameRecord(now, form)) return answer({ outcome: 'replaced', newer: now });
       try {
+        // A 200 is a success whatever its body: the body is not read.
         await all.post(
           storePath(form.kind, form.variant),
           toJson(WIRE[form.kind].pairs, sourceOf(form)),
+          { ignoresBody: true },
         );
       } catch (error) {
         answer({ outcome: 'failed', error });
