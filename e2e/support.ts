@@ -43,6 +43,12 @@ export async function installed(page: Page, url = '/'): Promise<void> {
     .toBe(true);
 }
 
+/** The browser's text size at 200 %: what the agent's large-text setting gives. */
+export async function doubleTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}
+
 /** Starts the app, waits out the splash and fills the login. */
 export async function openLogin(page: Page, url = APP_URL): Promise<void> {
   await page.goto(url);
