@@ -290,10 +290,13 @@ test('the keyboard focus shows on cards, bars, menus, steps and dialog buttons',
   page,
 }) => {
   await logIn(page, 'KORV');
-  const rings: Record<string, { ring: number; text: number }> = {};
   const measure = async (name: string, control: Locator) => {
     await tabTo(page, control);
-    rings[name] = await focusContrast(control);
+    const readable = async () => {
+      const { ring, text } = await focusContrast(control);
+      return ring >= 3 && text >= 3;
+    };
+    await expect.poll(readable, { message: `${name}: ring and text at 3:1 at least` }).toBe(true);
   };
   await measure('menu button', top(page).locator('ion-menu-button'));
   const card = top(page).locator('ion-card', { hasText: 'Fiche de constat' });
@@ -307,11 +310,10 @@ test('the keyboard focus shows on cards, bars, menus, steps and dialog buttons',
   await page.getByText('Fiche de constat', { exact: true }).click();
   await fillAndKeepAsking(page);
   const question = page.locator('ion-alert');
+  // Once shown, the dialog takes the focus itself: the keyboard starts from there.
+  await expect(question.locator('.alert-wrapper')).toBeFocused();
   for (const answer of ['Annuler', 'Remplacer', 'Garder les deux'])
     await measure(`"${answer}"`, question.locator('.alert-button', { hasText: answer }));
-
-  const low = Object.entries(rings).filter(([, { ring, text }]) => ring < 3 || text < 3);
-  expect(low).toEqual([]);
 });
 
 /** Fills the constat's required fields and presses "Valider", up to the overwrite question. */

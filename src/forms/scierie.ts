@@ -5,7 +5,6 @@ import {
   OFFENCES_SUBTITLE,
   OFFENCES_TITLE,
   required,
-  text,
   WAIT_MS,
   type EnforcementForm,
 } from './types';
