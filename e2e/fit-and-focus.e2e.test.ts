@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CONSTAT } from '../src/forms';
 import { MISSION_REBOISEMENT } from '../src/forms/reforestation';
-import { doubleTextSize, fillAndKeep, logIn, openSavedForms } from './support';
+import { fillAndKeep, logIn, openSavedForms, setTextSize } from './support';
 
 test.use({
   geolocation: { latitude: 5.3364, longitude: -4.0267 },
@@ -15,11 +15,12 @@ const shownStep = (page: Page) => top(page).locator('.stepper-page:not([inert])'
 
 /** The sizes an agent meets: a phone upright, a small one on its side, and large text. */
 const SIZES = [
-  { name: '390 × 844', width: 390, height: 844, largeText: false },
-  { name: '390 × 844 at 200 % text', width: 390, height: 844, largeText: true },
-  { name: '740 × 360 (landscape) at 200 % text', width: 740, height: 360, largeText: true },
-  // Where Chromium's own line breaks first wrap the longest label.
-  { name: '320 × 740', width: 320, height: 740, largeText: false },
+  { name: '390 × 844', width: 390, height: 844, text: 100 },
+  { name: '390 × 844 at 200 % text', width: 390, height: 844, text: 200 },
+  { name: '740 × 360 (landscape) at 200 % text', width: 740, height: 360, text: 200 },
+  // Where Chromium's own line breaks first wrap the longest label, at rest and then risen.
+  { name: '320 × 740', width: 320, height: 740, text: 100 },
+  { name: '390 × 844 at 150 % text', width: 390, height: 844, text: 150 },
 ] as const;
 
 async function openForm(page: Page, card: string, code: 'KORV' | 'TALM' = 'KORV') {
@@ -122,7 +123,7 @@ function labelFaults(page: Page): Promise<string[]> {
 for (const size of SIZES)
   test(`at ${size.name}, every label of the constat stays in its outline`, async ({ page }) => {
     await page.setViewportSize({ width: size.width, height: size.height });
-    if (size.largeText) await doubleTextSize(page);
+    await setTextSize(page, size.text);
     await openConstat(page);
     await settled(page);
     expect(await labelFaults(page)).toEqual([]);
@@ -176,17 +177,17 @@ function dialogFaults(page: Page): Promise<string[]> {
 
 /** The dialog sizes: large text upright and on its side, and the page zoomed to 200 %. */
 const DIALOG_SIZES = [
-  { name: '390 × 844 at 200 % text', width: 390, height: 844, largeText: true },
-  { name: '740 × 360 (landscape) at 200 % text', width: 740, height: 360, largeText: true },
-  { name: '740 × 360 (landscape)', width: 740, height: 360, largeText: false },
+  { name: '390 × 844 at 200 % text', width: 390, height: 844, text: 200 },
+  { name: '740 × 360 (landscape) at 200 % text', width: 740, height: 360, text: 200 },
+  { name: '740 × 360 (landscape)', width: 740, height: 360, text: 100 },
   // A 390 × 844 screen with the page zoomed to 200 % lays out at half its size.
-  { name: '390 × 844 zoomed to 200 %', width: 195, height: 422, largeText: false },
+  { name: '390 × 844 zoomed to 200 %', width: 195, height: 422, text: 100 },
 ] as const;
 
 for (const size of DIALOG_SIZES)
   test(`at ${size.name}, the overwrite question and "Envoyer" are whole`, async ({ page }) => {
     await page.setViewportSize({ width: size.width, height: size.height });
-    if (size.largeText) await doubleTextSize(page);
+    await setTextSize(page, size.text);
     await openConstat(page);
     await fillAndKeep(page, CONSTAT, 'premier');
     await page.goBack();
