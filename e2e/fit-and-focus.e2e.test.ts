@@ -287,25 +287,29 @@ async function tabTo(page: Page, control: Locator): Promise<void> {
   throw new Error('never reached by Tab');
 }
 
-test('the keyboard focus shows on cards, bars, menus, steps and dialog buttons', async ({
+/** Reaches the control with Tab and measures its ring and its text against their backgrounds. */
+async function expectVisibleFocus(page: Page, name: string, control: Locator): Promise<void> {
+  await tabTo(page, control);
+  const readable = async () => {
+    const { ring, text } = await focusContrast(control);
+    return ring >= 3 && text >= 3;
+  };
+  await expect.poll(readable, { message: `${name}: ring and text at 3:1 at least` }).toBe(true);
+}
+
+test('the keyboard focus shows on the cards, the steps, the bar and the dialog buttons', async ({
   page,
 }) => {
   await logIn(page, 'KORV');
-  const measure = async (name: string, control: Locator) => {
-    await tabTo(page, control);
-    const readable = async () => {
-      const { ring, text } = await focusContrast(control);
-      return ring >= 3 && text >= 3;
-    };
-    await expect.poll(readable, { message: `${name}: ring and text at 3:1 at least` }).toBe(true);
-  };
-  await measure('menu button', top(page).locator('ion-menu-button'));
   const card = top(page).locator('ion-card', { hasText: 'Fiche de constat' });
-  await measure('home card', card);
-
+  await expectVisibleFocus(page, 'home card', card);
   await page.keyboard.press('Enter');
   await expect(shownStep(page).locator('.stepper-title')).toBeFocused();
-  await measure('"Suivant"', top(page).locator('ion-button', { hasText: 'Suivant' }));
+  const next = top(page).locator('ion-button', { hasText: 'Suivant' });
+  await expectVisibleFocus(page, '"Suivant"', next);
+  const back = top(page).locator('ion-button[aria-label="Page précédente"]');
+  await expectVisibleFocus(page, "the bar's back button", back);
+
   await fillAndKeep(page, CONSTAT, 'anneau');
   await page.goBack();
   await page.getByText('Fiche de constat', { exact: true }).click();
@@ -313,8 +317,18 @@ test('the keyboard focus shows on cards, bars, menus, steps and dialog buttons',
   const question = page.locator('ion-alert');
   // Once shown, the dialog takes the focus itself: the keyboard starts from there.
   await expect(question.locator('.alert-wrapper')).toBeFocused();
-  for (const answer of ['Annuler', 'Remplacer', 'Garder les deux'])
-    await measure(`"${answer}"`, question.locator('.alert-button', { hasText: answer }));
+  for (const answer of ['Annuler', 'Remplacer', 'Garder les deux']) {
+    const button = question.locator('.alert-button', { hasText: answer });
+    await expectVisibleFocus(page, `"${answer}"`, button);
+  }
+});
+
+test('the keyboard focus shows on the menu button and the menu entries', async ({ page }) => {
+  await logIn(page, 'KORV');
+  await expectVisibleFocus(page, 'the menu button', top(page).locator('ion-menu-button'));
+  await page.keyboard.press('Enter');
+  const entry = top(page).locator('ion-menu ion-item', { hasText: 'Mes fiches sauvegardées' });
+  await expectVisibleFocus(page, 'a menu entry', entry);
 });
 
 /** Fills the constat's required fields and presses "Valider", up to the overwrite question. */
