@@ -1,9 +1,9 @@
 import {
-  prose,
   CONTROL_FOLLOW_UP_FIELDS,
   FIRST_STEP_SUBTITLE,
   OFFENCES_SUBTITLE,
   OFFENCES_TITLE,
+  prose,
   required,
   type EnforcementForm,
 } from './types';

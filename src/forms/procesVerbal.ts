@@ -1,4 +1,4 @@
-import { prose, FIRST_STEP_SUBTITLE, required, text, WAIT_MS, type EnforcementForm } from './types';
+import { FIRST_STEP_SUBTITLE, prose, required, text, WAIT_MS, type EnforcementForm } from './types';
 
 export const PROCES_VERBAL: EnforcementForm = {
   suffix: '_pv',
