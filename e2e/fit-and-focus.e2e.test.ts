@@ -102,7 +102,13 @@ function labelFaults(page: Page): Promise<string[]> {
         ?.getBoundingClientRect();
       const control = field.querySelector('textarea, input');
       if (!label || !outline || !(control instanceof HTMLElement)) return ['a field is not drawn'];
-      const text = control.getBoundingClientRect();
+      // Where the typed text is drawn: an input centres its line, a text area starts at its top.
+      const box = control.getBoundingClientRect();
+      const lineHeight = parseFloat(getComputedStyle(control).fontSize) * 1.2;
+      const text = {
+        top:
+          control instanceof HTMLInputElement ? box.top + (box.height - lineHeight) / 2 : box.top,
+      };
       const name = field.querySelector('.label-text')?.textContent ?? '?';
       const faults: string[] = [];
       // A floating label sits on the outline's top edge: at most half of it above.
@@ -120,24 +126,40 @@ function labelFaults(page: Page): Promise<string[]> {
   );
 }
 
-for (const size of SIZES)
-  test(`at ${size.name}, every label of the constat stays in its outline`, async ({ page }) => {
-    await page.setViewportSize({ width: size.width, height: size.height });
-    await setTextSize(page, size.text);
-    await openConstat(page);
-    await settled(page);
-    expect(await labelFaults(page)).toEqual([]);
+/** A form of each kind of field: the constat's text areas, the mission's one-line inputs. */
+const LABELLED_FORMS = [
+  { name: 'constat', code: 'KORV', card: 'Fiche de constat', step: CONSTAT.steps[0] },
+  {
+    name: 'mission',
+    code: 'DRMIRELTO',
+    card: 'Mission Reboisement',
+    step: MISSION_REBOISEMENT.steps[0],
+  },
+] as const;
 
-    await textbox(page, 'Date de naissance délinq.(Jour/ Mois /Année)').focus();
-    await settled(page);
-    expect(await labelFaults(page)).toEqual([]);
+for (const form of LABELLED_FORMS)
+  for (const size of SIZES)
+    test(`at ${size.name}, every label of the ${form.name} stays in its outline`, async ({
+      page,
+    }) => {
+      const labels = (form.step?.fields ?? []).flatMap((f) => (f.kind === 'choice' ? [] : [f]));
+      const longest = labels.reduce((a, b) => (b.label.length > a.label.length ? b : a));
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await setTextSize(page, size.text);
+      await logIn(page, form.code);
+      await page.getByText(form.card, { exact: true }).click();
+      await settled(page);
+      expect(await labelFaults(page)).toEqual([]);
 
-    for (const field of CONSTAT.steps[0]?.fields ?? [])
-      if (field.kind === 'text') await textbox(page, field.label).first().fill('12/03/1985');
-    await textbox(page, 'Profession').blur();
-    await settled(page);
-    expect(await labelFaults(page)).toEqual([]);
-  });
+      await textbox(page, longest.label).focus();
+      await settled(page);
+      expect(await labelFaults(page)).toEqual([]);
+
+      for (const field of labels) await textbox(page, field.label).first().fill('12/03/1985');
+      await page.locator(':focus').blur();
+      await settled(page);
+      expect(await labelFaults(page)).toEqual([]);
+    });
 
 /** What is cut of the dialog shown, or smaller than a finger: none when all of it can be read. */
 function dialogFaults(page: Page): Promise<string[]> {

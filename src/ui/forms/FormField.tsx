@@ -58,14 +58,20 @@ function wraps(label: Element): boolean {
   return tops.size > 1;
 }
 
+/** From 150 % text on, a label risen into the outline no longer clears the text under it. */
+const LARGE_TEXT_PX = 24;
+
 /**
- * A label that wraps cannot float in the outline (it would run out of it, or over the text): it
- * is marked so as to take its own lines at the top of its field, which grows to hold it.
+ * A label that wraps, or one in large text, cannot float in the outline (it would run out of it,
+ * or over the text): it is marked so as to take its own lines at the top of its field, which
+ * grows to hold it.
  */
-function markWrappedLabel(host: HTMLElement): () => void {
+function placeLabel(host: HTMLElement): () => void {
   const observer = new ResizeObserver(() => {
     const label = host.querySelector('.label-text');
-    if (label) host.classList.toggle('label-wraps', wraps(label));
+    if (!label) return;
+    const large = parseFloat(getComputedStyle(host).fontSize) >= LARGE_TEXT_PX;
+    host.classList.toggle('label-on-top', large || wraps(label));
   });
   observer.observe(host);
   return () => observer.disconnect();
@@ -92,7 +98,7 @@ function useEntry(stem: string, setValue: SetValue, invalid: boolean): Bind {
           setValue(stem, control.value);
       };
       element.addEventListener('input', listener);
-      const unmark = markWrappedLabel(element);
+      const unmark = placeLabel(element);
       return () => {
         element.removeEventListener('input', listener);
         unmark();
