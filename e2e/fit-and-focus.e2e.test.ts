@@ -18,7 +18,7 @@ const SIZES = [
   { name: '390 × 844', width: 390, height: 844, text: 100 },
   { name: '390 × 844 at 200 % text', width: 390, height: 844, text: 200 },
   { name: '740 × 360 (landscape) at 200 % text', width: 740, height: 360, text: 200 },
-  // Where Chromium's own line breaks first wrap the longest label, at rest and then risen.
+  // Where Chromium's own line breaks first wrap the longest label at rest.
   { name: '320 × 740', width: 320, height: 740, text: 100 },
   { name: '390 × 844 at 150 % text', width: 390, height: 844, text: 150 },
 ] as const;
@@ -105,10 +105,8 @@ function labelFaults(page: Page): Promise<string[]> {
       // Where the typed text is drawn: an input centres its line, a text area starts at its top.
       const box = control.getBoundingClientRect();
       const lineHeight = parseFloat(getComputedStyle(control).fontSize) * 1.2;
-      const text = {
-        top:
-          control instanceof HTMLInputElement ? box.top + (box.height - lineHeight) / 2 : box.top,
-      };
+      const textTop =
+        control instanceof HTMLInputElement ? box.top + (box.height - lineHeight) / 2 : box.top;
       const name = field.querySelector('.label-text')?.textContent ?? '?';
       const faults: string[] = [];
       // A floating label sits on the outline's top edge: at most half of it above.
@@ -119,8 +117,9 @@ function labelFaults(page: Page): Promise<string[]> {
         label.top < outline.top - label.height / 2 - 1
       )
         faults.push(`"${name}" runs out of its outline`);
-      const risen = document.activeElement === control || (control as HTMLTextAreaElement).value;
-      if (risen && label.bottom > text.top + 2) faults.push(`"${name}" is drawn over its text`);
+      const typed = (control as HTMLInputElement | HTMLTextAreaElement).value;
+      const risen = document.activeElement === control || typed !== '';
+      if (risen && label.bottom > textTop + 2) faults.push(`"${name}" is drawn over its text`);
       return faults;
     }),
   );
