@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CONSTAT } from '../src/forms';
 import { MISSION_REBOISEMENT } from '../src/forms/reforestation';
-import { agent, fillAndKeep, homeTitle, logIn, menuEntry, openLogin, openMenu } from './support';
+import {
+  agent,
+  doubleTextSize,
+  fillAndKeep,
+  homeTitle,
+  logIn,
+  menuEntry,
+  openLogin,
+  openMenu,
+} from './support';
 
 test.use({
   viewport: { width: 360, height: 740 },
@@ -127,12 +136,6 @@ function layoutFaults(page: Page): Promise<string[]> {
           if (overlap(a.rect, b.rect)) faults.push(`${a.what} overlaps ${b.what}`);
     return [...new Set(faults)];
   });
-}
-
-/** The browser's text size at 200 %: what the agent's large-text setting gives. */
-async function doubleTextSize(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
 }
 
 const LARGE_TEXT_SCREENS: ReadonlyArray<{ name: string; reach: (page: Page) => Promise<void> }> = [

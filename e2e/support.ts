@@ -44,6 +44,16 @@ export async function installed(page: Page, url = '/'): Promise<void> {
     .toBe(true);
 }
 
+/** The browser's text size in percent: what the agent's large-text setting gives. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const scaled = (px: number) => Math.round((px * percent) / 100);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: scaled(16), fixed: scaled(13) } });
+}
+
+/** The text size at 200 %. */
+export const doubleTextSize = (page: Page): Promise<void> => setTextSize(page, 200);
+
 /** Starts the app and waits out its splash, as an agent does, until the login shows. */
 export async function openLogin(page: Page, url = APP_URL): Promise<void> {
   await page.goto(url);

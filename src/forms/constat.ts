@@ -1,4 +1,4 @@
-import { FIRST_STEP_SUBTITLE, required, text, WAIT_MS, type EnforcementForm } from './types';
+import { FIRST_STEP_SUBTITLE, prose, required, text, WAIT_MS, type EnforcementForm } from './types';
 
 export const IDENTITY_PAPERS = [
   'CNI',
@@ -46,14 +46,14 @@ export const CONSTAT: EnforcementForm = {
       subtitle: 'Veuillez remplir toutes les informations',
       fields: [
         text('Situation militaire', 'situationMilitaire'),
-        text('Antécédents  judiciaires', 'antecedantJudiciare', 2),
-        text('Nature de delit', 'natureDelit', 3),
-        text('Date du délit (Jour/Mois/Année)', 'dateDelit', 'grows', false, '12/12/21'),
+        prose('Antécédents  judiciaires', 'antecedantJudiciare', 2),
+        prose('Nature de delit', 'natureDelit', 3),
+        text('Date du délit (Jour/Mois/Année)', 'dateDelit', false, '12/12/21'),
         text('Lieu du délit', 'lieuDelit'),
-        text('Date du constat (Jour/Mois/Année)', 'dateConstat', 'grows', false, '12/12/21'),
+        text('Date du constat (Jour/Mois/Année)', 'dateConstat', false, '12/12/21'),
         text('Lieu du constat', 'lieuConstat'),
-        text('Objet saisis', 'objetSaisi', 3),
-        text('Déclaration du délinquant', 'declarationDelinquant', 3),
+        prose('Objet saisis', 'objetSaisi', 3),
+        prose('Déclaration du délinquant', 'declarationDelinquant', 3),
       ],
     },
   ],

@@ -3,6 +3,7 @@ import {
   FIRST_STEP_SUBTITLE,
   OFFENCES_SUBTITLE,
   OFFENCES_TITLE,
+  prose,
   required,
   type EnforcementForm,
 } from './types';
@@ -36,10 +37,10 @@ export const CONTROLE_PERIMETRE: EnforcementForm = {
       title: OFFENCES_TITLE,
       subtitle: OFFENCES_SUBTITLE,
       fields: [
-        required('Infraction 1', 'infraction1', 3),
-        required('Infraction 2', 'infraction2', 3),
-        required('Infraction 3', 'infraction3', 3),
-        required('Infraction 4', 'infraction4', 3),
+        prose('Infraction 1', 'infraction1', 3, true),
+        prose('Infraction 2', 'infraction2', 3, true),
+        prose('Infraction 3', 'infraction3', 3, true),
+        prose('Infraction 4', 'infraction4', 3, true),
       ],
     },
     {

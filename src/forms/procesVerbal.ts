@@ -1,4 +1,4 @@
-import { FIRST_STEP_SUBTITLE, required, text, WAIT_MS, type EnforcementForm } from './types';
+import { FIRST_STEP_SUBTITLE, prose, required, text, WAIT_MS, type EnforcementForm } from './types';
 
 export const PROCES_VERBAL: EnforcementForm = {
   suffix: '_pv',
@@ -15,7 +15,7 @@ export const PROCES_VERBAL: EnforcementForm = {
         required('Jour / Mois / Année', 'datePv'),
         required('Nous soussigné', 'soussigner'),
         required('Signifié au sieur', 'destinataire'),
-        required('Produits saisis', 'produitSaisis', 3),
+        prose('Produits saisis', 'produitSaisis', 3, true),
         text('Confiés à la garde de', 'confiea'),
       ],
     },
@@ -23,8 +23,8 @@ export const PROCES_VERBAL: EnforcementForm = {
       title: 'Informations supplémentaires',
       subtitle: 'Veuillez remplir toutes les informations',
       fields: [
-        text('Infractions', 'infractions', 3),
-        text('Materiels saisis', 'materielSaisi', 3),
+        prose('Infractions', 'infractions', 3),
+        prose('Materiels saisis', 'materielSaisi', 3),
         text("Lieu d'établissment Pv", 'lieuPV'),
       ],
     },

@@ -3,8 +3,8 @@ import {
   FIRST_STEP_SUBTITLE,
   OFFENCES_SUBTITLE,
   OFFENCES_TITLE,
+  prose,
   required,
-  text,
   WAIT_MS,
   type EnforcementForm,
 } from './types';
@@ -36,10 +36,10 @@ export const CONTROLE_SCIERIE: EnforcementForm = {
       title: OFFENCES_TITLE,
       subtitle: OFFENCES_SUBTITLE,
       fields: [
-        required('Infraction 1', 'infraction1', 3),
-        text('Infraction 2', 'infraction2', 3),
-        text('Infraction 3', 'infraction3', 3),
-        text('Infraction 4', 'infraction4', 3),
+        prose('Infraction 1', 'infraction1', 3, true),
+        prose('Infraction 2', 'infraction2', 3),
+        prose('Infraction 3', 'infraction3', 3),
+        prose('Infraction 4', 'infraction4', 3),
       ],
     },
     {

@@ -19,6 +19,11 @@ export interface TextField {
   /** The key's stem: the store key is the stem, the kind suffix and the variant suffix. */
   stem: string;
   lines: Lines;
+  /**
+   * Prose (a declaration, an offence, goods seized) takes line breaks from Enter; any other entry
+   * (a name, a date, a place, a number) holds one line, and Enter moves on to the next field.
+   */
+  prose: boolean;
   required: boolean;
   hint?: string;
 }
@@ -63,19 +68,25 @@ export interface EnforcementForm {
   cardLine?: string;
 }
 
-/** A text field row: label, stem, lines, required, hint. */
-export function text(
-  label: string,
-  stem: string,
-  lines: Lines = 'grows',
-  required = false,
-  hint?: string,
-): TextField {
-  return { kind: 'text', label, stem, lines, required, ...(hint === undefined ? {} : { hint }) };
+/** A one-line entry's row (a name, a date, a place, a number): label, stem, required, hint. */
+export function text(label: string, stem: string, required = false, hint?: string): TextField {
+  return {
+    kind: 'text',
+    label,
+    stem,
+    lines: 'grows',
+    prose: false,
+    required,
+    ...(hint === undefined ? {} : { hint }),
+  };
 }
 
-export const required = (label: string, stem: string, lines: Lines = 'grows'): TextField =>
-  text(label, stem, lines, true);
+export const required = (label: string, stem: string): TextField => text(label, stem, true);
+
+/** A prose entry's row, of a fixed height that scrolls: label, stem, lines, required. */
+export function prose(label: string, stem: string, lines: 2 | 3, required = false): TextField {
+  return { kind: 'text', label, stem, lines, prose: true, required };
+}
 
 export const FIRST_STEP_SUBTITLE =
   'veuillez remplir certaines des informations de base pour commencer';
@@ -85,8 +96,8 @@ export const WAIT_MS = 3000;
 
 /** The last step's fields, the same in the perimeter and the sawmill controls. */
 export const CONTROL_FOLLOW_UP_FIELDS: readonly Field[] = [
-  required('Déclarations', 'declarations', 3),
-  required('Materiel saisi sur le périmètre', 'materielSaisi', 3),
+  prose('Déclarations', 'declarations', 3, true),
+  prose('Materiel saisi sur le périmètre', 'materielSaisi', 3, true),
   required('Convocation N°', 'numConvocation'),
   required("S'adresser à", 'sadresser'),
 ];

@@ -40,7 +40,38 @@ function focusNextField(from: HTMLElement): void {
 }
 
 function nextOnEnter(event: KeyboardEvent<HTMLElement>): void {
-  if (event.key === 'Enter') focusNextField(event.target as HTMLElement);
+  // An Enter that ends a composition (an accent, a predicted word) belongs to the text.
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+  // A one-line entry takes no line break: the key moves on instead.
+  event.preventDefault();
+  focusNextField(event.target as HTMLElement);
+}
+
+/** The label's text lays out over more than one line. */
+function wraps(label: Element): boolean {
+  const range = document.createRange();
+  range.selectNodeContents(label);
+  const tops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+  return tops.size > 1;
+}
+
+/** From 150 % text on, a label risen into the outline no longer clears the text under it. */
+const LARGE_TEXT_PX = 24;
+
+/**
+ * A label that wraps, or one in large text, cannot float in the outline (it would run out of it,
+ * or over the text): it is marked so as to take its own lines at the top of its field, which
+ * grows to hold it.
+ */
+function placeLabel(host: HTMLElement): () => void {
+  const observer = new ResizeObserver(() => {
+    const label = host.querySelector('.label-text');
+    if (!label) return;
+    const large = parseFloat(getComputedStyle(host).fontSize) >= LARGE_TEXT_PX;
+    host.classList.toggle('label-on-top', large || wraps(label));
+  });
+  observer.observe(host);
+  return () => observer.disconnect();
 }
 
 /**
@@ -64,7 +95,11 @@ function useEntry(stem: string, setValue: SetValue, invalid: boolean): Bind {
           setValue(stem, control.value);
       };
       element.addEventListener('input', listener);
-      return () => element.removeEventListener('input', listener);
+      const unmark = placeLabel(element);
+      return () => {
+        element.removeEventListener('input', listener);
+        unmark();
+      };
     },
     [stem, setValue],
   );
@@ -83,9 +118,9 @@ function outlined(label: string, bind: Bind, errorText: string | undefined) {
 }
 
 /**
- * The control of one kind of field. Every text field has the keyboard's line-break key but the
- * one-line ones, whose key moves on; a field of 2 or 3 lines keeps that height and scrolls, any
- * other grows with its text. The drop-down is the phone's own picker.
+ * The control of one kind of field. Prose has the keyboard's line-break key; on any other entry
+ * the key moves on. A field of 2 or 3 lines keeps that height and scrolls, any other grows with
+ * its text. The drop-down is the phone's own picker.
  */
 function control(field: Field, bind: Bind, errorText: string | undefined): ReactNode {
   switch (field.kind) {
@@ -105,6 +140,7 @@ function control(field: Field, bind: Bind, errorText: string | undefined): React
           placeholder={field.hint}
           rows={field.lines === 'grows' ? 1 : field.lines}
           autoGrow={field.lines === 'grows'}
+          {...(field.prose ? {} : { enterkeyhint: 'next', onKeyDown: nextOnEnter })}
         />
       );
     case 'choice':

@@ -160,7 +160,13 @@ export function HomeScaffold({
           </div>
           <p className="home-question">Quelle est votre mission ?</p>
           {layout.cards.map((card) => (
-            <ion-card key={card.title} button className="home-card" onClick={card.onOpen}>
+            <ion-card
+              key={card.title}
+              button
+              // Marked so that Ionic shows its keyboard focus, as on its buttons.
+              className="home-card ion-focusable"
+              onClick={card.onOpen}
+            >
               <div className="home-card-row">
                 <span>{card.title}</span>
                 <Glyph icon={chevronForward} />

@@ -45,14 +45,34 @@ interface StepperProps {
 }
 
 /**
- * Brings the step's first field marked invalid into view, with the focus in it, so that a press
- * that stays on the step never seems to do nothing.
+ * Keeps a field and its message in view, above the footer, while the field settles: Ionic draws
+ * the message under it a frame after it was marked, which makes the field taller.
+ */
+function keepInView(field: Element): void {
+  const observer = new ResizeObserver(() => field.scrollIntoView({ block: 'nearest' }));
+  observer.observe(field);
+  field.addEventListener('focusout', () => observer.disconnect(), { once: true });
+  window.setTimeout(() => observer.disconnect(), 1000);
+}
+
+/**
+ * Brings the step's first field marked invalid into view, with its message and the focus in it,
+ * so that a press that stays on the step never seems to do nothing.
  */
 function showFirstMissing(step: HTMLElement | null): void {
   const field = step?.querySelector('.ion-invalid');
   if (!field) return;
-  field.scrollIntoView({ block: 'nearest' });
   field.querySelector<HTMLElement>('textarea, input')?.focus({ preventScroll: true });
+  keepInView(field);
+}
+
+/**
+ * A step shown takes the focus on its title, so that the keyboard and the screen reader go on
+ * from the form's top and not from the card or button that led there. The slide is the track's
+ * own: the focus must not scroll it.
+ */
+function focusTitle(step: HTMLElement | null): void {
+  step?.querySelector<HTMLElement>('.stepper-title')?.focus({ preventScroll: true });
 }
 
 function dismissKeyboard(): void {
@@ -74,6 +94,8 @@ export function Stepper({ steps, texts, onComplete, margin = 16 }: StepperProps)
   useEffect(() => {
     if (refused) showFirstMissing(pages.current[current] ?? null);
   }, [refused, current]);
+
+  useEffect(() => focusTitle(pages.current[current] ?? null), [current]);
 
   const next = (): void => {
     const step = steps[current];
@@ -110,7 +132,7 @@ export function Stepper({ steps, texts, onComplete, margin = 16 }: StepperProps)
               aria-label={step.title}
             >
               <header className="stepper-header">
-                <h2 className="stepper-title">
+                <h2 className="stepper-title" tabIndex={-1}>
                   <span>{step.title}</span>
                   <Glyph icon={helpCircleOutline} className="stepper-help" />
                 </h2>
