@@ -32,8 +32,14 @@ async function openForm(page: Page, card: string, code: 'KORV' | 'TALM' = 'KORV'
 const openConstat = (page: Page, code: 'KORV' | 'TALM' = 'KORV') =>
   openForm(page, 'Fiche de constat', code);
 
+// Two frames first: Ionic marks a focused field at its next draw, and only then does the label's
+// transition start; on a loaded machine it would not be running yet.
 const settled = (page: Page) =>
-  page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
+  page.evaluate(async () => {
+    for (let frame = 0; frame < 2; frame++)
+      await new Promise((drawn) => requestAnimationFrame(drawn));
+    await Promise.allSettled(document.getAnimations().map((a) => a.finished));
+  });
 
 test('"Suivant" with "Profession" empty shows the field and its "Requis" above the footer', async ({
   page,
