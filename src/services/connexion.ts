@@ -6,13 +6,18 @@ import { OfflineLogins, offlineSession } from './offlineLogin';
 import { PrefService } from './prefs_services';
 import { directorateOf, storeSession, type Directorate, type UserInfo } from './session';
 
+/** No answer came, and the password is not the one this device saw accepted for the e-mail. */
+export const OFFLINE_PASSWORD_WRONG = 'Mot de passe incorrect pour une connexion hors ligne.';
+
+export type LoginFailure = FailureMessage | typeof OFFLINE_PASSWORD_WRONG;
+
 /** What a press of "Se connecter" came to. */
 export type LoginOutcome =
   /** The server knew the agent and the session is written; no home for an unknown directorate. */
   | { readonly kind: 'online'; readonly home: Directorate | null }
   /** No answer came, and this device saw this e-mail log in online with this password. */
   | { readonly kind: 'offerOffline'; readonly message: FailureMessage; readonly user: UserInfo }
-  | { readonly kind: 'failed'; readonly message: FailureMessage };
+  | { readonly kind: 'failed'; readonly message: LoginFailure };
 
 /** The login's exchange with the data server: the agent as it answers, or a RequestError. */
 export type LoginExchange = (email: string, password: string) => Promise<UserInfo>;
@@ -59,6 +64,12 @@ export function connexionFlow({
       return null;
     });
 
+  const knownHere = (email: string): Promise<boolean> =>
+    offlineLogins.knows(email).catch((error: unknown) => {
+      diagnostic('the offline logins could not be read', error);
+      return false;
+    });
+
   const failed = async (email: string, password: string, error: unknown) => {
     const message = failureMessage(error);
     // Refused online: the password changed or the account closed.
@@ -67,9 +78,11 @@ export function connexionFlow({
     // A server that answered, however badly, is reachable: going on offline would hide it.
     if (!gotNoAnswer(error)) return { kind: 'failed', message } as const;
     const user = await offlineUser(email, password);
-    return user
-      ? ({ kind: 'offerOffline', message, user } as const)
-      : ({ kind: 'failed', message } as const);
+    if (user) return { kind: 'offerOffline', message, user } as const;
+    return {
+      kind: 'failed',
+      message: (await knownHere(email)) ? OFFLINE_PASSWORD_WRONG : message,
+    } as const;
   };
 
   const connexion = async (email: string, password: string): Promise<LoginOutcome> => {
