@@ -16,6 +16,7 @@ import {
   removeFromOutbox,
   type OutboxRecord,
 } from './outbox';
+import { sameOpening } from './opening';
 import { readKept, removeSlot, slotLock, type KeptRecord } from './slots';
 
 interface Kept {
@@ -107,9 +108,9 @@ const nowOf = (form: KeptForm, devices: Required<Devices>) =>
 const removeOf = (form: KeptForm, devices: Required<Devices>) =>
   form.place === 'slot' ? SLOT.remove(form, devices) : OUTBOX.remove(form, devices);
 
-// A record is known by its save date, the time its form was opened: the values sent are those
-// the list read, whatever was typed into the slot's keys since.
-const sameRecord = (a: KeptForm, b: KeptForm): boolean => a.saveDate === b.saveDate;
+// A record is known by the opening of its form: the values sent are those the list read,
+// whatever was typed into the slot's keys since.
+const sameRecord = (a: KeptForm, b: KeptForm): boolean => sameOpening(a, b);
 
 const withDefaults = ({
   store = defaultPrefs,
