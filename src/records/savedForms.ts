@@ -170,7 +170,11 @@ async function settleLate(error: unknown, form: KeptForm, devices: Required<Devi
  * device as it was. The outcome comes as soon as the post ends; where the request may still
  * land, the lock is held until it has, and whoever sends next waits for it.
  */
-export function sendOne(form: KeptForm, devices: Devices = {}): Promise<SendOutcome> {
+export function sendOne(
+  form: KeptForm,
+  devices: Devices = {},
+  signal?: AbortSignal,
+): Promise<SendOutcome> {
   const all = withDefaults(devices);
   return new Promise((answer) => {
     const work = async (): Promise<void> => {
@@ -181,6 +185,7 @@ export function sendOne(form: KeptForm, devices: Devices = {}): Promise<SendOutc
         await all.post(
           storePath(form.kind, form.variant),
           toJson(WIRE[form.kind].pairs, sourceOf(form)),
+          { signal },
         );
       } catch (error) {
         answer({ outcome: 'failed', error });
@@ -222,12 +227,13 @@ export async function sendAll(
   forms: readonly KeptForm[],
   onProgress: (progress: Progress) => void = () => undefined,
   devices: Devices = {},
+  signal?: AbortSignal,
 ): Promise<RoundOutcome> {
   const round: RoundOutcome = { sent: 0, unsent: 0, failure: null };
   for (const [index, first] of forms.entries()) {
     const send = async (form: KeptForm): Promise<[KeptForm, SendOutcome]> => {
       onProgress({ form, index, total: forms.length, outcome: null });
-      const outcome = await sendOne(form, devices);
+      const outcome = await sendOne(form, devices, signal);
       onProgress({ form, index, total: forms.length, outcome });
       return [form, outcome];
     };

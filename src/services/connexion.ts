@@ -20,7 +20,11 @@ export type LoginOutcome =
   | { readonly kind: 'failed'; readonly message: LoginFailure };
 
 /** The login's exchange with the data server: the agent as it answers, or a RequestError. */
-export type LoginExchange = (email: string, password: string) => Promise<UserInfo>;
+export type LoginExchange = (
+  email: string,
+  password: string,
+  signal?: AbortSignal,
+) => Promise<UserInfo>;
 
 export interface ConnexionOptions {
   exchange: LoginExchange;
@@ -29,8 +33,13 @@ export interface ConnexionOptions {
 }
 
 export interface Connexion {
-  /** The exchange, then the session written, or why not and whether to offer going on offline. */
-  connexion(email: string, password: string): Promise<LoginOutcome>;
+  /**
+   * The exchange, then the session written, or why not and whether to offer going on offline.
+   * The signal abandons the exchange, which then ends as one that got no answer.
+   */
+  connexion(email: string, password: string, signal?: AbortSignal): Promise<LoginOutcome>;
+  /** The kept answer when this device saw the e-mail log in online with this password. */
+  offlineUser(email: string, password: string): Promise<UserInfo | null>;
   /** The agent chose "Continuer hors connexion": the kept session; null when it names no home. */
   continueOffline(user: UserInfo): Directorate | null;
   /** Resolves once the writes started in the background so far have ended, made or not. */
@@ -85,10 +94,14 @@ export function connexionFlow({
     } as const;
   };
 
-  const connexion = async (email: string, password: string): Promise<LoginOutcome> => {
+  const connexion = async (
+    email: string,
+    password: string,
+    signal?: AbortSignal,
+  ): Promise<LoginOutcome> => {
     let user: UserInfo;
     try {
-      user = await exchange(email, password);
+      user = await exchange(email, password, signal);
     } catch (error) {
       diagnostic('login failed', error);
       return failed(email, password, error);
@@ -118,5 +131,5 @@ export function connexionFlow({
     await Promise.all(pending);
   };
 
-  return { connexion, continueOffline, settled };
+  return { connexion, offlineUser, continueOffline, settled };
 }
