@@ -197,3 +197,59 @@ test('a mission whose send is never answered lets its overlay go and stays fille
     'Observation',
   );
 });
+
+/** Ten seconds into the send: the line and "Annuler", which gives it up; then what the agent is told. */
+async function giveUpAfterTenSeconds(page: Page, sent: Promise<unknown>): Promise<void> {
+  await sent;
+  await expect(page.getByRole('button', { name: GIVE_UP, exact: true })).toHaveCount(0);
+  await page.clock.fastForward(TEN_SECONDS);
+  await expect(page.getByText(NO_ANSWER_YET, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: GIVE_UP, exact: true }).click();
+  const error = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(error.getByText(GIVEN_UP_SEND, { exact: true })).toBeVisible();
+  await error.getByRole('button', { name: 'OK' }).click();
+  await expect(error).toHaveCount(0);
+}
+
+test('a kept form whose send gets no answer can be given up after ten seconds, and stays kept', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await logIn(page, 'KORV', 'muet.korv@ormelix.demo');
+  await page.getByText('Fiche de constat', { exact: true }).click();
+  await fillAndKeep(page, CONSTAT, ' abandon');
+  await page.goBack();
+  await openMenu(page);
+  await menuEntry(page, 'Mes fiches sauvegardées').click();
+  const card = page.getByRole('group', { name: 'Fiche Constat' });
+  const sent = page.waitForRequest('**/api/korv/constat/store');
+  await card.getByRole('button', { name: 'Envoyer' }).click();
+  await giveUpAfterTenSeconds(page, sent);
+  // Still kept, for "Tout envoyer" too, which can be given up the same way.
+  const again = page.waitForRequest('**/api/korv/constat/store');
+  await page.getByRole('button', { name: 'Tout envoyer' }).click();
+  await giveUpAfterTenSeconds(page, again);
+  await expect(card.getByRole('button', { name: 'Envoyer' })).toBeVisible();
+});
+
+test('a mission whose send gets no answer can be given up after ten seconds, and stays filled', async ({
+  page,
+}) => {
+  await logIn(page, 'DRMIRELTO');
+  await page.getByText('Mission Reboisement', { exact: true }).click();
+  let sent: Promise<unknown> | null = null;
+  for (const [index, step] of MISSION_REBOISEMENT.steps.entries()) {
+    for (const field of step.fields)
+      await page
+        .getByRole('textbox', { name: field.label, exact: true })
+        .fill(field.stem === 'cantonnement' ? 'MUET' : field.label);
+    const last = index === MISSION_REBOISEMENT.steps.length - 1;
+    if (last) sent = page.waitForRequest('**/api/drmirelto/reboisement/store');
+    await page.getByRole('button', { name: last ? 'Valider' : 'Suivant', exact: true }).click();
+  }
+  if (sent) await giveUpAfterTenSeconds(page, sent);
+  await expect(page.getByText('Veuillez patienter..', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Observation', exact: true })).toHaveValue(
+    'Observation',
+  );
+});
