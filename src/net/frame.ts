@@ -64,7 +64,8 @@ export function createPostForm({
       diagnostic('nothing sent to', path, cause);
       throw new RequestError(EXCHANGE_FAILED, { cause });
     }
-    // No network at all: nothing could answer, and the agent is told so now, not in a minute.
+    // No network at all (or given up already): nothing could answer, and the agent is told so
+    // now, not in a minute.
     if (network?.isOffline() || options.signal?.aborted) {
       diagnostic('nothing sent to', path, options.signal?.aborted ? 'given up' : 'no network');
       throw new RequestError(EXCHANGE_FAILED);

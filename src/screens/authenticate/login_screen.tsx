@@ -79,7 +79,9 @@ export function LoginPage(): ReactNode {
     const { value: outcome } = await wait.during((signal) =>
       login.connexion(email, password, signal),
     );
-    if (goneOffline.current) return login.continueOffline(goneOffline.current);
+    // An answer that won the race against the press stands: its session is written already.
+    if (goneOffline.current && outcome.kind !== 'online')
+      return login.continueOffline(goneOffline.current);
     switch (outcome.kind) {
       case 'online':
         return outcome.home;
