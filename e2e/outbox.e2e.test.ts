@@ -46,3 +46,19 @@ test('three constats kept in one day all reach the data server once, each with i
     null,
   ]);
 });
+
+test('with a clock that does not move, a second constat asks before it takes the place of the first', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // Every opening reads the same time, to the millisecond, as on a phone whose clock is stuck.
+  await page.clock.setFixedTime(new Date('2026-12-20T09:30:00.000'));
+  const day = Date.now();
+  await logIn(page, 'KORV');
+  await keep(page, 'KORV', 'Fiche de constat', CONSTAT, ` premier${day}`);
+  await keep(page, 'KORV', 'Fiche de constat', CONSTAT, ` second${day}`, 'Garder les deux');
+  await openSavedForms(page);
+  await expect(card(page, 'Fiche Constat').locator('.saved-card-first')).toHaveText(
+    [` second${day}`, ` premier${day}`].map((tag) => `nomPrenomsDelinquant — Hélène${tag}`),
+  );
+});

@@ -2,6 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { CONSTAT } from '../src/forms';
 import { MISSION_REBOISEMENT } from '../src/forms/reforestation';
 import { EXCHANGE_FAILED } from '../src/net/messages';
+import { createWebCrypto } from '../src/platform/crypto/web';
+import { createMemoryLocks } from '../src/platform/locks/web';
+import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/prefs/web';
+import { OFFLINE_PASSWORD_WRONG } from '../src/services/connexion';
+import { OFFLINE_LOGINS_KEY, OfflineLogins } from '../src/services/offlineLogin';
+import { memoryStore } from '../src/testing/memoryStore';
+import { GIVE_UP, GIVEN_UP_SEND, NO_ANSWER_YET } from '../src/ui/feedback/BusyOverlay';
 import {
   fillAndKeep,
   homeTitle,
@@ -21,6 +28,51 @@ test.beforeEach(async ({ page }) => {
 });
 
 const A_MINUTE = '01:00';
+const TEN_SECONDS = '00:10';
+const CONTINUE = 'Continuer hors connexion';
+const MUET = 'muet@ormelix.demo';
+
+/**
+ * The proof of an online login of the silent agent, made as the app makes it, written into the
+ * page's store: as if it had logged in here once while its server still answered.
+ */
+async function knownHere(page: Page, email: string, password: string): Promise<void> {
+  const { store, values } = memoryStore();
+  const logins = new OfflineLogins({
+    store,
+    crypto: createWebCrypto(),
+    locks: createMemoryLocks(),
+  });
+  const info = { user_id: '101', direction: 'KORV', nom: 'Muet', prenoms: 'Paul', email };
+  await logins.remember(email, password, info);
+  const text = values.get(OFFLINE_LOGINS_KEY) ?? '';
+  await page.evaluate(
+    async ([database, name, key, value]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction(name, 'readwrite');
+      tx.objectStore(name).put(value, key);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [PREFS_DATABASE, PREFS_STORE, OFFLINE_LOGINS_KEY, text] as const,
+  );
+}
+
+/** Presses "Se connecter" and waits for the request to have left. */
+async function pressLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  const sent = page.waitForRequest('**/api/user/check');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await sent;
+}
 
 /** Waits for the request to have left, then lets the bound on its exchange pass. */
 async function waitOutTheBound(page: Page, sent: Promise<unknown>): Promise<void> {
@@ -55,6 +107,50 @@ for (const [how, email] of [
     await expect(homeTitle(page, 'KORV')).toBeVisible();
   });
 }
+
+test('a login the server does not answer says so after ten seconds, and "Annuler" gives it up', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await pressLogin(page, MUET, 'demo2026');
+  await page.clock.fastForward('00:09');
+  await expect(page.getByRole('button', { name: 'Chargement ...' })).toBeVisible();
+  await expect(page.getByText(NO_ANSWER_YET)).toHaveCount(0);
+  await page.clock.fastForward('00:01');
+  await expect(page.getByText(NO_ANSWER_YET, { exact: true })).toBeVisible();
+  // This device never saw this agent log in: no going on offline.
+  await expect(page.getByRole('button', { name: CONTINUE })).toHaveCount(0);
+  await page.getByRole('button', { name: GIVE_UP, exact: true }).click();
+  await closeTheFailure(page);
+  await fillLogin(page, 'korv@ormelix.demo', 'korv2026');
+  await expect(homeTitle(page, 'KORV')).toBeVisible();
+});
+
+test('an agent this device knows goes on offline from the spinner once the server is slow', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // Logged in once, so that the store exists; then a proof of another password of the silent agent.
+  await logIn(page, 'KORV');
+  await knownHere(page, MUET, 'autre2026');
+  await openLogin(page);
+  // The password the device saw is not this one: the line and "Annuler", no going on offline.
+  await pressLogin(page, MUET, 'demo2026');
+  await page.clock.fastForward(TEN_SECONDS);
+  await expect(page.getByText(NO_ANSWER_YET, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: GIVE_UP, exact: true }).click();
+  const error = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(error.getByText(OFFLINE_PASSWORD_WRONG, { exact: true })).toBeVisible();
+  await expect(error.getByRole('button')).toHaveText(['OK']);
+  await error.getByRole('button', { name: 'OK' }).click();
+
+  await knownHere(page, MUET, 'demo2026');
+  await pressLogin(page, MUET, 'demo2026');
+  await page.clock.fastForward(TEN_SECONDS);
+  await page.getByRole('button', { name: CONTINUE }).click({ timeout: 15_000 });
+  await expect(homeTitle(page, 'KORV')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
 
 test('a kept form whose send is never answered stays kept, and "Envoyer" comes back', async ({
   page,
@@ -96,6 +192,62 @@ test('a mission whose send is never answered lets its overlay go and stays fille
     await waitOutTheBound(page, sent);
   }
   await closeTheFailure(page);
+  await expect(page.getByText('Veuillez patienter..', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Observation', exact: true })).toHaveValue(
+    'Observation',
+  );
+});
+
+/** Ten seconds into the send: the line and "Annuler", which gives it up; then what the agent is told. */
+async function giveUpAfterTenSeconds(page: Page, sent: Promise<unknown>): Promise<void> {
+  await sent;
+  await expect(page.getByRole('button', { name: GIVE_UP, exact: true })).toHaveCount(0);
+  await page.clock.fastForward(TEN_SECONDS);
+  await expect(page.getByText(NO_ANSWER_YET, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: GIVE_UP, exact: true }).click();
+  const error = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(error.getByText(GIVEN_UP_SEND, { exact: true })).toBeVisible();
+  await error.getByRole('button', { name: 'OK' }).click();
+  await expect(error).toHaveCount(0);
+}
+
+test('a kept form whose send gets no answer can be given up after ten seconds, and stays kept', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await logIn(page, 'KORV', 'muet.korv@ormelix.demo');
+  await page.getByText('Fiche de constat', { exact: true }).click();
+  await fillAndKeep(page, CONSTAT, ' abandon');
+  await page.goBack();
+  await openMenu(page);
+  await menuEntry(page, 'Mes fiches sauvegardées').click();
+  const card = page.getByRole('group', { name: 'Fiche Constat' });
+  const sent = page.waitForRequest('**/api/korv/constat/store');
+  await card.getByRole('button', { name: 'Envoyer' }).click();
+  await giveUpAfterTenSeconds(page, sent);
+  // Still kept, for "Tout envoyer" too, which can be given up the same way.
+  const again = page.waitForRequest('**/api/korv/constat/store');
+  await page.getByRole('button', { name: 'Tout envoyer' }).click();
+  await giveUpAfterTenSeconds(page, again);
+  await expect(card.getByRole('button', { name: 'Envoyer' })).toBeVisible();
+});
+
+test('a mission whose send gets no answer can be given up after ten seconds, and stays filled', async ({
+  page,
+}) => {
+  await logIn(page, 'DRMIRELTO');
+  await page.getByText('Mission Reboisement', { exact: true }).click();
+  let sent: Promise<unknown> | null = null;
+  for (const [index, step] of MISSION_REBOISEMENT.steps.entries()) {
+    for (const field of step.fields)
+      await page
+        .getByRole('textbox', { name: field.label, exact: true })
+        .fill(field.stem === 'cantonnement' ? 'MUET' : field.label);
+    const last = index === MISSION_REBOISEMENT.steps.length - 1;
+    if (last) sent = page.waitForRequest('**/api/drmirelto/reboisement/store');
+    await page.getByRole('button', { name: last ? 'Valider' : 'Suivant', exact: true }).click();
+  }
+  if (sent) await giveUpAfterTenSeconds(page, sent);
   await expect(page.getByText('Veuillez patienter..', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Observation', exact: true })).toHaveValue(
     'Observation',

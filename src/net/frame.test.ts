@@ -367,3 +367,27 @@ describe('the diagnostic output of an exchange', () => {
     }
   });
 });
+
+describe('an exchange the agent cannot wait for', () => {
+  it('fails at once as no answer, sending nothing, when the device says it has no network', async () => {
+    server = await startLocalServer((_request, res) => reply(200, 'ok')(res));
+    const post = createPostForm({
+      baseUrl: server.origin,
+      apiKey: API_KEY,
+      http: webHttp,
+      network: { isOffline: () => true },
+    });
+    const error = await failureOf(post('/api/user/check', [['a', 'b']]));
+    expect([error.message, gotNoAnswer(error)]).toEqual([EXCHANGE_FAILED, true]);
+    expect(server.received).toEqual([]);
+  });
+
+  it('ends as no answer when its signal fires while the server holds it, the request ended', async () => {
+    const givenUp = new AbortController();
+    // Far bounds: only the signal can end it before the test's own time runs out.
+    const post = await frameAnswering(() => givenUp.abort(), 3_600_000, 3_600_000);
+    const error = await failureOf(post('/api/x', [['a', 'b']], { signal: givenUp.signal }));
+    expect([error.message, gotNoAnswer(error)]).toEqual([EXCHANGE_FAILED, true]);
+    await expect(error.outlived).resolves.toBeNull();
+  });
+});

@@ -1,4 +1,5 @@
 import type { HttpAnswer, HttpPort } from '../platform/http/port';
+import type { NetworkPort } from '../platform/network/port';
 import { diagnostic } from '../platform/diagnostics';
 import { decodeAnswer } from './charset';
 import type { FieldMap } from './fieldMap';
@@ -10,6 +11,8 @@ export interface FrameSettings {
   baseUrl: string;
   apiKey: string;
   http: HttpPort;
+  /** Where the device says it has no network, nothing is sent; by default it is never sure. */
+  network?: NetworkPort;
   /** From the start of the POST to the whole answer; past it the exchange has failed. */
   timeoutMs?: number;
   /**
@@ -39,6 +42,8 @@ export interface PostOptions {
    * which is then neither decoded nor read past the port's limit; the frame resolves with "".
    */
   ignoresBody?: boolean;
+  /** The agent gave up waiting: the exchange ends at once as one that got no answer. */
+  signal?: AbortSignal;
 }
 
 export type PostForm = (path: string, fields: FieldMap, options?: PostOptions) => Promise<string>;
@@ -52,6 +57,7 @@ export function createPostForm({
   baseUrl,
   apiKey,
   http,
+  network,
   timeoutMs = EXCHANGE_TIMEOUT_MS,
   hardBoundMs = HARD_BOUND_FACTOR * timeoutMs,
 }: FrameSettings): PostForm {
@@ -64,13 +70,19 @@ export function createPostForm({
       diagnostic('nothing sent to', path, cause);
       throw new RequestError(EXCHANGE_FAILED, { cause });
     }
+    // No network at all (or given up already): nothing could answer, and the agent is told so
+    // now, not in a minute.
+    if (network?.isOffline() || options.signal?.aborted) {
+      diagnostic('nothing sent to', path, options.signal?.aborted ? 'given up' : 'no network');
+      throw new RequestError(EXCHANGE_FAILED);
+    }
     const headers = {
       'X-API-KEY': apiKey,
       'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
     };
     let answer;
     try {
-      answer = await bounded(baseUrl + path, headers, body);
+      answer = await bounded(baseUrl + path, headers, body, options.signal);
     } catch (cause) {
       diagnostic('no answer from', path, cause);
       if (!(cause instanceof BoundPassed)) throw new RequestError(EXCHANGE_FAILED, { cause });
@@ -99,13 +111,16 @@ export function createPostForm({
   };
 }
 
-/** The bound passed while the client was still at work; `outlived` tells how it ended. */
+/**
+ * The bound passed, or the agent gave up, while the client was still at work; `outlived` tells
+ * how it ended.
+ */
 class BoundPassed extends Error {
   constructor(
-    timeoutMs: number,
+    why: string,
     readonly outlived: Promise<number | null>,
   ) {
-    super(`no whole answer within ${timeoutMs} ms`);
+    super(why);
     this.name = 'BoundPassed';
   }
 }
@@ -124,27 +139,42 @@ function endOf(request: Promise<HttpAnswer>, withinMs: number): Promise<number |
 }
 
 /**
- * The POST, ended at the bound whether or not the client honours the signal: the caller gets its
- * failure on time and the agent can go on. A client that honours it (fetch) ends at once, so what
- * outlived the bound settles at once; one that does not (the native client) may still land its
- * request, up to the hard bound.
+ * The POST, ended at the bound (or when the caller's signal fires) whether or not the client
+ * honours the signal: the caller gets its failure on time and the agent can go on. A client that
+ * honours it (fetch) ends at once, so what outlived the bound settles at once; one that does not
+ * (the native client) may still land its request, up to the hard bound.
  */
 function boundedPost(http: HttpPort, timeoutMs: number, hardBoundMs: number) {
-  return async (url: string, headers: Record<string, string>, body: string) => {
+  return async (
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    givenUp?: AbortSignal,
+  ) => {
+    const started = Date.now();
     const controller = new AbortController();
     const request = http.post(url, headers, body, { signal: controller.signal, timeoutMs });
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopListening = (): void => undefined;
     const expired = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        const passed = new BoundPassed(timeoutMs, endOf(request, hardBoundMs - timeoutMs));
+      const end = (why: string, rest: number): void => {
+        const passed = new BoundPassed(why, endOf(request, Math.max(0, rest)));
         controller.abort(passed);
         reject(passed);
-      }, timeoutMs);
+      };
+      timer = setTimeout(
+        () => end(`no whole answer within ${timeoutMs} ms`, hardBoundMs - timeoutMs),
+        timeoutMs,
+      );
+      const onGivenUp = () => end('given up by the agent', hardBoundMs - (Date.now() - started));
+      givenUp?.addEventListener('abort', onGivenUp, { once: true });
+      stopListening = () => givenUp?.removeEventListener('abort', onGivenUp);
     });
     try {
       return await Promise.race([request, expired]);
     } finally {
       clearTimeout(timer);
+      stopListening();
     }
   };
 }

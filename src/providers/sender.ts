@@ -10,8 +10,9 @@ export function senderOf(path: string) {
   return class {
     constructor(private readonly post: PostForm = postForm) {}
 
-    async connexion(record: WireRecord): Promise<'result'> {
-      await this.post(path, record.toJson(), { ignoresBody: true });
+    /** The signal, when it fires, abandons the send as one that got no answer. */
+    async connexion(record: WireRecord, signal?: AbortSignal): Promise<'result'> {
+      await this.post(path, record.toJson(), { ignoresBody: true, signal });
       return 'result';
     }
   };

@@ -34,10 +34,11 @@ function location({ on = true, permission = 'whileInUse', fix = HERE }: Where) {
 }
 
 // The KORV constat has no pause before the position.
-const opening = (name: string, saveDate: string): FormSave => ({
+const opening = (name: string, saveDate: string, id = `id-${name}`): FormSave => ({
   kind: 'constat',
   variant: 'KORV',
   saveDate,
+  opening: id,
   userId: '7',
   values: { nomPrenomsDelinquant: name },
 });
@@ -85,6 +86,28 @@ describe('saving an enforcement form', () => {
     await expect(save('keepBoth')).resolves.toBe('saved');
     expect(asked).toEqual(['saving', 'position']);
     expect(Object.fromEntries(values)).toEqual(slotOf(NOW));
+  });
+
+  it('writes without a question over a record of an earlier version kept with the same date', async () => {
+    // Kept before openings had an identity: its date is all that tells it.
+    const { save, values, asked } = await device({
+      ...EARLIER,
+      saveDate: NOW.saveDate,
+      opening: '',
+    });
+    await expect(save('keepBoth')).resolves.toBe('saved');
+    expect(asked).toEqual(['saving', 'position']);
+    expect(Object.fromEntries(values)).toEqual(slotOf(NOW));
+  });
+
+  it('asks before touching another opening’s record of the very same date (a stuck clock)', async () => {
+    const { save, asked, store } = await device({ ...EARLIER, saveDate: NOW.saveDate });
+    await expect(save('keepBoth')).resolves.toBe('saved');
+    expect(asked).toEqual(['question', 'saving', 'position']);
+    const [moved, ...more] = await readOutbox({ store });
+    expect(more).toEqual([]);
+    expect(moved).toMatchObject({ saveDate: NOW.saveDate, opening: EARLIER.opening });
+    expect(moved?.values['nomPrenomsDelinquant']).toBe('Koffi');
   });
 
   it('asks before touching another opening’s record, and does as answered', async () => {

@@ -7,7 +7,8 @@ import type { PrefsPort } from '../platform/prefs';
 import { LocationService, pause } from '../services/LocationService';
 import { keepBoth } from './outbox';
 import { positionText } from './positionText';
-import { keptSaveDate, type SlotRecord } from './slots';
+import { sameOpening } from './opening';
+import { keptOpening, type SlotRecord } from './slots';
 import { VALIDE } from './valide';
 
 /** "Remplacer" writes over the kept record, "Garder les deux" first moves it to the outbox. */
@@ -20,8 +21,10 @@ export type SaveOutcome = 'saved' | 'cancelled' | 'noPosition' | 'storeRefused';
 export interface FormSave {
   kind: EnforcementKind;
   variant: Variant;
-  /** When the form opened: the record's date, which tells its record from another opening's. */
+  /** When the form opened: the record's date. */
   saveDate: string;
+  /** The opening's own identity: with the date, it tells its record from another opening's. */
+  opening: string;
   userId: string;
   values: SlotRecord['values'];
 }
@@ -41,18 +44,18 @@ export interface SaveDevices {
 
 /** A record kept by another opening is replaced or moved to the outbox only when asked. */
 async function howToWrite(
-  { kind, variant, saveDate }: FormSave,
+  save: FormSave,
   steps: SaveSteps,
   store: PrefsPort | undefined,
 ): Promise<HowToWrite | null> {
   let kept;
   try {
-    kept = await keptSaveDate(ENFORCEMENT_FORMS[kind], variant, store);
+    kept = await keptOpening(ENFORCEMENT_FORMS[save.kind], save.variant, store);
   } catch (error) {
     diagnostic('the kept record could not be read', error);
     return 'replace';
   }
-  if (kept === null || kept === saveDate) return 'replace';
+  if (kept === null || sameOpening(kept, save)) return 'replace';
   return steps.howToWrite();
 }
 
@@ -83,9 +86,10 @@ export async function saveForm(
   // Made before the pause, so that the wait for the position is bounded from here on.
   const position = await positionOf(save, new LocationService(device));
   if (!position) return 'noPosition';
-  const { kind, variant, saveDate, userId, values } = save;
+  const { kind, variant, saveDate, opening, userId, values } = save;
   const record: SlotRecord = {
     saveDate,
+    opening,
     userId,
     latitude: positionText(position.latitude),
     longitude: positionText(position.longitude),

@@ -1,7 +1,6 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { ENFORCEMENT_KINDS } from '../forms/byKind';
 import type { Variant } from '../forms/types';
-import { cryptoPort } from '../platform/crypto';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
@@ -15,6 +14,7 @@ import {
   shape,
   type Guard,
 } from '../services/jsonShape';
+import { randomId as newId, sameOpening } from './opening';
 import {
   readKept,
   SAVED_BY_KEY,
@@ -45,6 +45,8 @@ export interface OutboxRecord {
   kind: EnforcementKind;
   variant: Variant;
   saveDate: string;
+  /** The identity of the opening that made it; absent or null in records of earlier versions. */
+  opening?: string | null;
   /** What "idUtilisateur" held when the record left its slot: the last agent who saved a form. */
   savedBy: string | null;
   latitude: string | null;
@@ -69,6 +71,8 @@ const isOutboxRecord = shape({
   kind: oneOf(...ENFORCEMENT_KINDS),
   variant: oneOf<Variant>('KORV', 'TALM'),
   saveDate: isText,
+  opening: (value: unknown): value is string | null | undefined =>
+    value === undefined || orNull(isText)(value),
   savedBy: orNull(isText),
   latitude: orNull(isText),
   longitude: orNull(isText),
@@ -95,10 +99,6 @@ function readStored(text: string | null): Stored {
 
 const indexText = (ids: readonly string[]): string =>
   JSON.stringify({ version: INDEX_VERSION, ids });
-
-function newId(): string {
-  return Array.from(cryptoPort.randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * The list of earlier versions moved to one key per record, in one all-or-none write: a refusal
@@ -220,13 +220,15 @@ export function keepBoth(
         ]);
         writes = slotWrites(form, variant, record);
         // Sent or replaced by this same opening meanwhile: nothing to move.
-        if (kept && kept.saveDate !== record.saveDate) {
-          const { saveDate, latitude, longitude, values } = kept;
+        if (kept && !sameOpening(kept, record)) {
+          const { saveDate, opening, latitude, longitude, values } = kept;
           const moved: OutboxRecord = {
             id: newId(),
             kind,
             variant,
             saveDate,
+            // A record of an earlier version has none, and moves as it was.
+            ...(opening ? { opening } : {}),
             savedBy,
             latitude,
             longitude,

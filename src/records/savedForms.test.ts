@@ -15,8 +15,9 @@ import { slotKeys, writeSlot, type SlotRecord } from './slots';
 
 const PV = ENFORCEMENT_FORMS.pv;
 
-const record = (tag: string, saveDate: string): SlotRecord => ({
+const record = (tag: string, saveDate: string, opening = `id-${tag}`): SlotRecord => ({
   saveDate,
+  opening,
   userId: 'saver',
   latitude: '5.3364',
   longitude: '-4.0267',
@@ -156,19 +157,25 @@ describe('sending one kept form', () => {
     expect(d.values).toEqual(before);
   });
 
-  it('keeps the newer record that took the slot while the post waited for its answer', async () => {
-    const d = await device();
-    await writeSlot(PV, 'KORV', record('old', '2026-12-20 10:00:00.000'), d.store);
-    const sending = sendOne(await first(d.list()), d.devices);
-    const call = await d.nth(0);
-    // "Remplacer" from another tab: the slot's lock is not the form screen's to take.
-    await writeSlot(PV, 'KORV', record('new', '2026-12-20 11:30:00.456'), d.store);
-    call.answer('{}');
-    expect(await sending).toEqual({ outcome: 'sent' });
-    const [kept, ...more] = await d.list();
-    expect(more).toEqual([]);
-    expect([kept?.saveDate, kept?.values['datePv']]).toEqual(['2026-12-20 11:30:00.456', 'new']);
-  });
+  it.each([
+    ['a later date', '2026-12-20 11:30:00.456'],
+    ['the same date (a clock that stood still)', '2026-12-20 10:00:00.000'],
+  ])(
+    'keeps the newer record of %s that took the slot while the post waited for its answer',
+    async (_case, newerDate) => {
+      const d = await device();
+      await writeSlot(PV, 'KORV', record('old', '2026-12-20 10:00:00.000'), d.store);
+      const sending = sendOne(await first(d.list()), d.devices);
+      const call = await d.nth(0);
+      // "Remplacer" from another tab: the slot's lock is not the form screen's to take.
+      await writeSlot(PV, 'KORV', record('new', newerDate), d.store);
+      call.answer('{}');
+      expect(await sending).toEqual({ outcome: 'sent' });
+      const [kept, ...more] = await d.list();
+      expect(more).toEqual([]);
+      expect([kept?.saveDate, kept?.values['datePv']]).toEqual([newerDate, 'new']);
+    },
+  );
 
   it('posts nothing for a form the device no longer holds, or whose slot a newer one took', async () => {
     const d = await device();

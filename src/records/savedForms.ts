@@ -16,6 +16,7 @@ import {
   removeFromOutbox,
   type OutboxRecord,
 } from './outbox';
+import { sameOpening } from './opening';
 import { readKept, removeSlot, slotLock, type KeptRecord } from './slots';
 
 interface Kept {
@@ -107,9 +108,9 @@ const nowOf = (form: KeptForm, devices: Required<Devices>) =>
 const removeOf = (form: KeptForm, devices: Required<Devices>) =>
   form.place === 'slot' ? SLOT.remove(form, devices) : OUTBOX.remove(form, devices);
 
-// A record is known by its save date, the time its form was opened: the values sent are those
-// the list read, whatever was typed into the slot's keys since.
-const sameRecord = (a: KeptForm, b: KeptForm): boolean => a.saveDate === b.saveDate;
+// A record is known by the opening of its form: the values sent are those the list read,
+// whatever was typed into the slot's keys since.
+const sameRecord = (a: KeptForm, b: KeptForm): boolean => sameOpening(a, b);
 
 const withDefaults = ({
   store = defaultPrefs,
@@ -169,7 +170,11 @@ async function settleLate(error: unknown, form: KeptForm, devices: Required<Devi
  * device as it was. The outcome comes as soon as the post ends; where the request may still
  * land, the lock is held until it has, and whoever sends next waits for it.
  */
-export function sendOne(form: KeptForm, devices: Devices = {}): Promise<SendOutcome> {
+export function sendOne(
+  form: KeptForm,
+  devices: Devices = {},
+  signal?: AbortSignal,
+): Promise<SendOutcome> {
   const all = withDefaults(devices);
   return new Promise((answer) => {
     const work = async (): Promise<void> => {
@@ -181,7 +186,7 @@ export function sendOne(form: KeptForm, devices: Devices = {}): Promise<SendOutc
         await all.post(
           storePath(form.kind, form.variant),
           toJson(WIRE[form.kind].pairs, sourceOf(form)),
-          { ignoresBody: true },
+          { ignoresBody: true, signal },
         );
       } catch (error) {
         answer({ outcome: 'failed', error });
@@ -223,12 +228,13 @@ export async function sendAll(
   forms: readonly KeptForm[],
   onProgress: (progress: Progress) => void = () => undefined,
   devices: Devices = {},
+  signal?: AbortSignal,
 ): Promise<RoundOutcome> {
   const round: RoundOutcome = { sent: 0, unsent: 0, failure: null };
   for (const [index, first] of forms.entries()) {
     const send = async (form: KeptForm): Promise<[KeptForm, SendOutcome]> => {
       onProgress({ form, index, total: forms.length, outcome: null });
-      const outcome = await sendOne(form, devices);
+      const outcome = await sendOne(form, devices, signal);
       onProgress({ form, index, total: forms.length, outcome });
       return [form, outcome];
     };

@@ -3,7 +3,7 @@ import { CONSTAT, CONTROLE_PERIMETRE, CONTROLE_SCIERIE, PROCES_VERBAL } from '..
 import type { EnforcementForm } from '../forms/types';
 import { memoryStore } from '../testing/memoryStore';
 import {
-  keptSaveDate,
+  keptOpening,
   SAVED_BY_KEY,
   slotKeys,
   slotWrites,
@@ -138,34 +138,37 @@ describe.each(Object.entries(SLOTS))('the %s slot', (_kind, expected) => {
     const end = variant === 'KORV' ? '_korv' : '';
     expect(keys.marker).toBe(expected.marker[column]);
     expect(form.marker[variant]).toBe(expected.markerText[column]);
-    expect([keys.date, keys.latitude, keys.longitude]).toEqual([
+    expect([keys.date, keys.opening, keys.latitude, keys.longitude]).toEqual([
       `date_save${suffix}${end}`,
+      `idOuverture${suffix}${end}`,
       `lattitude${suffix}${end}`,
       `longitude${suffix}${end}`,
     ]);
     expect(keys.fields.map(([, key]) => key)).toEqual(expected.fields.map((pair) => pair[column]));
   });
 
-  it('writes marker, date, saver, latitude, longitude, then every field, untouched ones empty', () => {
+  it('writes marker, date, opening, saver, latitude, longitude, then every field, untouched ones empty', () => {
     const keys = slotKeys(form, 'TALM');
     const [firstStem] = keys.fields[0] ?? [];
     const writes = slotWrites(form, 'TALM', {
       saveDate: '2026-12-20 09:59:00.123',
+      opening: '4f1c',
       userId: '101',
       latitude: '5.3364',
       longitude: '-4.0267',
       values: firstStem ? { [firstStem]: 'Koffi\nYao' } : {},
     });
-    expect(writes.slice(0, 5)).toEqual([
+    expect(writes.slice(0, 6)).toEqual([
       [expected.marker[0], expected.markerText[0]],
       [`date_save${suffix}`, '2026-12-20 09:59:00.123'],
+      [`idOuverture${suffix}`, '4f1c'],
       [SAVED_BY_KEY, '101'],
       [`lattitude${suffix}`, '5.3364'],
       [`longitude${suffix}`, '-4.0267'],
     ]);
-    expect(writes.slice(5).map(([key]) => key)).toEqual(expected.fields.map(([talm]) => talm));
-    expect(writes[5]?.[1]).toBe('Koffi\nYao');
-    expect(writes.slice(6).every(([, value]) => value === '')).toBe(true);
+    expect(writes.slice(6).map(([key]) => key)).toEqual(expected.fields.map(([talm]) => talm));
+    expect(writes[6]?.[1]).toBe('Koffi\nYao');
+    expect(writes.slice(7).every(([, value]) => value === '')).toBe(true);
   });
 });
 
@@ -185,7 +188,10 @@ describe('writing a slot', () => {
     await writeSlot(PROCES_VERBAL, 'KORV', record('second', 'd2'), store);
     expect(values.get('datePv_pv_korv')).toBe('second');
     expect(values.get('datePv_pv')).toBe('talm');
-    await expect(keptSaveDate(PROCES_VERBAL, 'KORV', store)).resolves.toBe('d2');
+    await expect(keptOpening(PROCES_VERBAL, 'KORV', store)).resolves.toEqual({
+      saveDate: 'd2',
+      opening: null,
+    });
   });
 
   it('leaves the earlier record whole when the store is full', async () => {
@@ -216,6 +222,6 @@ describe('writing a slot', () => {
     const { store, values } = memoryStore();
     values.set('name_fiche_cs', 'CONTROLE_SCIERIE_KORV');
     values.set('date_save_cs', 'd');
-    await expect(keptSaveDate(CONTROLE_SCIERIE, 'TALM', store)).resolves.toBeNull();
+    await expect(keptOpening(CONTROLE_SCIERIE, 'TALM', store)).resolves.toBeNull();
   });
 });

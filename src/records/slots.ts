@@ -1,6 +1,7 @@
 import type { EnforcementForm, Variant } from '../forms/types';
 import { diagnostic } from '../platform/diagnostics';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
+import type { Opening } from './opening';
 
 /** Shared by every slot: the identifier of whoever saved last. Nothing reads it back. */
 export const SAVED_BY_KEY = 'idUtilisateur';
@@ -10,6 +11,8 @@ const variantSuffix = (variant: Variant) => (variant === 'KORV' ? '_korv' : '');
 export interface SlotKeys {
   marker: string;
   date: string;
+  /** The identity of the opening that kept the record; never sent. */
+  opening: string;
   latitude: string;
   longitude: string;
   /** Field stem → key, in screen order. */
@@ -23,6 +26,7 @@ export function slotKeys(form: EnforcementForm, variant: Variant): SlotKeys {
   return {
     marker: `${form.markerKey}${end}`,
     date: key('date_save'),
+    opening: key('idOuverture'),
     latitude: key('lattitude'),
     longitude: key('longitude'),
     fields: form.steps.flatMap((step) => step.fields.map((f) => [f.stem, key(f.stem)] as const)),
@@ -31,6 +35,11 @@ export function slotKeys(form: EnforcementForm, variant: Variant): SlotKeys {
 
 export interface SlotRecord {
   saveDate: string;
+  /**
+   * The opening's own identity, which its date alone does not give when the clock stands still;
+   * written empty when there is none, so that no earlier record's is left behind.
+   */
+  opening?: string;
   userId: string;
   latitude: string;
   longitude: string;
@@ -38,7 +47,7 @@ export interface SlotRecord {
   values: Readonly<Record<string, string | undefined>>;
 }
 
-/** The writes of a save, in their order: marker, date, saver, latitude, longitude, fields. */
+/** The writes of a save, in their order: marker, date, opening, saver, latitude, longitude, fields. */
 export function slotWrites(
   form: EnforcementForm,
   variant: Variant,
@@ -48,6 +57,7 @@ export function slotWrites(
   return [
     [keys.marker, form.marker[variant]],
     [keys.date, record.saveDate],
+    [keys.opening, record.opening ?? ''],
     [SAVED_BY_KEY, record.userId],
     [keys.latitude, record.latitude],
     [keys.longitude, record.longitude],
@@ -105,14 +115,18 @@ export async function readMarker(
   return { marker, saveDate };
 }
 
-/** The save date of the record kept in the slot, or null when the slot holds no form. */
-export async function keptSaveDate(
+/** The opening of the record kept in the slot, or null when the slot holds no form. */
+export async function keptOpening(
   form: EnforcementForm,
   variant: Variant,
   store: PrefsPort = defaultPrefs,
-): Promise<string | null> {
-  const { marker, saveDate } = await readMarker(form, variant, store);
-  return marker === form.marker[variant] ? (saveDate ?? '') : null;
+): Promise<Required<Opening> | null> {
+  const [{ marker, saveDate }, opening] = await Promise.all([
+    readMarker(form, variant, store),
+    store.get(slotKeys(form, variant).opening),
+  ]);
+  if (marker !== form.marker[variant]) return null;
+  return { saveDate: saveDate ?? '', opening: opening || null };
 }
 
 /** The slot's values by stem, null for an absent key. */
@@ -141,6 +155,7 @@ export async function removeSlot(
   const removed = [
     keys.marker,
     ...(keepSaveDate ? [] : [keys.date]),
+    keys.opening,
     ...valueKeys(form, variant).map(([, key]) => key),
   ];
   const outcomes = await Promise.allSettled(removed.map((key) => store.remove(key)));
@@ -149,7 +164,7 @@ export async function removeSlot(
 }
 
 /** A record kept in a slot, as read for sending. */
-export interface KeptRecord {
+export interface KeptRecord extends Required<Opening> {
   saveDate: string;
   latitude: string | null;
   longitude: string | null;
@@ -163,10 +178,10 @@ export async function readKept(
   variant: Variant,
   store: PrefsPort = defaultPrefs,
 ): Promise<KeptRecord | null> {
-  const saveDate = await keptSaveDate(form, variant, store);
-  if (saveDate === null) return null;
+  const kept = await keptOpening(form, variant, store);
+  if (kept === null) return null;
   const { lattitude = null, longitude = null, ...values } = await readValues(form, variant, store);
-  return { saveDate, latitude: lattitude, longitude, values };
+  return { ...kept, latitude: lattitude, longitude, values };
 }
 
 /** Held by whatever reads a slot and then changes it on that reading. */

@@ -9,7 +9,7 @@ import { webHttp } from '../platform/http/web';
 import { createMemoryLocks } from '../platform/locks/web';
 import { LoginUserProvider } from '../providers/authentification_providers/login_provider';
 import { memoryStore } from '../testing/memoryStore';
-import { connexionFlow } from './connexion';
+import { connexionFlow, OFFLINE_PASSWORD_WRONG } from './connexion';
 import { OFFLINE_LOGINS_KEY, OFFLINE_SESSION_KEY, OfflineLogins } from './offlineLogin';
 
 type Answer = (res: ServerResponse) => void;
@@ -152,17 +152,14 @@ describe('the login with no answer', () => {
   );
 
   it.each([
-    ['a wrong password', EMAIL, 'korv2026 e'],
-    ['the e-mail in another case', EMAIL.toLowerCase(), PASSWORD],
-    ['an e-mail never logged in here', 'other@ormelix.demo', PASSWORD],
-  ])('fails with the third message for %s', async (_case, email, password) => {
+    ['a wrong password', EMAIL, 'korv2026 e', OFFLINE_PASSWORD_WRONG],
+    ['the e-mail in another case', EMAIL.toLowerCase(), PASSWORD, EXCHANGE_FAILED],
+    ['an e-mail never logged in here', 'other@ormelix.demo', PASSWORD, EXCHANGE_FAILED],
+  ])('fails for %s with its own message', async (_case, email, password, message) => {
     const { flow, loggedInOnline } = device();
     await loggedInOnline();
     answer = DROPPED;
-    await expect(flow.connexion(email, password)).resolves.toEqual({
-      kind: 'failed',
-      message: EXCHANGE_FAILED,
-    });
+    await expect(flow.connexion(email, password)).resolves.toEqual({ kind: 'failed', message });
   });
 
   it('goes on offline with no session when the kept directorate is none', async () => {

@@ -6,16 +6,25 @@ import { OfflineLogins, offlineSession } from './offlineLogin';
 import { PrefService } from './prefs_services';
 import { directorateOf, storeSession, type Directorate, type UserInfo } from './session';
 
+/** No answer came, and the password is not the one this device saw accepted for the e-mail. */
+export const OFFLINE_PASSWORD_WRONG = 'Mot de passe incorrect pour une connexion hors ligne.';
+
+export type LoginFailure = FailureMessage | typeof OFFLINE_PASSWORD_WRONG;
+
 /** What a press of "Se connecter" came to. */
 export type LoginOutcome =
   /** The server knew the agent and the session is written; no home for an unknown directorate. */
   | { readonly kind: 'online'; readonly home: Directorate | null }
   /** No answer came, and this device saw this e-mail log in online with this password. */
   | { readonly kind: 'offerOffline'; readonly message: FailureMessage; readonly user: UserInfo }
-  | { readonly kind: 'failed'; readonly message: FailureMessage };
+  | { readonly kind: 'failed'; readonly message: LoginFailure };
 
 /** The login's exchange with the data server: the agent as it answers, or a RequestError. */
-export type LoginExchange = (email: string, password: string) => Promise<UserInfo>;
+export type LoginExchange = (
+  email: string,
+  password: string,
+  signal?: AbortSignal,
+) => Promise<UserInfo>;
 
 export interface ConnexionOptions {
   exchange: LoginExchange;
@@ -24,8 +33,13 @@ export interface ConnexionOptions {
 }
 
 export interface Connexion {
-  /** The exchange, then the session written, or why not and whether to offer going on offline. */
-  connexion(email: string, password: string): Promise<LoginOutcome>;
+  /**
+   * The exchange, then the session written, or why not and whether to offer going on offline.
+   * The signal abandons the exchange, which then ends as one that got no answer.
+   */
+  connexion(email: string, password: string, signal?: AbortSignal): Promise<LoginOutcome>;
+  /** The kept answer when this device saw the e-mail log in online with this password. */
+  offlineUser(email: string, password: string): Promise<UserInfo | null>;
   /** The agent chose "Continuer hors connexion": the kept session; null when it names no home. */
   continueOffline(user: UserInfo): Directorate | null;
   /** Resolves once the writes started in the background so far have ended, made or not. */
@@ -59,6 +73,12 @@ export function connexionFlow({
       return null;
     });
 
+  const knownHere = (email: string): Promise<boolean> =>
+    offlineLogins.knows(email).catch((error: unknown) => {
+      diagnostic('the offline logins could not be read', error);
+      return false;
+    });
+
   const failed = async (email: string, password: string, error: unknown) => {
     const message = failureMessage(error);
     // Refused online: the password changed or the account closed.
@@ -67,15 +87,21 @@ export function connexionFlow({
     // A server that answered, however badly, is reachable: going on offline would hide it.
     if (!gotNoAnswer(error)) return { kind: 'failed', message } as const;
     const user = await offlineUser(email, password);
-    return user
-      ? ({ kind: 'offerOffline', message, user } as const)
-      : ({ kind: 'failed', message } as const);
+    if (user) return { kind: 'offerOffline', message, user } as const;
+    return {
+      kind: 'failed',
+      message: (await knownHere(email)) ? OFFLINE_PASSWORD_WRONG : message,
+    } as const;
   };
 
-  const connexion = async (email: string, password: string): Promise<LoginOutcome> => {
+  const connexion = async (
+    email: string,
+    password: string,
+    signal?: AbortSignal,
+  ): Promise<LoginOutcome> => {
     let user: UserInfo;
     try {
-      user = await exchange(email, password);
+      user = await exchange(email, password, signal);
     } catch (error) {
       diagnostic('login failed', error);
       return failed(email, password, error);
@@ -105,5 +131,5 @@ export function connexionFlow({
     await Promise.all(pending);
   };
 
-  return { connexion, continueOffline, settled };
+  return { connexion, offlineUser, continueOffline, settled };
 }

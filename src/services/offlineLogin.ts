@@ -205,6 +205,12 @@ export class OfflineLogins {
     return { proof, macKey };
   }
 
+  /** Whether the device keeps a proof for this e-mail, exactly as typed, whatever its password. */
+  async knows(email: string): Promise<boolean> {
+    const kept = parse(await this.store.get(OFFLINE_LOGINS_KEY));
+    return kept.some((login) => login.email === email);
+  }
+
   /** Read, change and write in one turn across the app's tabs. */
   private update(change: (logins: Verifier[]) => Verifier[]): Promise<void> {
     return this.locks.exclusive(OFFLINE_LOGINS_KEY, async () => {

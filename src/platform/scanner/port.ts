@@ -11,10 +11,18 @@ export interface ScannerController {
   release(): void;
 }
 
+/** The device has no camera at all: no permission would help. */
+export class NoCamera extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('no camera on this device', options);
+    this.name = 'NoCamera';
+  }
+}
+
 /** The camera scanner: the live picture in the given video element, and its decoded codes. */
 export interface ScannerPort {
   /** Loads and compiles the decoder ahead of the first start, so the first frame decodes at once. */
   prepare(): Promise<void>;
-  /** Rejects when the camera is refused or absent. */
+  /** Rejects when the camera is refused, or with NoCamera when the device has none. */
   start(video: HTMLVideoElement): Promise<ScannerController>;
 }

@@ -1,6 +1,6 @@
 import { diagnostic } from '../diagnostics';
 import { createDecoder, prepareDecoder } from './decoder';
-import type { Facing, ScannerController, ScannerPort } from './port';
+import { NoCamera, type Facing, type ScannerController, type ScannerPort } from './port';
 
 const FRAME_GAP_MS = 100;
 
@@ -8,8 +8,20 @@ interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
 }
 
-function openCamera(facing: Facing): Promise<MediaStream> {
-  return navigator.mediaDevices.getUserMedia({ video: { facingMode: facing }, audio: false });
+async function openCamera(facing: Facing): Promise<MediaStream> {
+  // A page with no media devices at all (an insecure origin) has no camera to ask for either.
+  if (!('mediaDevices' in navigator)) throw new NoCamera();
+  try {
+    return await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: facing },
+      audio: false,
+    });
+  } catch (cause) {
+    // The browser found no video input: a refusal reads NotAllowedError instead.
+    if (cause instanceof DOMException && cause.name === 'NotFoundError')
+      throw new NoCamera({ cause });
+    throw cause;
+  }
 }
 
 function stop(stream: MediaStream | null): void {

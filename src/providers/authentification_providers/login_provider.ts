@@ -9,9 +9,11 @@ export const LOGIN_PATH = '/api/user/check';
 export class LoginUserProvider {
   constructor(private readonly post: PostForm = postForm) {}
 
-  async connexion(user: LoginUser): Promise<UserInfo> {
+  /** The signal, when it fires, abandons the exchange as one that got no answer. */
+  async connexion(user: LoginUser, signal?: AbortSignal): Promise<UserInfo> {
     const body = await this.post(LOGIN_PATH, user.toJson(), {
       statusMessages: { 400: LOGIN_REFUSED },
+      signal,
     });
     const info = readUserInfo(body);
     if (info) return info;

@@ -3,14 +3,16 @@ import eyeOffOutline from 'ionicon:eyeOffOutline';
 import eyeOutline from 'ionicon:eyeOutline';
 import lockClosedOutline from 'ionicon:lockClosedOutline';
 import mailOutline from 'ionicon:mailOutline';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import logo from '../../assets/images/logo_tavrol.png';
 import { LoginUser } from '../../models/authentification/login_model';
 import { EXCHANGE_FAILED } from '../../net';
 import { diagnostic } from '../../platform/diagnostics';
 import { LoginUserProvider } from '../../providers/authentification_providers/login_provider';
 import { connexionFlow } from '../../services/connexion';
-import type { Directorate } from '../../services/session';
+import type { Directorate, UserInfo } from '../../services/session';
+import { SlowAnswer } from '../../ui/feedback/BusyOverlay';
+import { useSlowWait } from '../../ui/useSlowWait';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
 import { UpdateLine } from '../../ui/update/UpdateLine';
 import { useBusy } from '../../ui/useBusy';
@@ -23,7 +25,8 @@ import './login.css';
 const NO_ERRORS: LoginErrors = { email: null, password: null };
 const CONTINUE_OFFLINE = 'Continuer hors connexion';
 const login = connexionFlow({
-  exchange: (email, password) => new LoginUserProvider().connexion(new LoginUser(email, password)),
+  exchange: (email, password, signal) =>
+    new LoginUserProvider().connexion(new LoginUser(email, password), signal),
 });
 
 export function LoginPage(): ReactNode {
@@ -39,6 +42,23 @@ export function LoginPage(): ReactNode {
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const busy = useBusy();
+  const wait = useSlowWait();
+  // What was pressed: the credentials sent, and the kept agent once the password matches its proof.
+  const pressed = useRef({ email: '', password: '' });
+  const [offlineUser, setOfflineUser] = useState<UserInfo | null>(null);
+  // Chosen while the server had not answered yet: the exchange is given up for it.
+  const goneOffline = useRef<UserInfo | null>(null);
+
+  // Once the server is slow to answer, the agent this device knows may go on without it.
+  useEffect(() => {
+    if (!wait.slow) return;
+    let current = true;
+    const { email, password } = pressed.current;
+    void login.offlineUser(email, password).then((user) => current && setOfflineUser(user));
+    return () => {
+      current = false;
+    };
+  }, [wait.slow]);
 
   /** Opens the directorate's home in place of the login. */
   const enter = async (home: Directorate): Promise<void> => {
@@ -53,7 +73,15 @@ export function LoginPage(): ReactNode {
 
   /** The login and what it came to; busy until its dialog closes, so that the agent can try again. */
   const logIn = async (email: string, password: string): Promise<Directorate | null> => {
-    const outcome = await login.connexion(email, password);
+    pressed.current = { email, password };
+    goneOffline.current = null;
+    setOfflineUser(null);
+    const { value: outcome } = await wait.during((signal) =>
+      login.connexion(email, password, signal),
+    );
+    // An answer that won the race against the press stands: its session is written already.
+    if (goneOffline.current && outcome.kind !== 'online')
+      return login.continueOffline(goneOffline.current);
     switch (outcome.kind) {
       case 'online':
         return outcome.home;
@@ -156,6 +184,24 @@ export function LoginPage(): ReactNode {
               'Se connecter'
             )}
           </IonButton>
+          {busy.shown && wait.slow ? (
+            <SlowAnswer
+              actions={
+                offlineUser
+                  ? [
+                      {
+                        text: CONTINUE_OFFLINE,
+                        onPress: () => {
+                          goneOffline.current = offlineUser;
+                          wait.giveUp();
+                        },
+                      },
+                    ]
+                  : []
+              }
+              onGiveUp={wait.giveUp}
+            />
+          ) : null}
         </div>
       </IonContent>
     </div>

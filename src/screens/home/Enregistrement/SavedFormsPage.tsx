@@ -17,6 +17,8 @@ import {
   type SendOutcome,
 } from '../../../records/savedForms';
 import { useMirror } from '../../../ui/useBusy';
+import { useSlowWait } from '../../../ui/useSlowWait';
+import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { Glyph } from '../../../ui/icons/Glyph';
@@ -62,6 +64,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   const listing = useRef<Promise<KeptLists> | null>(null);
   const sendingAll = useRef(false);
   const mounted = useMounted();
+  const wait = useSlowWait();
 
   useEffect(() => {
     listing.current = listKept(variant);
@@ -83,8 +86,9 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
       .then((outcome) => outcome === 'confirmed' && navigation.push(routes.home(variant)));
   };
 
-  const showFailure = (error: unknown): void => {
-    if (mounted.current) void dialogs.showError(failureMessage(error));
+  const showFailure = (error: unknown, givenUp: boolean): void => {
+    // Given up, the request may have landed all the same: the agent is told so.
+    if (mounted.current) void dialogs.showError(givenUp ? GIVEN_UP_SEND : failureMessage(error));
   };
 
   /** Draws how a card's send ended. */
@@ -107,10 +111,10 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   const envoyer = async (form: KeptForm): Promise<void> => {
     if (!isIdle(form)) return;
     setCard(form, 'sending');
-    const sent = await sendOne(form);
+    const { value: sent, givenUp } = await wait.during((signal) => sendOne(form, {}, signal));
     show(form, sent);
     if (sent.outcome === 'sent') showSuccess();
-    if (sent.outcome === 'failed') showFailure(sent.error);
+    if (sent.outcome === 'failed') showFailure(sent.error, givenUp);
   };
 
   const toutEnvoyer = async (): Promise<void> => {
@@ -118,13 +122,18 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
     sendingAll.current = true;
     try {
       const forms = inCardOrder(lists.current() ?? (await listing.current)).filter(isIdle);
-      const round = await sendAll(forms, ({ form, outcome }) =>
-        outcome ? show(form, outcome) : setCard(form, 'sending'),
+      const { value: round, givenUp } = await wait.during((signal) =>
+        sendAll(
+          forms,
+          ({ form, outcome }) => (outcome ? show(form, outcome) : setCard(form, 'sending')),
+          {},
+          signal,
+        ),
       );
-      if (round.failure) showFailure(round.failure.error);
+      if (round.failure) showFailure(round.failure.error, givenUp);
       else if (round.sent > 0 && round.unsent === 0) showSuccess();
     } catch (error) {
-      showFailure(error);
+      showFailure(error, false);
     } finally {
       sendingAll.current = false;
     }
@@ -157,6 +166,8 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
           />
         ))}
       </IonContent>
+      {/* Only once a send has waited long: the cards stay free to press until then. */}
+      <BusyOverlay shown={false} slow={wait.slow} onGiveUp={wait.giveUp} />
     </div>
   );
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderApp } from '../../../testing/renderApp';
 import { KORV } from '../KORV/korv_home';
-import { CAMERA_UNAVAILABLE, Scanner } from './qrscan_view';
+import { NO_CAMERA } from './cameraMessages';
+import { Scanner } from './qrscan_view';
 import { ScannerResult } from './scannerresult';
 
 const iconOf = (label: string) =>
@@ -14,12 +15,10 @@ const iconOf = (label: string) =>
 
 describe('the scanner screen', () => {
   it('says in French when the camera cannot be had, and its buttons then do nothing', async () => {
-    // The test browser has no camera to give.
+    // The test browser has no camera at all.
     await renderApp(() => <Scanner />);
     await expect.element(page.getByRole('heading', { name: 'Scanner' })).toBeVisible();
-    await expect
-      .element(page.getByRole('alert').filter({ hasText: CAMERA_UNAVAILABLE }))
-      .toBeVisible();
+    await expect.element(page.getByRole('alert').filter({ hasText: NO_CAMERA })).toBeVisible();
     const [torch, camera] = [iconOf('torch'), iconOf('camera')];
     await userEvent.click(page.getByRole('button', { name: 'Lampe torche' }));
     await userEvent.click(page.getByRole('button', { name: 'Changer de caméra' }));

@@ -7,14 +7,12 @@ import flashOff from 'ionicon:flashOff';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { lifecycle } from '../../../platform/lifecycle';
-import { scanner, type ScannerController } from '../../../platform/scanner';
+import { NoCamera, scanner, type ScannerController } from '../../../platform/scanner';
 import { Glyph } from '../../../ui/icons/Glyph';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { CAMERA_UNAVAILABLE, NO_CAMERA } from './cameraMessages';
 import { ScannerResult } from './scannerresult';
 import './scanner.css';
-
-export const CAMERA_UNAVAILABLE =
-  "Caméra indisponible : autorisez l'accès à la caméra pour cette application, puis rouvrez le scanner.";
 
 /** The live camera behind its framing overlay; the first code read opens its result. */
 export function Scanner(): ReactNode {
@@ -45,29 +43,29 @@ export function Scanner(): ReactNode {
     [navigation, releaseCamera],
   );
 
-  /** Starts the camera; false when it is refused or absent. */
-  const startCamera = useCallback(async (): Promise<boolean> => {
+  /** Starts the camera; what to tell the agent when it is refused or absent, else null. */
+  const startCamera = useCallback(async (): Promise<string | null> => {
     const element = video.current;
-    if (!element || controller.current || done.current) return true;
+    if (!element || controller.current || done.current) return null;
     try {
       const ready = await scanner.start(element);
       // Closed, coded or sent to the background while the camera was starting.
       if (done.current || !inFront.current || controller.current) {
         ready.release();
-        return true;
+        return null;
       }
       controller.current = ready;
       ready.onCode(onCode);
-      return true;
+      return null;
     } catch (error) {
       diagnostic('camera unavailable', error);
-      return false;
+      return error instanceof NoCamera ? NO_CAMERA : CAMERA_UNAVAILABLE;
     }
   }, [onCode]);
 
   useEffect(() => {
     const start = (): void => {
-      void startCamera().then((started) => setProblem(started ? null : CAMERA_UNAVAILABLE));
+      void startCamera().then(setProblem);
     };
     start();
     // The camera is never left on behind the agent's back.

@@ -3,6 +3,7 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
 import { saveForm, type HowToWrite } from '../../../records/formSave';
+import { randomId } from '../../../records/opening';
 import { formatSaveDate } from '../../../records/saveDate';
 import { LOCATION_TOAST } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
@@ -37,6 +38,8 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
   const toasts = useToasts();
   // The record's date is when the form was opened, not when it is saved.
   const [saveDate] = useState(() => formatSaveDate(new Date()));
+  // Two openings in the same millisecond (a clock that stands still) are still two.
+  const [opening] = useState(randomId);
   const [userId, setUserId] = useState('');
   const { values, steps, unkept, markKept } = useStepForm(
     form.steps.map((step) => ({
@@ -75,7 +78,7 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
     const outcome = await busy.during(
       (show) =>
         saveForm(
-          { kind, variant, saveDate, userId, values: typed },
+          { kind, variant, saveDate, opening, userId, values: typed },
           { howToWrite: askHowToWrite, saving: () => show(true) },
         ),
       false,

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import type { ReforestationForm } from '../../../forms/reforestation';
-import { failureMessage, type FailureMessage, type FieldMap } from '../../../net';
+import { failureMessage, type FieldMap } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import type { PostForm } from '../../../net/frame';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
-import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
+import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
+import { useSlowWait } from '../../../ui/useSlowWait';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
 import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
@@ -16,7 +17,7 @@ import { useRoutes } from '../../routes';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 
 export interface Sender {
-  connexion(record: { toJson(): FieldMap }): Promise<'result'>;
+  connexion(record: { toJson(): FieldMap }, signal?: AbortSignal): Promise<'result'>;
 }
 
 /** What "Valider" does once the last step passes: null to send nothing. */
@@ -51,6 +52,7 @@ export function ReforestationFormPage({
   const dialogs = useDialogs();
   const { values, steps, unkept, markKept } = useStepForm(form.steps);
   const busy = useBusy();
+  const wait = useSlowWait();
   const mounted = useMounted();
   // The form cannot be left while its record is on the way: the agent always learns the outcome.
   useLeaveGuard(unkept, busy.isOn);
@@ -59,20 +61,23 @@ export function ReforestationFormPage({
   const send = async (
     entries: Values,
     show: (shown: boolean) => void,
-  ): Promise<'sent' | FailureMessage | null> => {
+  ): Promise<'sent' | string | null> => {
     const record = await prepare(entries).catch((error: unknown) => {
       diagnostic('not sent:', error);
       return null;
     });
     if (!record) return null;
     show(overlayWhileSending);
-    try {
-      await new sender().connexion(record);
-      return 'sent';
-    } catch (error) {
-      diagnostic('not sent:', error);
-      return failureMessage(error);
-    }
+    const { value } = await wait.during(async (signal) => {
+      try {
+        await new sender().connexion(record, signal);
+        return 'sent';
+      } catch (error) {
+        diagnostic('not sent:', error);
+        return signal.aborted ? GIVEN_UP_SEND : failureMessage(error);
+      }
+    });
+    return value;
   };
 
   const complete = async (): Promise<void> => {
@@ -99,7 +104,7 @@ export function ReforestationFormPage({
           onComplete={() => void complete()}
           margin={20}
         />
-        <BusyOverlay shown={busy.shown} tone="green" />
+        <BusyOverlay shown={busy.shown} tone="green" slow={wait.slow} onGiveUp={wait.giveUp} />
       </div>
     </div>
   );
