@@ -152,6 +152,42 @@ async function open(browser: Browser, link: Link | null, options: BrowserContext
   return { context, page, cdp };
 }
 
+/** What a page's scripts, styles and page weigh: the built files', gzipped, by path. */
+function builtGzipBytes(dir: string): (url: string) => number {
+  const sizes = new Map<string, number>();
+  return (url) => {
+    const path = new URL(url).pathname;
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!/\.(html|js|css|wasm)$/.test(file)) return 0;
+    if (!sizes.has(file)) {
+      let size = 0;
+      try {
+        size = gzipSync(readFileSync(file)).length;
+      } catch {
+        // Not one of the built files (the data server's): not the page's bytes.
+      }
+      sizes.set(file, size);
+    }
+    return sizes.get(file) ?? 0;
+  };
+}
+
+/**
+ * Watches what the browser fetches (the service worker's fetches included) and answers the gzip
+ * bytes of the scripts, styles and page among them asked for before a moment of the page's clock.
+ */
+function fetchedBefore(context: BrowserContext, page: Page, dir: string) {
+  const weigh = builtGzipBytes(dir);
+  const requests: Array<{ at: number; bytes: number }> = [];
+  context.on('request', (request) =>
+    requests.push({ at: Date.now(), bytes: weigh(request.url()) }),
+  );
+  return async (moment: number): Promise<number> => {
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    return requests.filter((r) => r.at <= origin + moment).reduce((n, r) => n + r.bytes, 0);
+  };
+}
+
 /** Navigates and answers when the login was usable, counted from the start of the navigation. */
 async function usableLogin(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
@@ -223,7 +259,9 @@ async function loginFigures(browser: Browser, appFirst: boolean): Promise<Sample
   for (const [name, url] of appFirst ? pages : [...pages].reverse()) {
     console.log(`  login: ${name}`);
     const slow = await open(browser, SLOW_3G);
+    const before = fetchedBefore(slow.context, slow.page, name === 'app' ? APP_DIR : FLOOR_DIR);
     sample[`slow.${name}`] = await usableLogin(slow.page, url);
+    sample[`bytes.${name}`] = await before(sample[`slow.${name}`] ?? 0);
     await close(slow.context);
     if (name === 'ionic') continue;
     const fast = await open(browser, FAST_4G);
@@ -496,6 +534,13 @@ const ROWS: Row[] = [
     app: 'entry.app',
     floor: 'entry.react',
     floorName: 'React alone',
+    unit: 'KiB',
+  },
+  {
+    figure: 'Scripts, styles and page fetched before the login is usable, gzip, Slow 3G',
+    app: 'bytes.app',
+    floor: 'bytes.ionic',
+    floorName: 'minimal Ionic React page',
     unit: 'KiB',
   },
   {
