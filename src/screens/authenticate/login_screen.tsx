@@ -1,9 +1,18 @@
-import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import eyeOffOutline from 'ionicon:eyeOffOutline';
 import eyeOutline from 'ionicon:eyeOutline';
 import lockClosedOutline from 'ionicon:lockClosedOutline';
 import mailOutline from 'ionicon:mailOutline';
-import { useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import logo from '../../assets/images/logo_tavrol.png';
 import { LoginUser } from '../../models/authentification/login_model';
 import { EXCHANGE_FAILED } from '../../net';
@@ -12,10 +21,14 @@ import { LoginUserProvider } from '../../providers/authentification_providers/lo
 import { connexionFlow } from '../../services/connexion';
 import type { Directorate } from '../../services/session';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
+import '../../ui/elements/ionButton';
+import '../../ui/elements/ionContent';
+import '../../ui/elements/ionInput';
 import { UpdateLine } from '../../ui/update/UpdateLine';
 import { useBusy } from '../../ui/useBusy';
 import { Glyph } from '../../ui/icons/Glyph';
 import { useNavigation } from '../../ui/navigation/NavigationStack';
+import { afterDrawnIdle } from '../../ui/whenIdle';
 import { useRoutes } from '../routes';
 import { validateLogin, type LoginErrors } from './loginValidation';
 import './login.css';
@@ -25,6 +38,62 @@ const CONTINUE_OFFLINE = 'Continuer hors connexion';
 const login = connexionFlow({
   exchange: (email, password) => new LoginUserProvider().connexion(new LoginUser(email, password)),
 });
+
+interface LoginBoxProps {
+  label: string;
+  placeholder: string;
+  type: 'email' | 'password' | 'text';
+  inputmode?: 'email';
+  enterkeyhint: 'next' | 'go';
+  error: string | null;
+  value: string;
+  onInput: (value: string) => void;
+  /** The keyboard's enter key, "next" or "go". */
+  onEnter: () => void;
+  box?: RefObject<HTMLIonInputElement | null>;
+  children: ReactNode;
+}
+
+type IonInputBoxProps = Omit<LoginBoxProps, 'error' | 'onInput' | 'onEnter' | 'box'> & {
+  ref: Ref<HTMLIonInputElement | null>;
+  labelPlacement: 'floating';
+  fill: 'outline';
+  errorText: string | undefined;
+  onionInput: (event: CustomEvent<{ value?: string | null }>) => void;
+  onKeyDown: (event: KeyboardEvent<HTMLIonInputElement>) => void;
+};
+
+/**
+ * Ionic's ion-input element under the login's own typing: the forms declare a narrower one for
+ * JSX. React draws a name as the element of that name.
+ */
+const IonInputBox = 'ion-input' as unknown as ComponentType<IonInputBoxProps>;
+
+/** One of the login's outlined boxes with its floating label, as Ionic's own element. */
+function LoginBox({ error, onInput, onEnter, box, children, ...shown }: LoginBoxProps): ReactNode {
+  const own = useRef<HTMLIonInputElement>(null);
+  const ref = box ?? own;
+  // Ionic keeps classes of its own on the element: the invalid state is toggled beside them.
+  useLayoutEffect(() => {
+    ref.current?.classList.toggle('ion-invalid', error !== null);
+    ref.current?.classList.toggle('ion-touched', error !== null);
+  }, [error, ref]);
+  return (
+    <IonInputBox
+      ref={ref}
+      {...shown}
+      labelPlacement="floating"
+      fill="outline"
+      errorText={error ?? undefined}
+      onionInput={(event) => onInput(event.detail.value ?? '')}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onEnter();
+      }}
+    >
+      {children}
+    </IonInputBox>
+  );
+}
 
 export function LoginPage(): ReactNode {
   const navigation = useNavigation();
@@ -39,6 +108,8 @@ export function LoginPage(): ReactNode {
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const busy = useBusy();
+  // Drawn only while a login is under way: its element comes once the login is on view.
+  useEffect(() => afterDrawnIdle(() => void import('../../ui/elements/ionSpinner')), []);
 
   /** Opens the directorate's home in place of the login. */
   const enter = async (home: Directorate): Promise<void> => {
@@ -79,7 +150,7 @@ export function LoginPage(): ReactNode {
 
   return (
     <div className="ion-page">
-      <IonContent>
+      <ion-content>
         <UpdateLine />
         <div className="login-column">
           <div className="login-top-band" />
@@ -90,58 +161,48 @@ export function LoginPage(): ReactNode {
             <br />
             {'Connectez-vous à votre espace '}
           </p>
-          <IonInput
-            className={errors.email ? 'ion-invalid ion-touched' : undefined}
+          <LoginBox
             label="Email"
-            labelPlacement="floating"
             placeholder="E-mail"
             type="email"
             inputmode="email"
             enterkeyhint="next"
-            fill="outline"
-            errorText={errors.email ?? undefined}
+            error={errors.email}
             value={email}
-            onIonInput={(event) => {
-              typed.current.email = event.detail.value ?? '';
-              setEmail(typed.current.email);
+            onInput={(value) => {
+              typed.current.email = value;
+              setEmail(value);
             }}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void passwordField.current?.setFocus();
-            }}
+            onEnter={() => void passwordField.current?.setFocus()}
           >
             <Glyph slot="start" icon={mailOutline} />
-          </IonInput>
-          <IonInput
-            className={errors.password ? 'ion-invalid ion-touched' : undefined}
+          </LoginBox>
+          <LoginBox
             label="Mot de passe"
-            labelPlacement="floating"
             placeholder="Mot de passe"
-            ref={passwordField}
+            box={passwordField}
             type={passwordVisible ? 'text' : 'password'}
             enterkeyhint="go"
-            fill="outline"
-            errorText={errors.password ?? undefined}
+            error={errors.password}
             value={password}
-            onIonInput={(event) => {
-              typed.current.password = event.detail.value ?? '';
-              setPassword(typed.current.password);
+            onInput={(value) => {
+              typed.current.password = value;
+              setPassword(value);
             }}
             // The keyboard's "go" key presses "Se connecter".
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void connect();
-            }}
+            onEnter={() => void connect()}
           >
             <Glyph slot="start" icon={lockClosedOutline} />
-            <IonButton
+            <ion-button
               slot="end"
               fill="clear"
               aria-label={passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
               onClick={() => setPasswordVisible((visible) => !visible)}
             >
               <Glyph slot="icon-only" icon={passwordVisible ? eyeOffOutline : eyeOutline} />
-            </IonButton>
-          </IonInput>
-          <IonButton
+            </ion-button>
+          </LoginBox>
+          <ion-button
             // Ionic reads the label once, when the button is made: a new one for each state.
             key={busy.shown ? 'busy' : 'idle'}
             className="login-button"
@@ -151,13 +212,13 @@ export function LoginPage(): ReactNode {
             onClick={() => void connect()}
           >
             {busy.shown ? (
-              <IonSpinner role="progressbar" aria-label="Chargement ..." />
+              <ion-spinner role="progressbar" aria-label="Chargement ..." />
             ) : (
               'Se connecter'
             )}
-          </IonButton>
+          </ion-button>
         </div>
-      </IonContent>
+      </ion-content>
     </div>
   );
 }
