@@ -4,9 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { diagnostic } from './platform/diagnostics';
 import { keepStorage } from './platform/storage';
-import { update } from './platform/update';
-
-update.start();
 
 void keepStorage()
   .then((kept) => diagnostic('persistent storage:', kept))

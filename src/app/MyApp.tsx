@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import '../ui/elements/ionApp';
 import type { ReactElement, ReactNode } from 'react';
 import { NavigationStack } from '../ui/navigation/NavigationStack';
 import { RoutesContext } from '../screens/routes';
@@ -12,10 +12,10 @@ export function MyApp({
   first?: () => ReactElement;
 }): ReactNode {
   return (
-    <IonApp>
+    <ion-app>
       <RoutesContext.Provider value={APP_ROUTES}>
         <NavigationStack initial={first} />
       </RoutesContext.Provider>
-    </IonApp>
+    </ion-app>
   );
 }

@@ -1,9 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
 import logo from '../assets/images/logo_tavrol.png';
 import { diagnostic } from '../platform/diagnostics';
+import { update } from '../platform/update';
 import { useRoutes } from '../screens/routes';
 import { DIRECTORATES } from '../services/session';
 import { useNavigation } from '../ui/navigation/NavigationStack';
+import { afterDrawnIdle } from '../ui/whenIdle';
 import { SPLASH_MS } from './splashTime';
 import './splash.css';
 
@@ -17,10 +19,16 @@ export function SplashIntro(): ReactNode {
   const routes = useRoutes();
   useEffect(() => {
     document.getElementById('boot-splash')?.remove();
-    // The homes' code arrives while the splash shows: the home opens as soon as the login answers.
-    for (const code of DIRECTORATES)
-      routes.loadHome(code).catch((error: unknown) => diagnostic('home not fetched', error));
-    const openOnBoard = (): void => navigation.replace(routes.login());
+    const openOnBoard = (): void => {
+      navigation.replace(routes.login());
+      // Only what the login draws comes before it: the homes' code and the service worker (its
+      // precache, the scanner's decoder included) once it is on view, while the agent types.
+      afterDrawnIdle(() => {
+        update.start();
+        for (const code of DIRECTORATES)
+          routes.loadHome(code).catch((error: unknown) => diagnostic('home not fetched', error));
+      });
+    };
     // performance.now() counts from the start of the page, not from when the scripts ran.
     const timer = window.setTimeout(openOnBoard, Math.max(0, SPLASH_MS - performance.now()));
     return () => window.clearTimeout(timer);

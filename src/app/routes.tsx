@@ -3,7 +3,6 @@ import type { EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
 import type { Routes, ScreenTarget } from '../screens/routes';
-import { scanner } from '../platform/scanner';
 import type { Directorate } from '../services/session';
 
 interface LazyScreen {
@@ -123,8 +122,9 @@ export const APP_ROUTES: Routes = {
     return found && <found.Screen />;
   },
   preload: async (target, code) => {
-    // The decoder's compilation is the longest part of a first scan.
-    if (target === 'scanner') await scanner.prepare();
+    // The decoder's compilation is the longest part of a first scan. Its port comes with the
+    // first preload, not with the login.
+    if (target === 'scanner') await (await import('../platform/scanner')).scanner.prepare();
     await screenOf(target, code)?.load();
   },
 };

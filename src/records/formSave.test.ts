@@ -137,6 +137,9 @@ describe('saving an enforcement form', () => {
       get: async () => {
         throw new Error('unavailable');
       },
+      getMany: async () => {
+        throw new Error('unavailable');
+      },
     };
     await expect(save('keepBoth', unreadable)).resolves.toBe('saved');
     expect(Object.fromEntries(values)).toEqual(slotOf(NOW));

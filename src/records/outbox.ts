@@ -132,14 +132,16 @@ async function indexIdsHeld(store: PrefsPort): Promise<readonly string[]> {
   return 'ids' in stored ? stored.ids : moveList(stored.list, store);
 }
 
-/** One record, or null when its key is absent or unreadable (it then stays as it is). */
-async function readRecord(id: string, store: PrefsPort): Promise<OutboxRecord | null> {
-  const text = await store.get(outboxKey(id));
+/** One record from its key's text, or null when absent or unreadable (it then stays as it is). */
+function recordOf(id: string, text: string | null): OutboxRecord | null {
   const record = text === null ? undefined : parsedAs(text, isOutboxRecord);
   if (record?.id === id) return record;
   diagnostic('outbox record', id, text === null ? 'absent' : 'unreadable');
   return null;
 }
+
+const readRecord = async (id: string, store: PrefsPort): Promise<OutboxRecord | null> =>
+  recordOf(id, await store.get(outboxKey(id)));
 
 /**
  * Every record of the outbox, in the order moved. An index or a list that cannot be read
@@ -158,8 +160,9 @@ export async function readOutbox({
     diagnostic('the outbox could not be moved; read where it is', error);
     return [...stored.list];
   }
-  const records = await Promise.all(ids.map((id) => readRecord(id, store)));
-  return records.filter((record) => record !== null);
+  // One reading of the store for all of them, however many a week offline has kept.
+  const texts = await store.getMany(ids.map(outboxKey));
+  return ids.flatMap((id, i) => recordOf(id, texts[i] ?? null) ?? []);
 }
 
 /** One variant's records, oldest save date first (records of one date in the order moved). */

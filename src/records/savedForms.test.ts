@@ -69,6 +69,7 @@ function recorded(store: PrefsPort) {
   const writes: string[] = [];
   const wrapped: PrefsPort = {
     get: (key) => store.get(key),
+    getMany: (keys) => store.getMany(keys),
     set: (key, value) => (writes.push(`set ${key}`), store.set(key, value)),
     setMany: (entries) => (
       writes.push(...entries.map(([k]) => `set ${k}`)),

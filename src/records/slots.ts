@@ -111,7 +111,7 @@ export async function readMarker(
   store: PrefsPort = defaultPrefs,
 ): Promise<KeptSlot> {
   const keys = slotKeys(form, variant);
-  const [marker, saveDate] = await Promise.all([store.get(keys.marker), store.get(keys.date)]);
+  const [marker = null, saveDate = null] = await store.getMany([keys.marker, keys.date]);
   return { marker, saveDate };
 }
 
@@ -135,10 +135,9 @@ export async function readValues(
   variant: Variant,
   store: PrefsPort = defaultPrefs,
 ): Promise<Record<string, string | null>> {
-  const pairs = await Promise.all(
-    valueKeys(form, variant).map(async ([stem, key]) => [stem, await store.get(key)] as const),
-  );
-  return Object.fromEntries(pairs);
+  const keys = valueKeys(form, variant);
+  const texts = await store.getMany(keys.map(([, key]) => key));
+  return Object.fromEntries(keys.map(([stem], i) => [stem, texts[i] ?? null]));
 }
 
 /**

@@ -9,6 +9,7 @@ function memoryStore(initial: Record<string, string> = {}) {
   const writes: string[] = [];
   const store: PrefsPort = {
     get: async (key) => values.get(key) ?? null,
+    getMany: async (keys) => keys.map((key) => values.get(key) ?? null),
     set: async (key, value) => {
       writes.push(key);
       values.set(key, value);
@@ -116,6 +117,7 @@ describe('PrefService', () => {
   it('createCache passes on a write that the store refuses', async () => {
     const full: PrefsPort = {
       get: async () => null,
+      getMany: async (keys) => keys.map(() => null),
       set: async () => {
         throw new DOMException('full', 'QuotaExceededError');
       },

@@ -13,6 +13,7 @@ export function memoryStore(capacity = Infinity) {
   };
   const store: PrefsPort = {
     get: async (key) => values.get(key) ?? null,
+    getMany: async (keys) => keys.map((key) => values.get(key) ?? null),
     set: (key, value) => setMany([[key, value]]),
     setMany,
     remove: async (key) => {

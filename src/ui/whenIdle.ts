@@ -7,3 +7,11 @@ export function whenIdle(work: () => void): () => void {
   const timer = window.setTimeout(work, 1000);
   return () => window.clearTimeout(timer);
 }
+
+/**
+ * Runs the work once the next frame has been painted and the UI thread is then idle: what the
+ * screen just shown does not draw waits until that screen is on view. Nothing cancels it.
+ */
+export function afterDrawnIdle(work: () => void): void {
+  requestAnimationFrame(() => window.setTimeout(() => whenIdle(work)));
+}

@@ -12,12 +12,15 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   type CDPSession,
+  type Locator,
   type Page,
 } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
 import { CONSTAT } from '../../src/forms/constat';
 import type { TextField } from '../../src/forms/types';
+import { PREFS_DATABASE, PREFS_STORE } from '../../src/platform/prefs/web';
+import { OUTBOX_KEY, outboxKey, type OutboxRecord } from '../../src/records/outbox';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { PORTS } from '../ports.mjs';
 import { fakeCameraArgs, writeQrClip } from '../qrClip';
@@ -31,6 +34,10 @@ const FLOOR_DIR = join(OUT, 'floors');
 const FLOOR_ROOT = resolve('tools/bench/floors');
 const FLOOR_PAGES = ['login', 'ionic', 'react', 'form'] as const;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_ONLY=kept,login measures only those groups (login, forms, kept, scanner), for a quick look. */
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const measured = (group: 'login' | 'forms' | 'kept' | 'scanner'): boolean =>
+  !ONLY || ONLY.includes(group);
 const APP = `http://localhost:${PORTS.benchApp}`;
 const FLOOR = `http://localhost:${PORTS.benchFloor}`;
 
@@ -144,6 +151,42 @@ async function open(browser: Browser, link: Link | null, options: BrowserContext
   return { context, page, cdp };
 }
 
+/** What a page's scripts, styles and page weigh: the built files', gzipped, by path. */
+function builtGzipBytes(dir: string): (url: string) => number {
+  const sizes = new Map<string, number>();
+  return (url) => {
+    const path = new URL(url).pathname;
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!/\.(html|js|css|wasm)$/.test(file)) return 0;
+    if (!sizes.has(file)) {
+      let size = 0;
+      try {
+        size = gzipSync(readFileSync(file)).length;
+      } catch {
+        // Not one of the built files (the data server's): not the page's bytes.
+      }
+      sizes.set(file, size);
+    }
+    return sizes.get(file) ?? 0;
+  };
+}
+
+/**
+ * Watches what the browser fetches (the service worker's fetches included) and answers the gzip
+ * bytes of the scripts, styles and page among them asked for before a moment of the page's clock.
+ */
+function fetchedBefore(context: BrowserContext, page: Page, dir: string) {
+  const weigh = builtGzipBytes(dir);
+  const requests: Array<{ at: number; bytes: number }> = [];
+  context.on('request', (request) =>
+    requests.push({ at: Date.now(), bytes: weigh(request.url()) }),
+  );
+  return async (moment: number): Promise<number> => {
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    return requests.filter((r) => r.at <= origin + moment).reduce((n, r) => n + r.bytes, 0);
+  };
+}
+
 /** Navigates and answers when the login was usable, counted from the start of the navigation. */
 async function usableLogin(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
@@ -215,7 +258,9 @@ async function loginFigures(browser: Browser, appFirst: boolean): Promise<Sample
   for (const [name, url] of appFirst ? pages : [...pages].reverse()) {
     console.log(`  login: ${name}`);
     const slow = await open(browser, SLOW_3G);
+    const before = fetchedBefore(slow.context, slow.page, name === 'app' ? APP_DIR : FLOOR_DIR);
     sample[`slow.${name}`] = await usableLogin(slow.page, url);
+    sample[`bytes.${name}`] = await before(sample[`slow.${name}`] ?? 0);
     await close(slow.context);
     if (name === 'ionic') continue;
     const fast = await open(browser, FAST_4G);
@@ -304,13 +349,17 @@ async function floorForm(browser: Browser): Promise<Sample> {
   return sample;
 }
 
-async function openScanner(page: Page): Promise<void> {
-  const entry = top(page).locator('ion-menu').getByRole('button', { name: 'Scanner QR Code' });
+/** An entry of the home's side menu, the menu opened first. */
+async function menuEntry(page: Page, name: string): Promise<Locator> {
+  const entry = top(page).locator('ion-menu').getByRole('button', { name });
   // The side menu may still be open from the last time.
   if (!(await entry.isVisible()))
     await top(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await entry.click();
+  await entry.waitFor();
+  return entry;
 }
+
+const openScanner = async (page: Page) => (await menuEntry(page, 'Scanner QR Code')).click();
 
 const NEXA = ['nexa@ormelix.demo', 'nexa2026', 'NEXA'] as const;
 
@@ -364,6 +413,73 @@ async function scannerLoad(browser: Browser): Promise<Sample> {
   );
   await context.close();
   return { 'busy.app': (100 * (busy1 - busy0)) / (at1 - at0), 'longest.app': longest };
+}
+
+/** Outbox sizes of the kept-forms figures: a day, a week, a long stay offline. */
+const OUTBOX_SIZES = [10, 100, 500] as const;
+
+/** n constats of KORV kept in the outbox, in the stored shape: the index, then one key each. */
+function outboxEntries(n: number): Array<[string, string]> {
+  const records = Array.from({ length: n }, (_, i): OutboxRecord => {
+    const values = Object.fromEntries(
+      CONSTAT.steps.flatMap((s) => s.fields).map((f) => [f.stem, `Koffi ${i}`]),
+    );
+    const second = String(i % 60).padStart(2, '0');
+    const minute = String(Math.floor(i / 60)).padStart(2, '0');
+    return {
+      id: `bench${String(i).padStart(4, '0')}`,
+      kind: 'constat',
+      variant: 'KORV',
+      saveDate: `2026-12-13 08:${minute}:${second}.000`,
+      savedBy: '1',
+      latitude: String(GEOLOCATION.latitude),
+      longitude: String(GEOLOCATION.longitude),
+      values,
+    };
+  });
+  return [
+    [OUTBOX_KEY, JSON.stringify({ version: 2, ids: records.map((r) => r.id) })],
+    ...records.map((r): [string, string] => [outboxKey(r.id), JSON.stringify(r)]),
+  ];
+}
+
+/** Writes the entries straight into the app's store, in one transaction. */
+function seed(page: Page, entries: Array<[string, string]>): Promise<void> {
+  return page.evaluate(
+    ([database, store, entries]) =>
+      new Promise<void>((done, fail) => {
+        const request = indexedDB.open(database, 1);
+        request.onerror = () => fail(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction(store, 'readwrite');
+          for (const [key, value] of entries) tx.objectStore(store).put(value, key);
+          tx.oncomplete = () => (request.result.close(), done());
+          tx.onabort = () => fail(tx.error);
+        };
+      }),
+    [PREFS_DATABASE, PREFS_STORE, entries] as const,
+  );
+}
+
+/** "Mes fiches sauvegardées" with n kept constats: its first and last cards, then one send. */
+async function keptForms(browser: Browser, n: number): Promise<Sample> {
+  const { page, context } = await open(browser, null);
+  await logIn(page, 'korv@ormelix.demo', 'korv2026', 'KORV');
+  await seed(page, outboxEntries(n));
+  await page.waitForTimeout(1000);
+  const entry = await menuEntry(page, 'Mes fiches sauvegardées');
+  await page.waitForTimeout(500); // the menu's slide
+  await page.evaluate((cards) => window.__bench.armList(cards), n);
+  await entry.click();
+  const { first, last } = await page.evaluate(
+    () => window.__bench.list as Promise<{ first: number; last: number }>,
+  );
+  // Found by its place, not by its role: a search of the roles would go through every card.
+  const send = top(page).locator('.saved-card ion-button').first();
+  await page.waitForTimeout(500);
+  const sent = await timed(page, () => send.click(), 'click', 'sent');
+  await context.close();
+  return { [`list1.${n}`]: first, [`listN.${n}`]: last, [`send.${n}`]: sent };
 }
 
 // ---- the table ------------------------------------------------------------------------------
@@ -420,6 +536,13 @@ const ROWS: Row[] = [
     unit: 'KiB',
   },
   {
+    figure: 'Scripts, styles and page fetched before the login is usable, gzip, Slow 3G',
+    app: 'bytes.app',
+    floor: 'bytes.ionic',
+    floorName: 'minimal Ionic React page',
+    unit: 'KiB',
+  },
+  {
     figure: 'Form opened, chunk loaded (KORV constat)',
     app: 'form.app',
     floor: 'form.bare',
@@ -441,6 +564,11 @@ const ROWS: Row[] = [
     floorName: 'bare page, same fields',
     unit: 'ms',
   },
+  ...OUTBOX_SIZES.flatMap((n): Row[] => [
+    { figure: `Kept forms, ${n} in the outbox: first card drawn`, app: `list1.${n}`, unit: 'ms' },
+    { figure: `Kept forms, ${n} in the outbox: last card drawn`, app: `listN.${n}`, unit: 'ms' },
+    { figure: `Kept forms, ${n} in the outbox: one "Envoyer"`, app: `send.${n}`, unit: 'ms' },
+  ]),
   { figure: 'Scanner, first camera frame → result, first open', app: 'scan1.app', unit: 'ms' },
   { figure: 'Scanner, first camera frame → result, second open', app: 'scan2.app', unit: 'ms' },
   { figure: 'Scanner, main thread busy while scanning', app: 'busy.app', unit: '%' },
@@ -498,16 +626,25 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const appFirst = i % 2 === 0;
       console.log(`Run ${i + 1} of ${RUNS}…`);
-      samples.push(await loginFigures(browser, appFirst));
+      const before = samples.length;
+      if (measured('login')) samples.push(await loginFigures(browser, appFirst));
       const forms = [appForm, floorForm, firstForm];
       for (const measure of appFirst ? forms : forms.reverse()) {
+        if (!measured('forms')) break;
         console.log(`  ${measure.name}`);
         samples.push(await measure(browser));
       }
-      console.log('  scanner');
-      samples.push(await scannerOpens(qr));
-      samples.push(await scannerLoad(blank));
-      console.log(JSON.stringify(samples.slice(-5)));
+      for (const n of OUTBOX_SIZES) {
+        if (!measured('kept')) break;
+        console.log(`  kept forms: ${n}`);
+        samples.push(await keptForms(browser, n));
+      }
+      if (measured('scanner')) {
+        console.log('  scanner');
+        samples.push(await scannerOpens(qr));
+        samples.push(await scannerLoad(blank));
+      }
+      console.log(JSON.stringify(samples.slice(before)));
     }
   } catch (error) {
     console.error(error);

@@ -2,7 +2,7 @@
  * What the benchmark installs in every page before its scripts run: the signals it times, read
  * the same way in the app and in the floors. Runs in the page, so it refers to nothing outside.
  */
-type Condition = 'login' | 'form' | 'toast' | 'result' | 'frame';
+type Condition = 'login' | 'form' | 'toast' | 'result' | 'frame' | 'sent';
 
 export interface BenchProbe {
   /** When the login was first usable, from the start of the navigation. */
@@ -13,6 +13,10 @@ export interface BenchProbe {
   /** From the next trigger event to the frame painted once the condition holds. */
   arm(trigger: 'click' | 'keydown', condition: Condition, fields?: number): void;
   armScanner(): void;
+  /** The figures that the last armList() waits for. */
+  list: Promise<{ first: number; last: number }> | null;
+  /** From the next click to the frames painted with the first and with the last of n cards. */
+  armList(cards: number): void;
 }
 
 declare global {
@@ -52,6 +56,11 @@ export function installProbe(): void {
   const box = (element: Element | undefined): Element | undefined =>
     element?.closest('ion-input, ion-textarea') ?? element;
 
+  const CARD = '.nav-screen[data-top="true"] .saved-card';
+  /** The n-th card of the kept forms, the first one found without going through the list. */
+  const card = (n: number): Element | undefined =>
+    (n === 1 ? document.querySelector(CARD) : document.querySelectorAll(CARD)[n - 1]) ?? undefined;
+
   const CONDITIONS: Record<Condition, (fields: number) => boolean> = {
     // The "Se connecter" button can be tapped and the e-mail box can take a character.
     login: () => {
@@ -77,6 +86,11 @@ export function installProbe(): void {
       return drawn(text) && !!text.textContent?.trim();
     },
     frame: () => true,
+    // The first kept form's card says that it went.
+    sent: () => {
+      const button = card(1)?.querySelector('ion-button');
+      return button?.textContent?.trim() === 'Déja envoyé' && drawn(button);
+    },
   };
 
   const probe: BenchProbe = {
@@ -116,6 +130,30 @@ export function installProbe(): void {
           requestAnimationFrame(tick);
         };
         tick();
+      });
+    },
+    list: null,
+    armList(cards) {
+      probe.list = new Promise((resolve) => {
+        const watch = (from: number): void => {
+          let first: number | null = null;
+          const tick = (): void => {
+            if (first === null && reachable(card(1))) {
+              first = -1;
+              afterPaint((at) => (first = at - from));
+            }
+            if (!drawn(card(cards))) return void requestAnimationFrame(tick);
+            afterPaint((at) => {
+              const last = at - from;
+              resolve({ first: first !== null && first >= 0 ? first : last, last });
+            });
+          };
+          tick();
+        };
+        window.addEventListener('click', (event) => watch(event.timeStamp), {
+          capture: true,
+          once: true,
+        });
       });
     },
   };

@@ -1,8 +1,12 @@
 import { isNativeShell } from '../runtime';
-import { nativePrefs } from './native';
+import { onDemand } from './onDemand';
 import type { PrefsPort } from './port';
 import { createWebPrefs } from './web';
 
 export type { PrefsPort } from './port';
 
-export const prefs: PrefsPort = isNativeShell() ? nativePrefs : createWebPrefs();
+// The Android store and its plugins come at its first operation: the web app's start (the
+// login's bytes) does not carry them.
+export const prefs: PrefsPort = isNativeShell()
+  ? onDemand(() => import('./native').then((m) => m.nativePrefs))
+  : createWebPrefs();

@@ -148,7 +148,10 @@ describe('the native preference store: what a resolved write promises', () => {
     const later = store.set('user_id', '8');
     const second = store.get('user_id');
     const direction = store.get('direction');
+    const both = store.getMany(['direction', 'absent', 'user_id']);
+    void store.set('user_id', '9');
     expect(await Promise.all([first, second, direction])).toEqual(['7', '8', 'KORV']);
+    expect(await both).toEqual(['KORV', null, '8']);
     await Promise.all([...writes, later]);
   });
 
@@ -157,8 +160,8 @@ describe('the native preference store: what a resolved write promises', () => {
     await device.start().set('user_id', '7');
     device.disk.failReads();
     const store = device.start();
-    await expect(store.get('user_id')).rejects.toThrow('I/O error');
-    await expect(store.get('user_id')).resolves.toBe('7');
+    await expect(store.getMany(['direction', 'user_id'])).rejects.toThrow('I/O error');
+    await expect(store.getMany(['direction', 'user_id'])).resolves.toEqual([null, '7']);
   });
 });
 

@@ -70,13 +70,16 @@ export function createNativePrefs(plugins: StorePlugins) {
   // Taken in the same turn as the writes before it settle, so no later write can slip in.
   const stateNow = async (): Promise<StoreState> => (store ?? (await opened())).state;
 
+  const read = async (keys: readonly string[]): Promise<Array<string | null>> => {
+    // Writes started after this read go into a later write of the file.
+    batch = null;
+    const state = await last.then(stateNow, stateNow);
+    return keys.map((key) => state.entries.get(key) ?? null);
+  };
+
   return {
-    async get(key) {
-      // Writes started after this read go into a later write of the file.
-      batch = null;
-      const state = await last.then(stateNow, stateNow);
-      return state.entries.get(key) ?? null;
-    },
+    get: async (key) => (await read([key]))[0] ?? null,
+    getMany: read,
     set: (key, value) => write([[key, value]]),
     setMany: (entries) => write(entries),
     remove: (key) => write([[key, null]]),

@@ -13,6 +13,11 @@
  */
 export interface PrefsPort {
   get(key: string): Promise<string | null>;
+  /**
+   * The values of the keys, in their order, null for an absent key, read at one moment: no write
+   * lands between two of them. A store that cannot read one of them rejects the whole reading.
+   */
+  getMany(keys: readonly string[]): Promise<Array<string | null>>;
   set(key: string, value: string): Promise<void>;
   /** Writes in the order given, all or none: a refusal leaves every key as it was. */
   setMany(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<void>;

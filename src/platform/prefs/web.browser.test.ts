@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebPrefs, openDatabase, PREFS_STORE, result } from './web';
 
 let run = 0;
@@ -63,5 +63,45 @@ describe('the web preference store', () => {
     await expect(restarted.get('name_fiche_constat_korv')).resolves.toBeNull();
     expect(await entriesIn(database)).toEqual({ nomPere_const_korv: 'Koffi' });
     expect(window.localStorage.length).toBe(0);
+  });
+});
+
+describe('the web preference store: reading many keys', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('answers every key in its order, null where absent, after the writes started before', async () => {
+    const prefs = createWebPrefs({ database: fresh() });
+    void prefs.setMany([
+      ['ormelix_outbox:a', '{"id":"a"}'],
+      ['ormelix_outbox:c', '{"id":"c"}'],
+    ]);
+    const read = prefs.getMany(['ormelix_outbox:c', 'ormelix_outbox:b', 'ormelix_outbox:a']);
+    const later = prefs.set('ormelix_outbox:b', '{"id":"b"}');
+    await expect(read).resolves.toEqual(['{"id":"c"}', null, '{"id":"a"}']);
+    await later;
+    await expect(prefs.getMany([])).resolves.toEqual([]);
+  });
+
+  it('reads them in one transaction, and rejects the whole reading when one key fails', async () => {
+    const prefs = createWebPrefs({ database: fresh() });
+    const keys = Array.from({ length: 50 }, (_, i) => `k${i}`);
+    await prefs.setMany(keys.map((key) => [key, key]));
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await expect(prefs.getMany(keys)).resolves.toEqual(keys);
+    expect(transaction).toHaveBeenCalledTimes(1);
+
+    // The browser gives up the reading once it is asked: no half-answer comes back.
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
+      this: IDBObjectStore,
+      key,
+    ) {
+      const request = get.call(this, key);
+      if (key === 'k49') this.transaction.abort();
+      return request;
+    });
+    await expect(prefs.getMany(keys)).rejects.toMatchObject({ name: 'AbortError' });
+    vi.mocked(IDBObjectStore.prototype.get).mockRestore();
+    await expect(prefs.getMany(['k0', 'k49'])).resolves.toEqual(['k0', 'k49']);
   });
 });

@@ -146,16 +146,28 @@ export function createWebPrefs({
     return done;
   };
 
+  /** The keys' texts in one transaction, which is also one moment of the store. */
+  const read = async (keys: readonly string[]): Promise<Array<string | null>> => {
+    // Writes started after this read go into a later transaction.
+    open = null;
+    const db = await opened();
+    const tx = db.transaction(PREFS_STORE);
+    const store = tx.objectStore(PREFS_STORE);
+    const values = keys.map((): string | null => null);
+    keys.forEach((key, i) => {
+      const request = store.get(key);
+      request.onsuccess = () => {
+        values[i] = typeof request.result === 'string' ? request.result : null;
+      };
+    });
+    // A request that fails aborts the transaction: the whole reading rejects, once.
+    await committed(tx);
+    return values;
+  };
+
   return {
-    async get(key) {
-      // Writes started after this read go into a later transaction.
-      open = null;
-      const db = await opened();
-      const value: unknown = await result(
-        db.transaction(PREFS_STORE).objectStore(PREFS_STORE).get(key),
-      );
-      return typeof value === 'string' ? value : null;
-    },
+    get: async (key) => (await read([key]))[0] ?? null,
+    getMany: read,
     set: (key, value) => write([[key, value]]),
     setMany: (entries) => write(entries),
     remove: (key) => write([[key, null]]),

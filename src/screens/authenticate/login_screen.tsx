@@ -1,9 +1,18 @@
-import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import eyeOffOutline from 'ionicon:eyeOffOutline';
 import eyeOutline from 'ionicon:eyeOutline';
 import lockClosedOutline from 'ionicon:lockClosedOutline';
 import mailOutline from 'ionicon:mailOutline';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import logo from '../../assets/images/logo_tavrol.png';
 import { LoginUser } from '../../models/authentification/login_model';
 import { EXCHANGE_FAILED } from '../../net';
@@ -14,10 +23,14 @@ import type { Directorate, UserInfo } from '../../services/session';
 import { SlowAnswer } from '../../ui/feedback/BusyOverlay';
 import { useSlowWait } from '../../ui/useSlowWait';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
+import '../../ui/elements/ionButton';
+import '../../ui/elements/ionContent';
+import '../../ui/elements/ionInput';
 import { UpdateLine } from '../../ui/update/UpdateLine';
 import { useBusy } from '../../ui/useBusy';
 import { Glyph } from '../../ui/icons/Glyph';
 import { useNavigation } from '../../ui/navigation/NavigationStack';
+import { afterDrawnIdle } from '../../ui/whenIdle';
 import { useRoutes } from '../routes';
 import { validateLogin, type LoginErrors } from './loginValidation';
 import './login.css';
@@ -28,6 +41,62 @@ const login = connexionFlow({
   exchange: (email, password, signal) =>
     new LoginUserProvider().connexion(new LoginUser(email, password), signal),
 });
+
+interface LoginBoxProps {
+  label: string;
+  placeholder: string;
+  type: 'email' | 'password' | 'text';
+  inputmode?: 'email';
+  enterkeyhint: 'next' | 'go';
+  error: string | null;
+  value: string;
+  onInput: (value: string) => void;
+  /** The keyboard's enter key, "next" or "go". */
+  onEnter: () => void;
+  box?: RefObject<HTMLIonInputElement | null>;
+  children: ReactNode;
+}
+
+type IonInputBoxProps = Omit<LoginBoxProps, 'error' | 'onInput' | 'onEnter' | 'box'> & {
+  ref: Ref<HTMLIonInputElement | null>;
+  labelPlacement: 'floating';
+  fill: 'outline';
+  errorText: string | undefined;
+  onionInput: (event: CustomEvent<{ value?: string | null }>) => void;
+  onKeyDown: (event: KeyboardEvent<HTMLIonInputElement>) => void;
+};
+
+/**
+ * Ionic's ion-input element under the login's own typing: the forms declare a narrower one for
+ * JSX. React draws a name as the element of that name.
+ */
+const IonInputBox = 'ion-input' as unknown as ComponentType<IonInputBoxProps>;
+
+/** One of the login's outlined boxes with its floating label, as Ionic's own element. */
+function LoginBox({ error, onInput, onEnter, box, children, ...shown }: LoginBoxProps): ReactNode {
+  const own = useRef<HTMLIonInputElement>(null);
+  const ref = box ?? own;
+  // Ionic keeps classes of its own on the element: the invalid state is toggled beside them.
+  useLayoutEffect(() => {
+    ref.current?.classList.toggle('ion-invalid', error !== null);
+    ref.current?.classList.toggle('ion-touched', error !== null);
+  }, [error, ref]);
+  return (
+    <IonInputBox
+      ref={ref}
+      {...shown}
+      labelPlacement="floating"
+      fill="outline"
+      errorText={error ?? undefined}
+      onionInput={(event) => onInput(event.detail.value ?? '')}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onEnter();
+      }}
+    >
+      {children}
+    </IonInputBox>
+  );
+}
 
 export function LoginPage(): ReactNode {
   const navigation = useNavigation();
@@ -59,6 +128,9 @@ export function LoginPage(): ReactNode {
       current = false;
     };
   }, [wait.slow]);
+
+  // Drawn only while a login is under way: its element comes once the login is on view.
+  useEffect(() => afterDrawnIdle(() => void import('../../ui/elements/ionSpinner')), []);
 
   /** Opens the directorate's home in place of the login. */
   const enter = async (home: Directorate): Promise<void> => {
@@ -107,7 +179,7 @@ export function LoginPage(): ReactNode {
 
   return (
     <div className="ion-page">
-      <IonContent>
+      <ion-content>
         <UpdateLine />
         <div className="login-column">
           <div className="login-top-band" />
@@ -118,58 +190,48 @@ export function LoginPage(): ReactNode {
             <br />
             {'Connectez-vous à votre espace '}
           </p>
-          <IonInput
-            className={errors.email ? 'ion-invalid ion-touched' : undefined}
+          <LoginBox
             label="Email"
-            labelPlacement="floating"
             placeholder="E-mail"
             type="email"
             inputmode="email"
             enterkeyhint="next"
-            fill="outline"
-            errorText={errors.email ?? undefined}
+            error={errors.email}
             value={email}
-            onIonInput={(event) => {
-              typed.current.email = event.detail.value ?? '';
-              setEmail(typed.current.email);
+            onInput={(value) => {
+              typed.current.email = value;
+              setEmail(value);
             }}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void passwordField.current?.setFocus();
-            }}
+            onEnter={() => void passwordField.current?.setFocus()}
           >
             <Glyph slot="start" icon={mailOutline} />
-          </IonInput>
-          <IonInput
-            className={errors.password ? 'ion-invalid ion-touched' : undefined}
+          </LoginBox>
+          <LoginBox
             label="Mot de passe"
-            labelPlacement="floating"
             placeholder="Mot de passe"
-            ref={passwordField}
+            box={passwordField}
             type={passwordVisible ? 'text' : 'password'}
             enterkeyhint="go"
-            fill="outline"
-            errorText={errors.password ?? undefined}
+            error={errors.password}
             value={password}
-            onIonInput={(event) => {
-              typed.current.password = event.detail.value ?? '';
-              setPassword(typed.current.password);
+            onInput={(value) => {
+              typed.current.password = value;
+              setPassword(value);
             }}
             // The keyboard's "go" key presses "Se connecter".
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void connect();
-            }}
+            onEnter={() => void connect()}
           >
             <Glyph slot="start" icon={lockClosedOutline} />
-            <IonButton
+            <ion-button
               slot="end"
               fill="clear"
               aria-label={passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
               onClick={() => setPasswordVisible((visible) => !visible)}
             >
               <Glyph slot="icon-only" icon={passwordVisible ? eyeOffOutline : eyeOutline} />
-            </IonButton>
-          </IonInput>
-          <IonButton
+            </ion-button>
+          </LoginBox>
+          <ion-button
             // Ionic reads the label once, when the button is made: a new one for each state.
             key={busy.shown ? 'busy' : 'idle'}
             className="login-button"
@@ -179,11 +241,11 @@ export function LoginPage(): ReactNode {
             onClick={() => void connect()}
           >
             {busy.shown ? (
-              <IonSpinner role="progressbar" aria-label="Chargement ..." />
+              <ion-spinner role="progressbar" aria-label="Chargement ..." />
             ) : (
               'Se connecter'
             )}
-          </IonButton>
+          </ion-button>
           {busy.shown && wait.slow ? (
             <SlowAnswer
               actions={
@@ -203,7 +265,7 @@ export function LoginPage(): ReactNode {
             />
           ) : null}
         </div>
-      </IonContent>
+      </ion-content>
     </div>
   );
 }

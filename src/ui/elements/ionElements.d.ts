@@ -2,9 +2,9 @@ import type { JSX as Ionic } from '@ionic/core';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
 /**
- * Ionic's elements that only later screens draw. Each module of this folder defines one of them,
- * so the element's code travels with the screens that import that module and not with the start
- * of the app (the React wrappers of @ionic/react all live in one module, which the start loads).
+ * Ionic's elements drawn without the React wrappers of @ionic/react, which all live in one module:
+ * the start (the login) and the screens that come later. Each module of this folder defines one
+ * of them, so the element's code travels with the screens that import that module.
  * Their properties are Ionic's own; events are bound the DOM's way, `on` + the event's name.
  */
 type Element<Tag extends HTMLElement, Props, Events = unknown> = DetailedHTMLProps<
@@ -33,6 +33,11 @@ declare module 'react' {
       'ion-item': Element<HTMLIonItemElement, Ionic.IonItem>;
       'ion-label': Element<HTMLIonLabelElement, Ionic.IonLabel>;
       'ion-card': Element<HTMLIonCardElement, Ionic.IonCard>;
+      'ion-app': Element<HTMLIonAppElement, Ionic.IonApp>;
+      'ion-content': Element<HTMLIonContentElement, Ionic.IonContent>;
+      'ion-button': Element<HTMLIonButtonElement, Ionic.IonButton>;
+      'ion-spinner': Element<HTMLIonSpinnerElement, Ionic.IonSpinner>;
+      'ion-icon': Element<HTMLElement, { icon?: string }>;
     }
   }
 }

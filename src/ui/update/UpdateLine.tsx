@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import '../elements/ionButton';
 import { useEffect, useState, type ReactNode } from 'react';
 import { update as defaultUpdate, type UpdatePort } from '../../platform/update';
 import { useScreen } from '../navigation/NavigationStack';
@@ -15,9 +15,9 @@ export function UpdateLine({ port = defaultUpdate }: { port?: UpdatePort }): Rea
   return (
     <div className="app-line update-line" role="status">
       <span>Une nouvelle version est prête.</span>
-      <IonButton size="small" color="brand" onClick={() => port.restart()}>
+      <ion-button size="small" color="brand" onClick={() => port.restart()}>
         Redémarrer
-      </IonButton>
+      </ion-button>
     </div>
   );
 }

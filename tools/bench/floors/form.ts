@@ -1,8 +1,20 @@
-// A bare page that draws the constat's fields, keeps what is typed, and on "Valider" asks the
-// position, writes the same keys as the app's save and shows a green toast.
+// A bare page that draws the constat's fields as plain boxes, keeps what is typed, and on
+// "Valider" asks the position, writes the same keys as the app's save in one strict IndexedDB
+// transaction (the app's database and store: only a write on disk may show the green toast), and
+// then shows a plain toast.
 import { CONSTAT } from '../../../src/forms/constat';
+import { formatSaveDate } from '../../../src/records/saveDate';
+import { slotWrites } from '../../../src/records/slots';
+import {
+  committed,
+  openDatabase,
+  PREFS_DATABASE,
+  PREFS_STORE,
+} from '../../../src/platform/prefs/web';
 
 const values: Record<string, string> = {};
+// Opened with the page, as the app's store is open long before a form is saved.
+const database = openDatabase(window.indexedDB, PREFS_DATABASE);
 
 function fieldHtml(field: (typeof CONSTAT.steps)[number]['fields'][number]): string {
   if (field.kind === 'choice')
@@ -32,23 +44,33 @@ function draw(): void {
   document.getElementById('valider')?.addEventListener('click', valider);
 }
 
+async function write(latitude: number, longitude: number): Promise<void> {
+  const db = await database;
+  const tx = db.transaction(PREFS_STORE, 'readwrite', { durability: 'strict' });
+  const store = tx.objectStore(PREFS_STORE);
+  const record = {
+    saveDate: formatSaveDate(new Date()),
+    userId: '1',
+    latitude: String(latitude),
+    longitude: String(longitude),
+    values,
+  };
+  for (const [key, value] of slotWrites(CONSTAT, 'KORV', record)) store.put(value, key);
+  await committed(tx);
+}
+
+function toast(): void {
+  const toast = document.createElement('div');
+  toast.className = 'bench-toast';
+  toast.textContent = 'Vos informations ont été \nsauvegardées avec succès';
+  toast.style.cssText =
+    'position:fixed;bottom:16px;left:16px;right:16px;padding:12px;color:#fff;background:green;font-size:16px';
+  document.body.append(toast);
+}
+
 function valider(): void {
   navigator.geolocation.getCurrentPosition((position) => {
-    const suffix = `${CONSTAT.suffix}_korv`;
-    localStorage.setItem(`${CONSTAT.markerKey}_korv`, CONSTAT.marker.KORV);
-    localStorage.setItem(`dateSave${suffix}`, new Date().toISOString());
-    localStorage.setItem(`idUtilisateur${suffix}`, '1');
-    localStorage.setItem(`latitude${suffix}`, String(position.coords.latitude));
-    localStorage.setItem(`longitude${suffix}`, String(position.coords.longitude));
-    for (const step of CONSTAT.steps)
-      for (const field of step.fields)
-        localStorage.setItem(`${field.stem}${suffix}`, values[field.stem] ?? '');
-    const toast = document.createElement('div');
-    toast.className = 'bench-toast';
-    toast.textContent = 'Vos informations ont été \nsauvegardées avec succès';
-    toast.style.cssText =
-      'position:fixed;bottom:16px;left:16px;right:16px;padding:12px;color:#fff;background:green;font-size:16px';
-    document.body.append(toast);
+    void write(position.coords.latitude, position.coords.longitude).then(toast);
   });
 }
 

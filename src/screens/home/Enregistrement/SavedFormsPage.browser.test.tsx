@@ -397,6 +397,28 @@ describe('the outbox: several kept forms of one kind', () => {
     ).toEqual(['Envoyer', 'Déja envoyé', 'Envoyer']);
   });
 
+  it('lists a long outbox whole and in order, and sends a card drawn after the first ones', async () => {
+    const t = `long${++run}x`;
+    const records = Array.from({ length: 60 }, (_, i) =>
+      moved('constat', 'KORV', `${t}${i}`, `2026-12-13 08:${String(i).padStart(2, '0')}:00.000`),
+    );
+    await renderApp(SCREENS.KORV, { ...outboxed(...records), user_id: '101' });
+    await expect.poll(() => document.querySelectorAll('.saved-card').length).toBe(60);
+    expect(shown().map(([, , first]) => first)).toEqual(
+      records.map((_, i) => `nomPrenomsDelinquant ${t}${i}`),
+    );
+    const last = buttons('Fiche Constat', 'Envoyer').nth(59);
+    await userEvent.click(last);
+    await expect.poll(() => submissionsTagged(`${t}59`)).toHaveLength(1);
+    await expect.element(dialog('Enregistré avec succès')).toBeVisible();
+    expect(await submissionsTagged(`${t}58`)).toEqual([]);
+    const texts = [...document.querySelectorAll('.saved-card-row ion-button')].map(
+      (b) => b.textContent,
+    );
+    expect(texts.filter((text) => text === 'Déja envoyé')).toHaveLength(1);
+    expect(texts[59]).toBe('Déja envoyé');
+  });
+
   it('keeps an outbox record whose send failed, ready to be sent again', async () => {
     const record = moved('scierie', 'TALM', `fail${++run}x`, '2026-12-20 08:00:00.000');
     await renderApp(SCREENS.TALM, { ...outboxed(record), user_id: 'E500' });

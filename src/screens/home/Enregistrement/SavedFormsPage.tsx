@@ -16,6 +16,8 @@ import {
   type KeptLists,
   type SendOutcome,
 } from '../../../records/savedForms';
+import { Unchanged } from '../../../ui/lists/Unchanged';
+import { useInChunks } from '../../../ui/lists/useInChunks';
 import { useMirror } from '../../../ui/useBusy';
 import { useSlowWait } from '../../../ui/useSlowWait';
 import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
@@ -65,6 +67,8 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   const sendingAll = useRef(false);
   const mounted = useMounted();
   const wait = useSlowWait();
+  // However many a week offline has kept, the cards on screen come first.
+  const cards = useInChunks(inCardOrder(lists.value));
 
   useEffect(() => {
     listing.current = listKept(variant);
@@ -117,6 +121,12 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
     if (sent.outcome === 'failed') showFailure(sent.error, givenUp);
   };
 
+  // A card is drawn again only when it changes: its button reaches this drawing's handler.
+  const latest = useRef({ envoyer });
+  useEffect(() => {
+    latest.current = { envoyer };
+  });
+
   const toutEnvoyer = async (): Promise<void> => {
     if (sendingAll.current || !listing.current) return;
     sendingAll.current = true;
@@ -156,15 +166,23 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
       />
       {/* Busy until the forms are read: an empty page then means that nothing is kept. */}
       <IonContent aria-busy={lists.value === null}>
-        {inCardOrder(lists.value).map((form) => (
-          <KeptCard
-            key={keptId(form)}
-            form={form}
-            title={inVariant(CARDS[form.kind], variant)}
-            sent={cardStates.value[keptId(form)] === 'sent'}
-            onSend={() => void envoyer(form)}
-          />
-        ))}
+        {cards.map((form) => {
+          const sent = cardStates.value[keptId(form)] === 'sent';
+          return (
+            <Unchanged
+              key={keptId(form)}
+              deps={[form, sent, variant]}
+              draw={() => (
+                <KeptCard
+                  form={form}
+                  title={inVariant(CARDS[form.kind], variant)}
+                  sent={sent}
+                  onSend={() => void latest.current.envoyer(form)}
+                />
+              )}
+            />
+          );
+        })}
       </IonContent>
       {/* Only once a send has waited long: the cards stay free to press until then. */}
       <BusyOverlay shown={false} slow={wait.slow} onGiveUp={wait.giveUp} />

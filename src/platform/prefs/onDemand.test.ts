@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { androidDisk } from '../../testing/androidFilesystem';
+import { androidSharedPreferences } from '../../testing/androidPreferences';
+import { createNativePrefs } from './native';
+import { onDemand } from './onDemand';
+import type { PrefsPort } from './port';
+
+/** Reads and writes interleaved: what each reading answers, and how often the file was written. */
+async function session(open: (device: () => PrefsPort) => PrefsPort) {
+  const disk = androidDisk();
+  const preferences = androidSharedPreferences({}).process();
+  const store = open(() => createNativePrefs({ filesystem: disk.process(), preferences }));
+  const first = store.get('user_id');
+  const writes = [store.set('user_id', '7'), store.remove('direction'), store.set('nom', 'Koffi')];
+  const second = store.getMany(['user_id', 'nom']);
+  const later = store.set('user_id', '8');
+  const third = store.get('user_id');
+  const read = await Promise.all([first, second, third]);
+  await Promise.all([...writes, later]);
+  return { read, fileWrites: disk.calls.filter((call) => call.startsWith('writeFile')).length };
+}
+
+describe('a store fetched at its first operation', () => {
+  it('loads once and answers as the store itself, writes started together sharing one write', async () => {
+    let loads = 0;
+    const direct = await session((device) => device());
+    const fetched = await session((device) =>
+      onDemand(async () => {
+        loads++;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return device();
+      }),
+    );
+    expect(direct.read).toEqual([null, ['7', 'Koffi'], '8']);
+    expect(fetched).toEqual(direct);
+    expect(loads).toBe(1);
+  });
+});
