@@ -162,6 +162,18 @@ describe('the login with no answer', () => {
     await expect(flow.connexion(email, password)).resolves.toEqual({ kind: 'failed', message });
   });
 
+  it('does not call an edited kept login a wrong password: the right one gets the network message', async () => {
+    const { flow, loggedInOnline, values } = device();
+    await loggedInOnline();
+    const kept = values.get(OFFLINE_LOGINS_KEY) ?? '';
+    values.set(OFFLINE_LOGINS_KEY, kept.replace('"direction":"KORV"', '"direction":"TALM"'));
+    answer = DROPPED;
+    await expect(flow.connexion(EMAIL, PASSWORD)).resolves.toEqual({
+      kind: 'failed',
+      message: EXCHANGE_FAILED,
+    });
+  });
+
   it('goes on offline with no session when the kept directorate is none', async () => {
     const { flow, values } = device();
     expect(flow.continueOffline({ ...agent, direction: 'korv' })).toBeNull();

@@ -2,7 +2,7 @@ import { EXCHANGE_FAILED, type FailureMessage } from '../net/messages';
 import { failureMessage, gotNoAnswer, RequestError } from '../net/RequestError';
 import { diagnostic } from '../platform/diagnostics';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
-import { OfflineLogins, offlineSession } from './offlineLogin';
+import { OfflineLogins, offlineSession, type OfflineVerdict } from './offlineLogin';
 import { PrefService } from './prefs_services';
 import { directorateOf, storeSession, type Directorate, type UserInfo } from './session';
 
@@ -67,17 +67,16 @@ export function connexionFlow({
   };
 
   /** Checked only once no answer came, the spinner still turning: it takes a while. */
-  const offlineUser = (email: string, password: string): Promise<UserInfo | null> =>
-    offlineLogins.check(email, password).catch((error: unknown) => {
+  const offlineVerdict = (email: string, password: string): Promise<OfflineVerdict> =>
+    offlineLogins.verdict(email, password).catch((error: unknown) => {
       diagnostic('the offline login could not be checked', error);
-      return null;
+      return 'unknown' as const;
     });
 
-  const knownHere = (email: string): Promise<boolean> =>
-    offlineLogins.knows(email).catch((error: unknown) => {
-      diagnostic('the offline logins could not be read', error);
-      return false;
-    });
+  const offlineUser = async (email: string, password: string): Promise<UserInfo | null> => {
+    const verdict = await offlineVerdict(email, password);
+    return typeof verdict === 'object' ? verdict.user : null;
+  };
 
   const failed = async (email: string, password: string, error: unknown) => {
     const message = failureMessage(error);
@@ -86,12 +85,13 @@ export function connexionFlow({
       inBackground(offlineLogins.forget(email), 'the offline login could not be removed');
     // A server that answered, however badly, is reachable: going on offline would hide it.
     if (!gotNoAnswer(error)) return { kind: 'failed', message } as const;
-    const user = await offlineUser(email, password);
-    if (user) return { kind: 'offerOffline', message, user } as const;
-    return {
-      kind: 'failed',
-      message: (await knownHere(email)) ? OFFLINE_PASSWORD_WRONG : message,
-    } as const;
+    const verdict = await offlineVerdict(email, password);
+    if (typeof verdict === 'object')
+      return { kind: 'offerOffline', message, user: verdict.user } as const;
+    // Only a proof that does not match says so: an edited kept login is none the agent can use.
+    if (verdict === 'wrongPassword')
+      return { kind: 'failed', message: OFFLINE_PASSWORD_WRONG } as const;
+    return { kind: 'failed', message } as const;
   };
 
   const connexion = async (

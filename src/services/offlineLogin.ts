@@ -36,6 +36,9 @@ const KEPT_MEMBERS = ['user_id', 'direction', 'nom', 'prenoms', 'email'] as cons
 
 type Json = string | number | boolean | null;
 
+/** See OfflineLogins.verdict. */
+export type OfflineVerdict = { readonly user: UserInfo } | 'wrongPassword' | 'unusable' | 'unknown';
+
 interface Verifier {
   /** As typed at the online login: the login sends it untouched and the server decides. */
   email: string;
@@ -175,20 +178,32 @@ export class OfflineLogins {
    * kept members are the ones that login bound to it, naming a directorate; null otherwise.
    */
   async check(email: string, password: string): Promise<UserInfo | null> {
+    const verdict = await this.verdict(email, password);
+    return typeof verdict === 'object' ? verdict.user : null;
+  }
+
+  /**
+   * What the device can say of this password for this e-mail: the kept answer; the password is
+   * not the one its proof was made of; the kept login cannot be trusted (edited, or of a format
+   * the app no longer uses); or the device never saw the e-mail log in.
+   */
+  async verdict(email: string, password: string): Promise<OfflineVerdict> {
     const found = parse(await this.store.get(OFFLINE_LOGINS_KEY)).find(
       (login) => login.email === email,
     );
+    if (!found) return 'unknown';
     // A proof weaker than the app makes is none of its own, and one far stronger is an edit.
-    if (!found || !usableRounds(found.iterations, this.iterations)) return null;
+    if (!usableRounds(found.iterations, this.iterations)) return 'unusable';
     const [salt, hash, mac] = [found.salt, found.hash, found.mac].map(decodedBase64);
-    if (!salt || !hash || !mac) return null;
+    if (!salt || !hash || !mac) return 'unusable';
     const { proof, macKey } = await this.derive(password, salt, found.iterations);
     const info = keptMembers(found.info);
     const bound = await this.crypto.hmacSha256(macKey, boundText(found.email, info));
     // Both compared whole, whatever the first gives.
-    const matches = [sameBytes(proof, hash), sameBytes(bound, mac)];
-    if (matches.includes(false) || !directorateOf(info.direction)) return null;
-    return info;
+    const [proofMatches, bindingMatches] = [sameBytes(proof, hash), sameBytes(bound, mac)];
+    if (!proofMatches) return 'wrongPassword';
+    if (!bindingMatches || !directorateOf(info.direction)) return 'unusable';
+    return { user: info };
   }
 
   /**
@@ -203,12 +218,6 @@ export class OfflineLogins {
       this.crypto.hkdfSha256(run, 'ormelix offline login: members'),
     ]);
     return { proof, macKey };
-  }
-
-  /** Whether the device keeps a proof for this e-mail, exactly as typed, whatever its password. */
-  async knows(email: string): Promise<boolean> {
-    const kept = parse(await this.store.get(OFFLINE_LOGINS_KEY));
-    return kept.some((login) => login.email === email);
   }
 
   /** Read, change and write in one turn across the app's tabs. */
