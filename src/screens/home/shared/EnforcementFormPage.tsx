@@ -62,9 +62,10 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       header: 'Attention',
       message: REPLACE_QUESTION,
       cancelText: 'Annuler',
+      // Keeping both loses nothing: the main answer. Replacing cannot be undone.
       choices: [
-        { text: 'Remplacer', value: 'replace' },
-        { text: 'Garder les deux', value: 'keepBoth' },
+        { text: 'Garder les deux', value: 'keepBoth', tone: 'main' },
+        { text: 'Remplacer', value: 'replace', tone: 'danger' },
       ],
     });
 
