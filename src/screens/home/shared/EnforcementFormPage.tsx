@@ -3,7 +3,6 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
 import { saveForm, type HowToWrite } from '../../../records/formSave';
-import { formatSaveDate } from '../../../records/saveDate';
 import { LOCATION_TOAST } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
 import { useBusy } from '../../../ui/useBusy';
@@ -11,6 +10,7 @@ import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
 import { useToasts } from '../../../ui/feedback/useToasts';
+import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
 import { useStepForm } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
@@ -35,19 +35,22 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
   const form = ENFORCEMENT_FORMS[kind];
   const dialogs = useDialogs();
   const toasts = useToasts();
-  // The record's date is when the form was opened, not when it is saved.
-  const [saveDate] = useState(() => formatSaveDate(new Date()));
   const [userId, setUserId] = useState('');
-  const { values, steps, unkept, markKept } = useStepForm(
+  const ask = useDraftQuestion();
+  const stepForm = useStepForm(
     form.steps.map((step) => ({
       title: inVariant(step.title, variant),
       subtitle: inVariant(step.subtitle, variant),
       fields: step.fields,
     })),
+    { draft: { name: { form: kind, variant }, ask } },
   );
+  const { values, unkept, markKept } = stepForm;
+  // The record's date is when the form was opened (a resumed draft's), not when it is saved.
+  const saveDate = stepForm.openedAt;
   const busy = useBusy();
   const mounted = useMounted();
-  useLeaveGuard(unkept, busy.isOn);
+  useLeaveGuard(unkept, busy.isOn, stepForm.discard);
 
   useEffect(() => {
     // An agent logged out meanwhile saves with an empty identifier.
@@ -102,11 +105,15 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
     <div className="ion-page form-page">
       <PageBar title="Remplir le formulaire" />
       <div className="form-body">
-        <Stepper
-          steps={steps}
-          texts={ENFORCEMENT_STEPPER_TEXTS}
-          onComplete={() => void _onLoading()}
-        />
+        {stepForm.ready ? (
+          <Stepper
+            steps={stepForm.steps}
+            texts={ENFORCEMENT_STEPPER_TEXTS}
+            onComplete={() => void _onLoading()}
+            first={stepForm.firstStep}
+            onStep={stepForm.onStep}
+          />
+        ) : null}
         <BusyOverlay shown={busy.shown} />
       </div>
     </div>

@@ -7,6 +7,7 @@ import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
+import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
 import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
@@ -23,6 +24,8 @@ export interface Sender {
 export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
 
 interface ReforestationFormPageProps {
+  /** Which of the two: its draft is kept under this name. */
+  kind: 'mission' | 'evaluation';
   form: ReforestationForm;
   centredTitle: boolean;
   /** Builds the record, after whatever wait the form has; null sends nothing. */
@@ -39,6 +42,7 @@ interface ReforestationFormPageProps {
  * under way sends nothing more: the server would keep the record twice.
  */
 export function ReforestationFormPage({
+  kind,
   form,
   centredTitle,
   prepare,
@@ -49,11 +53,13 @@ export function ReforestationFormPage({
   const navigation = useNavigation();
   const routes = useRoutes();
   const dialogs = useDialogs();
-  const { values, steps, unkept, markKept } = useStepForm(form.steps);
+  const ask = useDraftQuestion();
+  const stepForm = useStepForm(form.steps, { draft: { name: { form: kind, variant: home }, ask } });
+  const { values, unkept, markKept } = stepForm;
   const busy = useBusy();
   const mounted = useMounted();
   // The form cannot be left while its record is on the way: the agent always learns the outcome.
-  useLeaveGuard(unkept, busy.isOn);
+  useLeaveGuard(unkept, busy.isOn, stepForm.discard);
 
   /** Prepares and sends the record: 'sent', nothing prepared (null), or why the send failed. */
   const send = async (
@@ -93,12 +99,16 @@ export function ReforestationFormPage({
     <div className="ion-page form-page">
       <PageBar title="Remplir le formulaire" centred={centredTitle} />
       <div className="form-body">
-        <Stepper
-          steps={steps}
-          texts={REFORESTATION_STEPPER_TEXTS}
-          onComplete={() => void complete()}
-          margin={20}
-        />
+        {stepForm.ready ? (
+          <Stepper
+            steps={stepForm.steps}
+            texts={REFORESTATION_STEPPER_TEXTS}
+            onComplete={() => void complete()}
+            margin={20}
+            first={stepForm.firstStep}
+            onStep={stepForm.onStep}
+          />
+        ) : null}
         <BusyOverlay shown={busy.shown} tone="green" />
       </div>
     </div>

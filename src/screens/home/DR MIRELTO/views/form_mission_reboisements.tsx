@@ -19,6 +19,7 @@ const _onLoading: Prepare = async (entries) => {
 export function MissionReboisement(): ReactNode {
   return (
     <ReforestationFormPage
+      kind="mission"
       form={MISSION_REBOISEMENT}
       centredTitle={false}
       prepare={_onLoading}

@@ -44,6 +44,7 @@ export function EvaluationReboisement(): ReactNode {
 
   return (
     <ReforestationFormPage
+      kind="evaluation"
       form={EVALUATION_REBOISEMENT}
       centredTitle
       prepare={_onLoading}
