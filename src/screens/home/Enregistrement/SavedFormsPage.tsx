@@ -23,6 +23,7 @@ import { Glyph } from '../../../ui/icons/Glyph';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { useRoutes } from '../../routes';
+import { useCorrection } from '../shared/useCorrection';
 import './savedForms.css';
 
 /** Each kind's card title, in the order the cards are shown. */
@@ -62,6 +63,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   const listing = useRef<Promise<KeptLists> | null>(null);
   const sendingAll = useRef(false);
   const mounted = useMounted();
+  const correct = useCorrection();
 
   useEffect(() => {
     listing.current = listKept(variant);
@@ -113,6 +115,14 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
     if (sent.outcome === 'failed') showFailure(sent.error);
   };
 
+  /** The card shows the record as corrected, and sends that. */
+  const modifier = async (form: KeptForm): Promise<void> => {
+    if (!isIdle(form)) return;
+    const corrected = await correct(form);
+    const now = lists.current();
+    if (corrected && now) lists.set(withNewer(now, corrected));
+  };
+
   const toutEnvoyer = async (): Promise<void> => {
     if (sendingAll.current || !listing.current) return;
     sendingAll.current = true;
@@ -154,6 +164,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
             title={inVariant(CARDS[form.kind], variant)}
             sent={cardStates.value[keptId(form)] === 'sent'}
             onSend={() => void envoyer(form)}
+            onEdit={() => void modifier(form)}
           />
         ))}
       </IonContent>
@@ -166,9 +177,10 @@ interface KeptCardProps {
   title: string;
   sent: boolean;
   onSend: () => void;
+  onEdit: () => void;
 }
 
-function KeptCard({ form, title, sent, onSend }: KeptCardProps): ReactNode {
+function KeptCard({ form, title, sent, onSend, onEdit }: KeptCardProps): ReactNode {
   const first = firstText(form);
   return (
     <ion-card className="saved-card">
@@ -178,6 +190,9 @@ function KeptCard({ form, title, sent, onSend }: KeptCardProps): ReactNode {
           <div className="saved-card-date">{form.saveDate}</div>
           {first ? <div className="saved-card-first">{first}</div> : null}
         </div>
+        <IonButton className="saved-card-edit" fill="outline" color="brand" onClick={onEdit}>
+          Modifier
+        </IonButton>
         <IonButton color={sent ? 'medium' : 'brand'} onClick={onSend}>
           {sent ? 'Déja envoyé' : 'Envoyer'}
         </IonButton>

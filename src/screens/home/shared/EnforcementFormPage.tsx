@@ -15,6 +15,7 @@ import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
 import { useStepForm } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
+import type { FormScreenProps } from '../../routes';
 
 export const SAVED_TOAST = 'Vos informations ont été \nsauvegardées avec succès';
 export const STORE_REFUSED_TOAST =
@@ -22,16 +23,22 @@ export const STORE_REFUSED_TOAST =
 export const REPLACE_QUESTION =
   "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
 
-interface EnforcementFormPageProps {
+interface EnforcementFormPageProps extends FormScreenProps {
   kind: EnforcementKind;
   variant: Variant;
 }
+
+export const CORRECTION_GONE_TOAST = "Cette fiche n'est plus sur l'appareil.";
 
 /**
  * The frame of the four enforcement forms: steps read from the form's table, the busy overlay,
  * and the save's question and toasts.
  */
-export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps): ReactNode {
+export function EnforcementFormPage({
+  kind,
+  variant,
+  correcting,
+}: EnforcementFormPageProps): ReactNode {
   const form = ENFORCEMENT_FORMS[kind];
   const dialogs = useDialogs();
   const toasts = useToasts();
@@ -43,7 +50,10 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       subtitle: inVariant(step.subtitle, variant),
       fields: step.fields,
     })),
-    { draft: { name: { form: kind, variant }, ask } },
+    // A record being corrected opens with its values and its date, and keeps no draft.
+    correcting
+      ? { opened: { values: correcting.values, openedAt: correcting.form.saveDate } }
+      : { draft: { name: { form: kind, variant }, ask } },
   );
   const { values, unkept, markKept } = stepForm;
   // The record's date is when the form was opened (a resumed draft's), not when it is saved.
@@ -51,6 +61,9 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
   const busy = useBusy();
   const mounted = useMounted();
   useLeaveGuard(unkept, busy.isOn, stepForm.discard);
+
+  // Once closed, the record may be sent again.
+  useEffect(() => () => correcting?.end(), [correcting]);
 
   useEffect(() => {
     // An agent logged out meanwhile saves with an empty identifier.
@@ -76,16 +89,22 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
     if (busy.isOn()) return;
     const typed = values;
     // Under way already while the overwrite question is open, though nothing shows yet.
-    const outcome = await busy.during(
-      (show) =>
-        saveForm(
-          { kind, variant, saveDate, userId, values: typed },
-          { howToWrite: askHowToWrite, saving: () => show(true) },
-        ),
-      false,
-    );
+    const outcome = await busy.during((show) => {
+      // A corrected record keeps its date, saver and position: no question, no position asked.
+      if (correcting) {
+        show(true);
+        return correcting.save(typed);
+      }
+      return saveForm(
+        { kind, variant, saveDate, userId, values: typed },
+        { howToWrite: askHowToWrite, saving: () => show(true) },
+      );
+    }, false);
     if (!mounted.current) return;
     switch (outcome) {
+      case 'gone':
+        toasts.failure(CORRECTION_GONE_TOAST);
+        return;
       case 'saved':
         markKept(typed);
         toasts.success(SAVED_TOAST);
@@ -121,7 +140,12 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
 }
 
 /** Binds a form, and with it its save, to a variant: the screen a home's card opens. */
-export function enforcementScreen(kind: EnforcementKind, variant: Variant): () => ReactNode {
-  const Screen = (): ReactNode => <EnforcementFormPage kind={kind} variant={variant} />;
+export function enforcementScreen(
+  kind: EnforcementKind,
+  variant: Variant,
+): (props: FormScreenProps) => ReactNode {
+  const Screen = ({ correcting }: FormScreenProps): ReactNode => (
+    <EnforcementFormPage kind={kind} variant={variant} correcting={correcting} />
+  );
   return Screen;
 }

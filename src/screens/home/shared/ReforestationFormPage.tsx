@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { ReforestationForm } from '../../../forms/reforestation';
 import { failureMessage, type FailureMessage, type FieldMap } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
@@ -13,7 +13,9 @@ import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import type { Directorate } from '../../../services/session';
-import { useRoutes } from '../../routes';
+import { useRoutes, type FormScreenProps } from '../../routes';
+import { useToasts } from '../../../ui/feedback/useToasts';
+import { CORRECTION_GONE_TOAST, SAVED_TOAST, STORE_REFUSED_TOAST } from './EnforcementFormPage';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 
 export interface Sender {
@@ -23,7 +25,7 @@ export interface Sender {
 /** What "Valider" does once the last step passes: null to send nothing. */
 export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
 
-interface ReforestationFormPageProps {
+interface ReforestationFormPageProps extends FormScreenProps {
   /** Which of the two: its draft is kept under this name. */
   kind: 'mission' | 'evaluation';
   form: ReforestationForm;
@@ -49,17 +51,38 @@ export function ReforestationFormPage({
   sender,
   home,
   overlayWhileSending,
+  correcting,
 }: ReforestationFormPageProps): ReactNode {
   const navigation = useNavigation();
   const routes = useRoutes();
   const dialogs = useDialogs();
   const ask = useDraftQuestion();
-  const stepForm = useStepForm(form.steps, { draft: { name: { form: kind, variant: home }, ask } });
+  const toasts = useToasts();
+  // A kept record being corrected opens with its values and keeps no draft.
+  const stepForm = useStepForm(
+    form.steps,
+    correcting
+      ? { opened: { values: correcting.values, openedAt: correcting.form.saveDate } }
+      : { draft: { name: { form: kind, variant: home }, ask } },
+  );
   const { values, unkept, markKept } = stepForm;
   const busy = useBusy();
   const mounted = useMounted();
   // The form cannot be left while its record is on the way: the agent always learns the outcome.
   useLeaveGuard(unkept, busy.isOn, stepForm.discard);
+  // Once closed, the record may be sent again.
+  useEffect(() => () => correcting?.end(), [correcting]);
+
+  /** A corrected record is written back into itself, not sent. */
+  const writeBack = async (): Promise<void> => {
+    if (!correcting) return;
+    const typed = values;
+    const outcome = await busy.during(() => correcting.save(typed));
+    if (!mounted.current) return;
+    if (outcome === 'saved') markKept(typed);
+    if (outcome === 'saved') toasts.success(SAVED_TOAST);
+    else toasts.failure(outcome === 'gone' ? CORRECTION_GONE_TOAST : STORE_REFUSED_TOAST);
+  };
 
   /** Prepares and sends the record: 'sent', nothing prepared (null), or why the send failed. */
   const send = async (
@@ -83,6 +106,7 @@ export function ReforestationFormPage({
 
   const complete = async (): Promise<void> => {
     if (busy.isOn()) return;
+    if (correcting) return writeBack();
     const sent = values;
     const outcome = await busy.during((show) => send(sent, show));
     if (outcome === null || !mounted.current) return;
