@@ -190,12 +190,14 @@ function KeptCard({ form, title, sent, onSend, onEdit }: KeptCardProps): ReactNo
           <div className="saved-card-date">{form.saveDate}</div>
           {first ? <div className="saved-card-first">{first}</div> : null}
         </div>
-        <IonButton className="saved-card-edit" fill="outline" color="brand" onClick={onEdit}>
-          Modifier
-        </IonButton>
-        <IonButton color={sent ? 'medium' : 'brand'} onClick={onSend}>
-          {sent ? 'Déja envoyé' : 'Envoyer'}
-        </IonButton>
+        <div className="saved-card-actions">
+          <IonButton className="saved-card-edit" fill="outline" color="brand" onClick={onEdit}>
+            Modifier
+          </IonButton>
+          <IonButton color={sent ? 'medium' : 'brand'} onClick={onSend}>
+            {sent ? 'Déja envoyé' : 'Envoyer'}
+          </IonButton>
+        </div>
       </div>
     </ion-card>
   );
