@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { CONSTAT, PROCES_VERBAL } from '../src/forms';
+import { MISSION_REBOISEMENT } from '../src/forms/reforestation';
+import type { Field } from '../src/forms/types';
 import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 import { APP_URL, card, keep, logIn, openSavedForms } from './support';
 
@@ -125,4 +127,95 @@ test.describe('a kept form survives the browser being killed', () => {
     await expect(card(after, 'Fiche Procès verbal')).toBeVisible();
     await expect(card(after, 'Fiche Constat')).toHaveCount(0);
   });
+});
+
+/** Every entry with a label of a form's first two steps, and the step each is on. */
+function entriesOf(steps: ReadonlyArray<{ fields: readonly Field[] }>) {
+  return steps
+    .slice(0, 2)
+    .flatMap((step, index) =>
+      step.fields.flatMap((field) => ('label' in field ? [{ field, step: index }] : [])),
+    );
+}
+
+const uniqueLabel = (all: ReadonlyArray<{ field: Field }>, field: Field) =>
+  'label' in field &&
+  all.filter((e) => 'label' in e.field && e.field.label === field.label).length === 1;
+
+test.describe('what is typed survives the browser being killed two seconds later', () => {
+  let profile = '';
+  const started: KillableChromium[] = [];
+
+  test.beforeEach(() => {
+    profile = mkdtempSync(join(tmpdir(), 'ormelix-draft-kill-'));
+  });
+
+  test.afterEach(async () => {
+    for (const browser of started.splice(0)) await browser.kill().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  async function start(): Promise<Page> {
+    const browser = await KillableChromium.start(profile);
+    started.push(browser);
+    return browser.page();
+  }
+
+  const CASES = [
+    { name: 'a constat', code: 'KORV', card: 'Fiche de constat', steps: CONSTAT.steps },
+    {
+      name: 'the mission',
+      code: 'DRMIRELTO',
+      card: 'Mission Reboisement',
+      steps: MISSION_REBOISEMENT.steps,
+    },
+  ] as const;
+
+  for (const c of CASES)
+    test(`${c.name}: the restarted form asks, and "Reprendre" brings back every entry`, async () => {
+      test.setTimeout(120_000);
+      const tag = ` brouillon${Date.now()}`;
+      const all = entriesOf(c.steps);
+      // Every entry of the first step (each may be required), and two of the second.
+      const typed = all
+        .filter((e) => uniqueLabel(all, e.field))
+        .filter((e, i, list) => e.step === 0 || list.findIndex((f) => f.step === 1) + 2 > i);
+      const text = (field: Field) => `${field.stem} — Hélène${tag}`;
+      const box = (p: Page, field: Field) =>
+        p.getByRole('textbox', { name: 'label' in field ? field.label : '', exact: true });
+
+      const page = await start();
+      await logIn(page, c.code);
+      await page.getByText(c.card, { exact: true }).click();
+      for (const { field, step } of typed.filter((e) => e.step === 0)) {
+        if (step === 0) await box(page, field).fill(text(field));
+      }
+      await page.getByRole('button', { name: 'Suivant', exact: true }).click();
+      for (const { field } of typed.filter((e) => e.step === 1))
+        await box(page, field).fill(text(field));
+      // The agent's phone dies two seconds after the last key.
+      await page.waitForTimeout(2000);
+      await started.pop()?.kill();
+
+      const after = await start();
+      await logIn(after, c.code);
+      await after.getByText(c.card, { exact: true }).click();
+      const ask = after.getByRole('alertdialog', { name: 'Fiche non terminée' });
+      await expect(
+        ask.getByText(
+          /^Une fiche commencée le \d\d\/\d\d\/\d{4} à \d\d:\d\d n'a pas été enregistrée\. Voulez-vous la reprendre \?$/,
+        ),
+      ).toBeVisible();
+      await ask.getByRole('button', { name: 'Reprendre' }).click();
+      await expect(after.getByText(/ 2 (Sur|OF) /)).toBeVisible();
+      for (const { field } of typed.filter((e) => e.step === 1))
+        await expect(
+          after.getByRole('textbox', { name: 'label' in field ? field.label : '' }),
+        ).toHaveValue(text(field));
+      await after.getByRole('button', { name: 'Retour', exact: true }).click();
+      for (const { field } of typed.filter((e) => e.step === 0))
+        await expect(
+          after.getByRole('textbox', { name: 'label' in field ? field.label : '' }).first(),
+        ).toHaveValue(text(field));
+    });
 });

@@ -255,7 +255,10 @@ test.describe('a logout closes the session', () => {
     await back(page);
     await openMenu(page);
     await menuEntry(page, 'Mes fiches sauvegardées').click();
-    await page.getByRole('group', { name: 'Fiche Constat' }).getByRole('button').click();
+    await page
+      .getByRole('group', { name: 'Fiche Constat' })
+      .getByRole('button', { name: 'Envoyer' })
+      .click();
     const success = page.getByRole('alertdialog', { name: 'Enregistré avec succès' });
     await success.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => screenCount(page)).toBe(3);

@@ -2,16 +2,18 @@ import { lazy, type ComponentType } from 'react';
 import type { EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
-import type { Routes, ScreenTarget } from '../screens/routes';
+import type { FormScreenProps, Routes, ScreenTarget } from '../screens/routes';
 import type { Directorate } from '../services/session';
 
-interface LazyScreen {
-  load: () => Promise<ComponentType>;
-  Screen: ComponentType;
+interface LazyScreen<Props extends object = object> {
+  load: () => Promise<ComponentType<Props>>;
+  Screen: ComponentType<Props>;
 }
 
 /** A screen whose code is fetched when it is first shown, or earlier by `load`. */
-function later(load: () => Promise<ComponentType>): LazyScreen {
+function later<Props extends object = object>(
+  load: () => Promise<ComponentType<Props>>,
+): LazyScreen<Props> {
   return { load, Screen: lazy(() => load().then((Screen) => ({ default: Screen }))) };
 }
 
@@ -27,7 +29,9 @@ const HOMES: Readonly<Record<Directorate, LazyScreen>> = {
   PELQ: later(() => import('../screens/home/PELQ/pelq_home').then((m) => m.PELQ)),
 };
 
-const FORMS: Readonly<Record<Variant, Readonly<Record<EnforcementKind, LazyScreen>>>> = {
+const FORMS: Readonly<
+  Record<Variant, Readonly<Record<EnforcementKind, LazyScreen<FormScreenProps>>>>
+> = {
   KORV: {
     constat: later(() =>
       import('../screens/home/KORV/views/fiche_constat').then((m) => m.ConstatPage),
@@ -72,12 +76,12 @@ const SAVED_FORMS: Readonly<Record<Variant, LazyScreen>> = {
 };
 
 const SCANNER = later(() => import('../screens/home/qrscan/qrscan_view').then((m) => m.Scanner));
-const MISSION = later(() =>
+const MISSION = later<FormScreenProps>(() =>
   import('../screens/home/DR MIRELTO/views/form_mission_reboisements').then(
     (m) => m.MissionReboisement,
   ),
 );
-const EVALUATION = later(() =>
+const EVALUATION = later<FormScreenProps>(() =>
   import('../screens/home/PELQ/views/form_evaluation_reboisements').then(
     (m) => m.EvaluationReboisement,
   ),
@@ -116,6 +120,11 @@ export const APP_ROUTES: Routes = {
   },
   loadHome: async (code) => {
     await HOMES[code].load();
+  },
+  correct: (correction) => {
+    const { kind, variant } = correction.form;
+    const { Screen } = FORMS[variant][kind];
+    return <Screen correcting={correction} />;
   },
   screen: (target, code) => {
     const found = screenOf(target, code);

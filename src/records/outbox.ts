@@ -250,3 +250,18 @@ export function keepBoth(
     }),
   );
 }
+
+/**
+ * Writes a record of the outbox over itself (its values corrected), while the index still lists
+ * it; false when it has left the outbox meanwhile.
+ */
+export function rewriteInOutbox(
+  record: OutboxRecord,
+  { store = defaultPrefs, locks = defaultLocks }: Devices = {},
+): Promise<boolean> {
+  return locks.exclusive(OUTBOX_LOCK, async () => {
+    if (!(await indexIdsHeld(store)).includes(record.id)) return false;
+    await store.set(outboxKey(record.id), JSON.stringify(record));
+    return true;
+  });
+}

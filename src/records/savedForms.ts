@@ -102,17 +102,29 @@ const OUTBOX: Place<OutboxForm> = {
 };
 
 // One function per operation, so that each place is given its own kind of form.
-const lockOf = (form: KeptForm) => (form.place === 'slot' ? SLOT.lock(form) : OUTBOX.lock(form));
-const nowOf = (form: KeptForm, devices: Required<Devices>) =>
+export const lockOf = (form: KeptForm) =>
+  form.place === 'slot' ? SLOT.lock(form) : OUTBOX.lock(form);
+export const nowOf = (form: KeptForm, devices: Required<Devices>) =>
   form.place === 'slot' ? SLOT.now(form, devices) : OUTBOX.now(form, devices);
 const removeOf = (form: KeptForm, devices: Required<Devices>) =>
   form.place === 'slot' ? SLOT.remove(form, devices) : OUTBOX.remove(form, devices);
 
 // A record is known by the opening of its form: the values sent are those the list read,
 // whatever was typed into the slot's keys since.
-const sameRecord = (a: KeptForm, b: KeptForm): boolean => sameOpening(a, b);
+export const sameRecord = (a: KeptForm, b: KeptForm): boolean => sameOpening(a, b);
 
-const withDefaults = ({
+/** Held by the correction of a form for as long as its screen is open (a kill lets it go). */
+export const correctionLock = (form: KeptForm): string => `ormelix-correct:${lockOf(form)}`;
+
+/** Refused to a send: the record is being corrected, on this screen or another. */
+export class UnderCorrection extends Error {
+  constructor() {
+    super('the record is being corrected');
+    this.name = 'UnderCorrection';
+  }
+}
+
+export const withDefaults = ({
   store = defaultPrefs,
   locks = defaultLocks,
   post = defaultPost,
@@ -181,6 +193,9 @@ export function sendOne(
       const now = await nowOf(form, all);
       if (!now) return answer({ outcome: 'gone' });
       if (!sameRecord(now, form)) return answer({ outcome: 'replaced', newer: now });
+      // Its values may change until the correction ends: nothing is posted meanwhile.
+      if ((await all.locks.ifFree(correctionLock(form), async () => true)) === null)
+        return answer({ outcome: 'failed', error: new UnderCorrection() });
       try {
         // A 200 is a success whatever its body: the body is not read.
         await all.post(

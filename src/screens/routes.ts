@@ -1,10 +1,16 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import type { EnforcementKind } from '../forms';
+import type { Correction } from '../records/corrections';
 import type { Directorate } from '../services/session';
 
 /** A screen that a home opens on top of itself, in the home's own directorate. */
 export type ScreenTarget =
   EnforcementKind | 'saved-forms' | 'scanner' | 'mission' | 'evaluation' | 'form-index';
+
+/** A form screen opens empty (or on its draft), or on a kept record being corrected. */
+export interface FormScreenProps {
+  correcting?: Correction;
+}
 
 /**
  * Where the screens come from. The app gives them, so that no screen imports another: a home,
@@ -17,6 +23,8 @@ export interface Routes {
   loadHome(code: Directorate): Promise<void>;
   /** The screen, or null where the directorate has none of that kind. */
   screen(target: ScreenTarget, code: Directorate): ReactElement | null;
+  /** The form of the record's kind, filled with the record, whose "Valider" writes it back. */
+  correct(correction: Correction): ReactElement;
   /** Fetches a screen's code ahead of its tap (and readies what it needs to start at once). */
   preload(target: ScreenTarget, code: Directorate): Promise<void>;
 }

@@ -4,4 +4,6 @@
  */
 export interface LocksPort {
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** As exclusive, but at once or never: null, and the work never runs, while another holds it. */
+  ifFree<T>(name: string, work: () => Promise<T>): Promise<T | null>;
 }

@@ -22,3 +22,16 @@ describe('the lock in memory, where the browser has no Web Locks', () => {
     expect(order).toEqual(['first in', 'other', 'first out', 'second']);
   });
 });
+
+describe('a lock taken only if free', () => {
+  it('runs at once when nobody holds the name, and never while another holds it', async () => {
+    const locks = createWebLocks(null);
+    let release = (): void => {};
+    const held = locks.exclusive('record', () => new Promise<void>((r) => (release = r)));
+    expect(await locks.ifFree('record', async () => 'ran')).toBeNull();
+    expect(await locks.ifFree('other record', async () => 'ran')).toBe('ran');
+    release();
+    await held;
+    expect(await locks.ifFree('record', async () => 'ran')).toBe('ran');
+  });
+});

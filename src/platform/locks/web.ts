@@ -3,7 +3,7 @@ import type { LocksPort } from './port';
 /** Within this page only: each holder of a name starts once the one before it has ended. */
 export function createMemoryLocks() {
   const tails = new Map<string, Promise<unknown>>();
-  return {
+  const locks = {
     async exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
       const before = tails.get(name) ?? Promise.resolve();
       const turn = before.then(work, work);
@@ -15,7 +15,11 @@ export function createMemoryLocks() {
         if (tails.get(name) === tail) tails.delete(name);
       }
     },
+    ifFree<T>(name: string, work: () => Promise<T>): Promise<T | null> {
+      return tails.has(name) ? Promise.resolve(null) : locks.exclusive(name, work);
+    },
   } satisfies LocksPort;
+  return locks;
 }
 
 /**
@@ -28,6 +32,11 @@ export function createWebLocks(locks: LockManager | null = globalThis.navigator?
   return {
     exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
       return locks.request(name, { mode: 'exclusive' }, work) as Promise<T>;
+    },
+    ifFree<T>(name: string, work: () => Promise<T>): Promise<T | null> {
+      return locks.request(name, { mode: 'exclusive', ifAvailable: true }, (lock) =>
+        lock ? work() : null,
+      ) as Promise<T | null>;
     },
   } satisfies LocksPort;
 }

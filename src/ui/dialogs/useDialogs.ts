@@ -21,12 +21,16 @@ export interface ConfirmOptions {
   onConfirm: () => Promise<void>;
 }
 
+/** A main answer is green, one that cannot be undone red. */
+export type ChoiceTone = 'main' | 'danger';
+
 export interface ChoiceOptions<T extends string> {
   header: string;
   message: string;
-  cancelText: string;
-  /** The (green) buttons after the cancel one, each closing the dialog with its value. */
-  choices: ReadonlyArray<{ text: string; value: T }>;
+  /** The answers in their order, each closing the dialog with its value. */
+  choices: ReadonlyArray<{ text: string; value: T; tone: ChoiceTone }>;
+  /** A neutral button after the answers, closing it with null as a tap outside does. */
+  cancelText?: string;
 }
 
 export interface Dialogs {
@@ -38,12 +42,16 @@ export interface Dialogs {
   showSuccess(): Promise<DialogOutcome>;
   /** A question with a cancel (red) and a confirm (green) button side by side. */
   confirm(options: ConfirmOptions): Promise<DialogOutcome>;
-  /** A question with a cancel button and several answers: the answer, or null when cancelled. */
+  /** A question with several answers: the answer, or null when cancelled or closed. */
   choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null>;
 }
 
 const CONFIRM_ROLE = 'confirm';
 const CANCEL_BUTTON = { role: 'cancel', cssClass: 'dialog-button-cancel' } as const;
+const TONE_CLASS: Readonly<Record<ChoiceTone, string>> = {
+  main: 'dialog-button-confirm',
+  danger: 'dialog-button-danger',
+};
 const choiceRole = (value: string) => `choice:${value}`;
 const ALTERNATIVE_ROLE = 'alternative';
 const loadAlert = () => import('../elements/ionAlert').then((m) => m.alertController);
@@ -138,12 +146,14 @@ export function useDialogs(): Dialogs {
         choices,
       }: ChoiceOptions<T>): Promise<T | null> => {
         const role = await present(header, message, [
-          { text: cancelText, ...CANCEL_BUTTON },
-          ...choices.map(({ text, value }) => ({
+          ...choices.map(({ text, value, tone }) => ({
             text,
             role: choiceRole(value),
-            cssClass: 'dialog-button-confirm',
+            cssClass: TONE_CLASS[tone],
           })),
+          ...(cancelText === undefined
+            ? []
+            : [{ text: cancelText, role: 'cancel', cssClass: 'dialog-button-neutral' }]),
         ]);
         return choices.find(({ value }) => choiceRole(value) === role)?.value ?? null;
       },

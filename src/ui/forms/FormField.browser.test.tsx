@@ -57,6 +57,8 @@ describe.each([
   beforeEach(async () => {
     await page.viewport(width, height);
     await renderApp(() => <ConstatPage />);
+    // The fields are drawn once the form has looked for a draft.
+    await expect.element(box(NAME)).toBeVisible();
   });
 
   it.each([

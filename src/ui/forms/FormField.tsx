@@ -20,6 +20,8 @@ export type SetValue = (stem: string, text: string) => void;
 
 interface FormFieldProps {
   field: Field;
+  /** The text the field opens with (a draft taken up, a record being corrected). */
+  initial?: string;
   /** Shown under the field from one check of its step to the next. */
   invalid: boolean;
   setValue: SetValue;
@@ -77,7 +79,8 @@ function placeLabel(host: HTMLElement): () => void {
 /**
  * Every kind of field holds a native control that fires "input" at each change the agent makes.
  * The listener goes on as the element is attached, before anything can be typed into it, and
- * stays for the field's life. Fields keep their own text: the form never puts text into one.
+ * stays for the field's life. Fields keep their own text: the form puts text into one only as
+ * it is first drawn.
  */
 function useEntry(stem: string, setValue: SetValue, invalid: boolean): Bind {
   const host = useRef<HTMLElement | null>(null);
@@ -122,13 +125,19 @@ function outlined(label: string, bind: Bind, errorText: string | undefined) {
  * the key moves on. A field of 2 or 3 lines keeps that height and scrolls, any other grows with
  * its text. The drop-down is the phone's own picker.
  */
-function control(field: Field, bind: Bind, errorText: string | undefined): ReactNode {
+function control(
+  field: Field,
+  bind: Bind,
+  errorText: string | undefined,
+  initial: string | undefined,
+): ReactNode {
   switch (field.kind) {
     case 'line':
       return (
         <ion-input
           {...outlined(field.label, bind, errorText)}
           type="text"
+          value={initial}
           enterkeyhint="next"
           onKeyDown={nextOnEnter}
         />
@@ -138,6 +147,7 @@ function control(field: Field, bind: Bind, errorText: string | undefined): React
         <ion-textarea
           {...outlined(field.label, bind, errorText)}
           placeholder={field.hint}
+          value={initial}
           rows={field.lines === 'grows' ? 1 : field.lines}
           autoGrow={field.lines === 'grows'}
           {...(field.prose ? {} : { enterkeyhint: 'next', onKeyDown: nextOnEnter })}
@@ -145,7 +155,12 @@ function control(field: Field, bind: Bind, errorText: string | undefined): React
       );
     case 'choice':
       return (
-        <select ref={bind} className="form-choice" aria-label={field.hint} defaultValue="">
+        <select
+          ref={bind}
+          className="form-choice"
+          aria-label={field.hint}
+          defaultValue={initial ?? ''}
+        >
           {/* The hint, shown until an entry is picked, and never picked itself. */}
           <option value="" disabled>
             {field.hint}
@@ -161,9 +176,10 @@ function control(field: Field, bind: Bind, errorText: string | undefined): React
 /** One entry of a form, drawn again only when its own mark changes. */
 export const FormField = memo(function FormField({
   field,
+  initial,
   invalid,
   setValue,
 }: FormFieldProps): ReactNode {
   const bind = useEntry(field.stem, setValue, invalid);
-  return control(field, bind, invalid ? REQUIRED_MESSAGE : undefined);
+  return control(field, bind, invalid ? REQUIRED_MESSAGE : undefined, initial);
 });

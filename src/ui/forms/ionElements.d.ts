@@ -7,6 +7,8 @@ interface TextProps {
   labelPlacement?: 'floating';
   fill?: 'outline';
   errorText?: string;
+  /** Set once, as the field is first drawn. */
+  value?: string;
 }
 
 declare module 'react' {

@@ -10,14 +10,19 @@ export const LEAVE_QUESTION = 'Quitter le formulaire ? Les informations saisies 
  * and asks before typed entries not yet kept are thrown away, by the back action or by the
  * page's reload or close.
  */
-export function useLeaveGuard(unkept: boolean, busy: () => boolean): void {
+export function useLeaveGuard(
+  unkept: boolean,
+  busy: () => boolean,
+  /** The agent chose "Quitter": what was typed is thrown away. */
+  onQuit: () => Promise<void> = async () => {},
+): void {
   const screen = useScreen();
   const navigation = useNavigation();
   const dialogs = useDialogs();
-  const state = useRef({ unkept, busy });
+  const state = useRef({ unkept, busy, onQuit });
   useLayoutEffect(() => {
-    state.current = { unkept, busy };
-  }, [unkept, busy]);
+    state.current = { unkept, busy, onQuit };
+  }, [unkept, busy, onQuit]);
 
   useEffect(
     () =>
@@ -30,7 +35,7 @@ export function useLeaveGuard(unkept: boolean, busy: () => boolean): void {
             message: LEAVE_QUESTION,
             cancelText: 'Annuler',
             confirmText: 'Quitter',
-            onConfirm: async () => {},
+            onConfirm: () => state.current.onQuit(),
           })
           .then((outcome) => outcome === 'confirmed' && navigation.pop());
         return 'stay';

@@ -1,5 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Field } from '../../forms/types';
+import { endDraft, readDraft, writeDraft, type Draft, type DraftName } from '../../records/drafts';
+import { formatSaveDate } from '../../records/saveDate';
+import { randomId } from '../../records/opening';
 import type { StepView } from '../stepper/Stepper';
 import { FormField, REQUIRED_MESSAGE, type SetValue } from './FormField';
 
@@ -11,13 +14,35 @@ export interface FormStep {
 
 export type Values = Readonly<Record<string, string>>;
 
+/** The agent's answer to a draft found at the opening; 'leave' once the form is being closed. */
+export type DraftAnswer = 'resume' | 'discard' | 'leave';
+
+export interface StepFormOptions {
+  /** The form's draft, written as it is typed, and the question asked when one is found. */
+  draft?: { name: DraftName; ask(draft: Draft): Promise<DraftAnswer> };
+  /** What the form opens with, kept already: a record being corrected. */
+  opened?: { values: Values; openedAt: string; opening?: string | null };
+}
+
 export interface StepForm {
   values: Values;
   steps: StepView[];
+  /** False until the form may be typed into: its draft looked for and the agent's answer had. */
+  ready: boolean;
+  /** When the form opened (a resumed draft's own opening): a record's save date. */
+  openedAt: string;
+  /** That opening's own identity, kept with the record beside its date. */
+  opening: string;
+  /** The step the form opens on. */
+  firstStep: number;
+  /** The step shown, told by the step component. */
+  onStep(index: number): void;
   /** Some entry differs from what the form opened with or last kept (saved or sent). */
   unkept: boolean;
   /** The values just kept: entries that still hold them are no longer at risk. */
   markKept(kept: Values): void;
+  /** The agent threw the entries away: the draft goes with them. */
+  discard(): Promise<void>;
 }
 
 /** A field typed and emptied again holds nothing to lose. */
@@ -26,13 +51,138 @@ function differ(a: Values, b: Values): boolean {
   return [...stems].some((stem) => (a[stem] ?? '') !== (b[stem] ?? ''));
 }
 
+/** A draft is written this long after the last change, and never later than MAX after the first. */
+export const DRAFT_DELAY_MS = 600;
+const DRAFT_MAX_DELAY_MS = 1500;
+
+interface Opening {
+  ready: boolean;
+  openedAt: string;
+  opening: string;
+  firstStep: number;
+  /** What the fields are drawn with. */
+  values: Values;
+}
+
+/** How the form opens before any draft is looked for: ready at once when it keeps none. */
+function firstOpening({ draft, opened }: StepFormOptions): Opening {
+  return {
+    ready: !draft || opened !== undefined,
+    openedAt: opened?.openedAt ?? formatSaveDate(new Date()),
+    // Two openings in the same millisecond (a clock that stands still) are still two.
+    opening: opened?.opening || randomId(),
+    firstStep: 0,
+    values: opened?.values ?? {},
+  };
+}
+
+/**
+ * Looks for the form's draft before anything can be typed, and asks whether to take it up.
+ * "Abandonner" removes it; a form being corrected neither asks nor writes one.
+ */
+function useDraftOpening(
+  options: StepFormOptions,
+  fresh: Opening,
+  open: (opening: Opening) => void,
+): void {
+  const first = useRef({ options, fresh, open });
+  useEffect(() => {
+    const { options: given, fresh: empty, open: done } = first.current;
+    const asked = given.draft;
+    if (empty.ready || !asked) return undefined;
+    let live = true;
+    const opened = { ...empty, ready: true };
+    void (async () => {
+      const found = await readDraft(asked.name).catch(() => null);
+      if (!live) return;
+      if (!found) return done(opened);
+      const answer = await asked.ask(found);
+      if (!live || answer === 'leave') return;
+      if (answer === 'discard') {
+        await endDraft(asked.name);
+        return live ? done(opened) : undefined;
+      }
+      done({
+        ready: true,
+        openedAt: found.openedAt,
+        opening: found.opening ?? empty.opening,
+        firstStep: found.step,
+        values: found.values,
+      });
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+}
+
+/**
+ * Writes the draft a moment after the entries or the step change, in the background, and ends it
+ * once the entries are kept; the form never waits for it.
+ */
+function useDraftWriter(
+  name: DraftName | undefined,
+  draft: Draft,
+  unkept: boolean,
+  ready: boolean,
+): () => Promise<void> {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const since = useRef<number | null>(null);
+  const mayExist = useRef(false);
+  const latest = useRef(draft);
+  useLayoutEffect(() => {
+    latest.current = draft;
+  });
+
+  const cancel = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    since.current = null;
+  }, []);
+
+  useEffect(() => {
+    if (!name || !ready) return;
+    if (!unkept) {
+      cancel();
+      if (mayExist.current) void endDraft(name);
+      mayExist.current = false;
+      return;
+    }
+    const now = Date.now();
+    since.current ??= now;
+    const wait = Math.min(DRAFT_DELAY_MS, since.current + DRAFT_MAX_DELAY_MS - now);
+    if (timer.current !== null) clearTimeout(timer.current);
+    mayExist.current = true;
+    timer.current = setTimeout(
+      () => {
+        timer.current = null;
+        since.current = null;
+        void writeDraft(name, latest.current);
+      },
+      Math.max(0, wait),
+    );
+  }, [name, ready, unkept, draft.values, draft.step, draft.openedAt, cancel]);
+
+  // A form closed any other way than by its leave dialog has nothing more to write.
+  useEffect(() => cancel, [cancel]);
+
+  return useCallback(async () => {
+    cancel();
+    mayExist.current = false;
+    if (name) await endDraft(name);
+  }, [name, cancel]);
+}
+
 /**
  * The entries of a step-by-step form and the steps to hand the step component: each step's
  * check marks its empty required fields with "Requis", which stays until its next check.
  */
-export function useStepForm(steps: readonly FormStep[]): StepForm {
-  const [values, setValues] = useState<Values>({});
-  const [kept, setKept] = useState<Values>({});
+export function useStepForm(steps: readonly FormStep[], options: StepFormOptions = {}): StepForm {
+  const [opening, setOpening] = useState(() => firstOpening(options));
+  const [values, setValues] = useState<Values>(opening.values);
+  // A record being corrected is kept already.
+  const [kept, setKept] = useState<Values>(opening.values);
+  const [step, setStep] = useState(0);
   const markKept = useCallback((done: Values) => setKept(done), []);
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
   // The same for the form's life, so that a keystroke draws no field again.
@@ -40,6 +190,21 @@ export function useStepForm(steps: readonly FormStep[]): StepForm {
     (stem, text) =>
       setValues((before) => (before[stem] === text ? before : { ...before, [stem]: text })),
     [],
+  );
+
+  // A resumed draft is not kept yet.
+  useDraftOpening(options, opening, (opened) => {
+    setOpening(opened);
+    setValues(opened.values);
+    setStep(opened.firstStep);
+  });
+
+  const unkept = differ(values, kept);
+  const discard = useDraftWriter(
+    options.draft?.name,
+    { openedAt: opening.openedAt, opening: opening.opening, step, values },
+    unkept,
+    opening.ready,
   );
 
   const check = (step: FormStep): string | null => {
@@ -51,8 +216,14 @@ export function useStepForm(steps: readonly FormStep[]): StepForm {
 
   return {
     values,
-    unkept: differ(values, kept),
+    unkept,
     markKept,
+    discard,
+    ready: opening.ready,
+    openedAt: opening.openedAt,
+    opening: opening.opening,
+    firstStep: opening.firstStep,
+    onStep: setStep,
     steps: steps.map((step) => ({
       title: step.title,
       subtitle: step.subtitle,
@@ -61,6 +232,7 @@ export function useStepForm(steps: readonly FormStep[]): StepForm {
         <FormField
           key={`${field.stem}-${index}`}
           field={field}
+          initial={opening.values[field.stem]}
           invalid={invalid.has(field.stem)}
           setValue={setValue}
         />

@@ -42,6 +42,10 @@ interface StepperProps {
   onComplete: () => void;
   /** The content's side margin, 16 unless given. */
   margin?: number;
+  /** The step shown first, 0 unless given. */
+  first?: number;
+  /** Told each step shown. */
+  onStep?: (index: number) => void;
 }
 
 /**
@@ -84,12 +88,21 @@ function dismissKeyboard(): void {
  * Steps one after the other, changed only by the footer's buttons (never by swiping), with a
  * 300 ms eased slide. "Suivant" checks the current step; "Retour" never checks.
  */
-export function Stepper({ steps, texts, onComplete, margin = 16 }: StepperProps): ReactNode {
-  const [current, setCurrent] = useState(0);
+export function Stepper({
+  steps,
+  texts,
+  onComplete,
+  margin = 16,
+  first = 0,
+  onStep,
+}: StepperProps): ReactNode {
+  const [current, setCurrent] = useState(() => Math.min(first, steps.length - 1));
   // Counts the presses refused by a check; the fields are marked once the step has redrawn.
   const [refused, setRefused] = useState(0);
   const pages = useRef<Array<HTMLElement | null>>([]);
   const last = steps.length - 1;
+
+  useEffect(() => onStep?.(current), [current, onStep]);
 
   useEffect(() => {
     if (refused) showFirstMissing(pages.current[current] ?? null);

@@ -151,7 +151,7 @@ describe('sending a kept form', () => {
       ...kept('pv', 'KORV', `later${run}`),
       user_id: 'LENT',
     });
-    const send = card('Fiche Contrôle Scierie').getByRole('button');
+    const send = card('Fiche Contrôle Scierie').getByRole('button').last();
     await userEvent.click(send);
     await userEvent.click(send);
     const success = dialog('Enregistré avec succès');
@@ -393,7 +393,9 @@ describe('the outbox: several kept forms of one kind', () => {
       '2026-12-20 09:00:00.000',
     ]);
     expect(
-      [...document.querySelectorAll('.saved-card-row ion-button')].map((b) => b.textContent),
+      [...document.querySelectorAll('.saved-card-row ion-button:not(.saved-card-edit)')].map(
+        (b) => b.textContent,
+      ),
     ).toEqual(['Envoyer', 'Déja envoyé', 'Envoyer']);
   });
 
@@ -499,7 +501,9 @@ describe('the outbox: several kept forms of one kind', () => {
     expect(await storedOutbox()).toEqual([after, broken]);
     expect(page.getByRole('alertdialog').elements()).toHaveLength(1);
     expect(
-      [...document.querySelectorAll('.saved-card-row ion-button')].map((b) => b.textContent),
+      [...document.querySelectorAll('.saved-card-row ion-button:not(.saved-card-edit)')].map(
+        (b) => b.textContent,
+      ),
     ).toEqual(['Déja envoyé', 'Déja envoyé', 'Envoyer', 'Envoyer']);
   });
 });

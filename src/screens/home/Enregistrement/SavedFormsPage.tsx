@@ -27,6 +27,7 @@ import { Glyph } from '../../../ui/icons/Glyph';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { useRoutes } from '../../routes';
+import { useCorrection } from '../shared/useCorrection';
 import './savedForms.css';
 
 /** Each kind's card title, in the order the cards are shown. */
@@ -69,6 +70,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   const wait = useSlowWait();
   // However many a week offline has kept, the cards on screen come first.
   const cards = useInChunks(inCardOrder(lists.value));
+  const correct = useCorrection();
 
   useEffect(() => {
     listing.current = listKept(variant);
@@ -121,10 +123,18 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
     if (sent.outcome === 'failed') showFailure(sent.error, givenUp);
   };
 
+  /** The card shows the record as corrected, and sends that. */
+  const modifier = async (form: KeptForm): Promise<void> => {
+    if (!isIdle(form)) return;
+    const corrected = await correct(form);
+    const now = lists.current();
+    if (corrected && now) lists.set(withNewer(now, corrected));
+  };
+
   // A card is drawn again only when it changes: its button reaches this drawing's handler.
-  const latest = useRef({ envoyer });
+  const latest = useRef({ envoyer, modifier });
   useEffect(() => {
-    latest.current = { envoyer };
+    latest.current = { envoyer, modifier };
   });
 
   const toutEnvoyer = async (): Promise<void> => {
@@ -178,6 +188,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
                   title={inVariant(CARDS[form.kind], variant)}
                   sent={sent}
                   onSend={() => void latest.current.envoyer(form)}
+                  onEdit={() => void latest.current.modifier(form)}
                 />
               )}
             />
@@ -195,9 +206,10 @@ interface KeptCardProps {
   title: string;
   sent: boolean;
   onSend: () => void;
+  onEdit: () => void;
 }
 
-function KeptCard({ form, title, sent, onSend }: KeptCardProps): ReactNode {
+function KeptCard({ form, title, sent, onSend, onEdit }: KeptCardProps): ReactNode {
   const first = firstText(form);
   return (
     <ion-card className="saved-card">
@@ -207,9 +219,14 @@ function KeptCard({ form, title, sent, onSend }: KeptCardProps): ReactNode {
           <div className="saved-card-date">{form.saveDate}</div>
           {first ? <div className="saved-card-first">{first}</div> : null}
         </div>
-        <IonButton color={sent ? 'medium' : 'brand'} onClick={onSend}>
-          {sent ? 'Déja envoyé' : 'Envoyer'}
-        </IonButton>
+        <div className="saved-card-actions">
+          <IonButton className="saved-card-edit" fill="outline" color="brand" onClick={onEdit}>
+            Modifier
+          </IonButton>
+          <IonButton color={sent ? 'medium' : 'brand'} onClick={onSend}>
+            {sent ? 'Déja envoyé' : 'Envoyer'}
+          </IonButton>
+        </div>
       </div>
     </ion-card>
   );

@@ -3,8 +3,6 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
 import { saveForm, type HowToWrite } from '../../../records/formSave';
-import { randomId } from '../../../records/opening';
-import { formatSaveDate } from '../../../records/saveDate';
 import { LOCATION_TOAST } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
 import { useBusy } from '../../../ui/useBusy';
@@ -12,10 +10,12 @@ import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
 import { useToasts } from '../../../ui/feedback/useToasts';
+import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
 import { useStepForm } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
+import type { FormScreenProps } from '../../routes';
 
 export const SAVED_TOAST = 'Vos informations ont été \nsauvegardées avec succès';
 export const STORE_REFUSED_TOAST =
@@ -23,34 +23,54 @@ export const STORE_REFUSED_TOAST =
 export const REPLACE_QUESTION =
   "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
 
-interface EnforcementFormPageProps {
+interface EnforcementFormPageProps extends FormScreenProps {
   kind: EnforcementKind;
   variant: Variant;
 }
+
+export const CORRECTION_GONE_TOAST = "Cette fiche n'est plus sur l'appareil.";
 
 /**
  * The frame of the four enforcement forms: steps read from the form's table, the busy overlay,
  * and the save's question and toasts.
  */
-export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps): ReactNode {
+export function EnforcementFormPage({
+  kind,
+  variant,
+  correcting,
+}: EnforcementFormPageProps): ReactNode {
   const form = ENFORCEMENT_FORMS[kind];
   const dialogs = useDialogs();
   const toasts = useToasts();
-  // The record's date is when the form was opened, not when it is saved.
-  const [saveDate] = useState(() => formatSaveDate(new Date()));
-  // Two openings in the same millisecond (a clock that stands still) are still two.
-  const [opening] = useState(randomId);
   const [userId, setUserId] = useState('');
-  const { values, steps, unkept, markKept } = useStepForm(
+  const ask = useDraftQuestion();
+  const stepForm = useStepForm(
     form.steps.map((step) => ({
       title: inVariant(step.title, variant),
       subtitle: inVariant(step.subtitle, variant),
       fields: step.fields,
     })),
+    // A record being corrected opens with its values and its date, and keeps no draft.
+    correcting
+      ? {
+          opened: {
+            values: correcting.values,
+            openedAt: correcting.form.saveDate,
+            opening: correcting.form.opening,
+          },
+        }
+      : { draft: { name: { form: kind, variant }, ask } },
   );
+  const { values, unkept, markKept } = stepForm;
+  // The record's date is when the form was opened (a resumed draft's), not when it is saved.
+  const saveDate = stepForm.openedAt;
+  const opening = stepForm.opening;
   const busy = useBusy();
   const mounted = useMounted();
-  useLeaveGuard(unkept, busy.isOn);
+  useLeaveGuard(unkept, busy.isOn, stepForm.discard);
+
+  // Once closed, the record may be sent again.
+  useEffect(() => () => correcting?.end(), [correcting]);
 
   useEffect(() => {
     // An agent logged out meanwhile saves with an empty identifier.
@@ -65,9 +85,10 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
       header: 'Attention',
       message: REPLACE_QUESTION,
       cancelText: 'Annuler',
+      // Keeping both loses nothing: the main answer. Replacing cannot be undone.
       choices: [
-        { text: 'Remplacer', value: 'replace' },
-        { text: 'Garder les deux', value: 'keepBoth' },
+        { text: 'Garder les deux', value: 'keepBoth', tone: 'main' },
+        { text: 'Remplacer', value: 'replace', tone: 'danger' },
       ],
     });
 
@@ -75,16 +96,22 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
     if (busy.isOn()) return;
     const typed = values;
     // Under way already while the overwrite question is open, though nothing shows yet.
-    const outcome = await busy.during(
-      (show) =>
-        saveForm(
-          { kind, variant, saveDate, opening, userId, values: typed },
-          { howToWrite: askHowToWrite, saving: () => show(true) },
-        ),
-      false,
-    );
+    const outcome = await busy.during((show) => {
+      // A corrected record keeps its date, saver and position: no question, no position asked.
+      if (correcting) {
+        show(true);
+        return correcting.save(typed);
+      }
+      return saveForm(
+        { kind, variant, saveDate, opening, userId, values: typed },
+        { howToWrite: askHowToWrite, saving: () => show(true) },
+      );
+    }, false);
     if (!mounted.current) return;
     switch (outcome) {
+      case 'gone':
+        toasts.failure(CORRECTION_GONE_TOAST);
+        return;
       case 'saved':
         markKept(typed);
         toasts.success(SAVED_TOAST);
@@ -104,11 +131,15 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
     <div className="ion-page form-page">
       <PageBar title="Remplir le formulaire" />
       <div className="form-body">
-        <Stepper
-          steps={steps}
-          texts={ENFORCEMENT_STEPPER_TEXTS}
-          onComplete={() => void _onLoading()}
-        />
+        {stepForm.ready ? (
+          <Stepper
+            steps={stepForm.steps}
+            texts={ENFORCEMENT_STEPPER_TEXTS}
+            onComplete={() => void _onLoading()}
+            first={stepForm.firstStep}
+            onStep={stepForm.onStep}
+          />
+        ) : null}
         <BusyOverlay shown={busy.shown} />
       </div>
     </div>
@@ -116,7 +147,12 @@ export function EnforcementFormPage({ kind, variant }: EnforcementFormPageProps)
 }
 
 /** Binds a form, and with it its save, to a variant: the screen a home's card opens. */
-export function enforcementScreen(kind: EnforcementKind, variant: Variant): () => ReactNode {
-  const Screen = (): ReactNode => <EnforcementFormPage kind={kind} variant={variant} />;
+export function enforcementScreen(
+  kind: EnforcementKind,
+  variant: Variant,
+): (props: FormScreenProps) => ReactNode {
+  const Screen = ({ correcting }: FormScreenProps): ReactNode => (
+    <EnforcementFormPage kind={kind} variant={variant} correcting={correcting} />
+  );
   return Screen;
 }

@@ -126,16 +126,25 @@ describe('saving', () => {
     user_id: '101',
   };
 
+  const BRAND_GREEN = 'rgb(0, 118, 52)';
+  const DANGER_RED = 'rgb(211, 47, 47)';
+  const NO_BACKGROUND = 'rgba(0, 0, 0, 0)';
+
   it('"Garder les deux" moves the kept record whole into the outbox, then writes the new one', async () => {
     await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, keptWhole);
     const ask = dialog('Attention');
     await expect.element(ask.getByText(REPLACE_QUESTION)).toBeVisible();
+    // Keeping both, which loses nothing, is the main answer; replacing, the red one.
     expect(
       ask
         .getByRole('button')
         .elements()
-        .map((b) => b.textContent),
-    ).toEqual(['Annuler', 'Remplacer', 'Garder les deux']);
+        .map((b) => [b.textContent, getComputedStyle(b).backgroundColor]),
+    ).toEqual([
+      ['Garder les deux', BRAND_GREEN],
+      ['Remplacer', DANGER_RED],
+      ['Annuler', NO_BACKGROUND],
+    ]);
     await userEvent.click(ask.getByRole('button', { name: 'Garder les deux' }));
     await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
     expect(await readOutbox()).toEqual([

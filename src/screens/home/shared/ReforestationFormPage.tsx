@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { ReforestationForm } from '../../../forms/reforestation';
 import { failureMessage, type FieldMap } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
@@ -7,13 +7,16 @@ import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
+import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
 import { useSlowWait } from '../../../ui/useSlowWait';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
 import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import type { Directorate } from '../../../services/session';
-import { useRoutes } from '../../routes';
+import { useRoutes, type FormScreenProps } from '../../routes';
+import { useToasts } from '../../../ui/feedback/useToasts';
+import { CORRECTION_GONE_TOAST, SAVED_TOAST, STORE_REFUSED_TOAST } from './EnforcementFormPage';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 
 export interface Sender {
@@ -23,7 +26,9 @@ export interface Sender {
 /** What "Valider" does once the last step passes: null to send nothing. */
 export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
 
-interface ReforestationFormPageProps {
+interface ReforestationFormPageProps extends FormScreenProps {
+  /** Which of the two: its draft is kept under this name. */
+  kind: 'mission' | 'evaluation';
   form: ReforestationForm;
   centredTitle: boolean;
   /** Builds the record, after whatever wait the form has; null sends nothing. */
@@ -40,22 +45,46 @@ interface ReforestationFormPageProps {
  * under way sends nothing more: the server would keep the record twice.
  */
 export function ReforestationFormPage({
+  kind,
   form,
   centredTitle,
   prepare,
   sender,
   home,
   overlayWhileSending,
+  correcting,
 }: ReforestationFormPageProps): ReactNode {
   const navigation = useNavigation();
   const routes = useRoutes();
   const dialogs = useDialogs();
-  const { values, steps, unkept, markKept } = useStepForm(form.steps);
+  const ask = useDraftQuestion();
+  const toasts = useToasts();
+  // A kept record being corrected opens with its values and keeps no draft.
+  const stepForm = useStepForm(
+    form.steps,
+    correcting
+      ? { opened: { values: correcting.values, openedAt: correcting.form.saveDate } }
+      : { draft: { name: { form: kind, variant: home }, ask } },
+  );
+  const { values, unkept, markKept } = stepForm;
   const busy = useBusy();
   const wait = useSlowWait();
   const mounted = useMounted();
   // The form cannot be left while its record is on the way: the agent always learns the outcome.
-  useLeaveGuard(unkept, busy.isOn);
+  useLeaveGuard(unkept, busy.isOn, stepForm.discard);
+  // Once closed, the record may be sent again.
+  useEffect(() => () => correcting?.end(), [correcting]);
+
+  /** A corrected record is written back into itself, not sent. */
+  const writeBack = async (): Promise<void> => {
+    if (!correcting) return;
+    const typed = values;
+    const outcome = await busy.during(() => correcting.save(typed));
+    if (!mounted.current) return;
+    if (outcome === 'saved') markKept(typed);
+    if (outcome === 'saved') toasts.success(SAVED_TOAST);
+    else toasts.failure(outcome === 'gone' ? CORRECTION_GONE_TOAST : STORE_REFUSED_TOAST);
+  };
 
   /** Prepares and sends the record: 'sent', nothing prepared (null), or why the send failed. */
   const send = async (
@@ -82,6 +111,7 @@ export function ReforestationFormPage({
 
   const complete = async (): Promise<void> => {
     if (busy.isOn()) return;
+    if (correcting) return writeBack();
     const sent = values;
     const outcome = await busy.during((show) => send(sent, show));
     if (outcome === null || !mounted.current) return;
@@ -98,12 +128,16 @@ export function ReforestationFormPage({
     <div className="ion-page form-page">
       <PageBar title="Remplir le formulaire" centred={centredTitle} />
       <div className="form-body">
-        <Stepper
-          steps={steps}
-          texts={REFORESTATION_STEPPER_TEXTS}
-          onComplete={() => void complete()}
-          margin={20}
-        />
+        {stepForm.ready ? (
+          <Stepper
+            steps={stepForm.steps}
+            texts={REFORESTATION_STEPPER_TEXTS}
+            onComplete={() => void complete()}
+            margin={20}
+            first={stepForm.firstStep}
+            onStep={stepForm.onStep}
+          />
+        ) : null}
         <BusyOverlay shown={busy.shown} tone="green" slow={wait.slow} onGiveUp={wait.giveUp} />
       </div>
     </div>

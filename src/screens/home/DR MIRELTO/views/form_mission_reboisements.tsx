@@ -3,6 +3,7 @@ import { MISSION_REBOISEMENT } from '../../../../forms/reforestation';
 import { DrMireltoMissionReboisementModel } from '../../../../models/drmirelto/drmirelto_model';
 import { diagnostic } from '../../../../platform/diagnostics';
 import { DrMireltoMissionReboisementProvider } from '../../../../providers/drmirelto/drmirelto_provider';
+import type { FormScreenProps } from '../../../routes';
 import { ReforestationFormPage, type Prepare } from '../../shared/ReforestationFormPage';
 
 /** The mission carries no agent and no position: the record is the entries alone. */
@@ -12,9 +13,12 @@ const _onLoading: Prepare = async (entries) => {
   return new DrMireltoMissionReboisementModel({ values: entries });
 };
 
-export function MissionReboisement(): ReactNode {
+/** Opened by a card of the home, or on a kept record being corrected. */
+export function MissionReboisement({ correcting }: FormScreenProps): ReactNode {
   return (
     <ReforestationFormPage
+      correcting={correcting}
+      kind="mission"
       form={MISSION_REBOISEMENT}
       centredTitle={false}
       prepare={_onLoading}

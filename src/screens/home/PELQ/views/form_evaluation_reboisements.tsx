@@ -9,9 +9,11 @@ import { positionText } from '../../../../records/positionText';
 import { LOCATION_TOAST, LocationService, pause } from '../../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../../services/prefs_services';
 import { useToasts } from '../../../../ui/feedback/useToasts';
+import type { FormScreenProps } from '../../../routes';
 import { ReforestationFormPage, type Prepare } from '../../shared/ReforestationFormPage';
 
-export function EvaluationReboisement(): ReactNode {
+/** Opened by a card of the home, or on a kept record being corrected. */
+export function EvaluationReboisement({ correcting }: FormScreenProps): ReactNode {
   const toasts = useToasts();
   // The last position received; one that comes after the wait serves the next "Valider".
   const lastPosition = useRef<Position | null>(null);
@@ -43,6 +45,8 @@ export function EvaluationReboisement(): ReactNode {
 
   return (
     <ReforestationFormPage
+      correcting={correcting}
+      kind="evaluation"
       form={EVALUATION_REBOISEMENT}
       centredTitle
       prepare={_onLoading}

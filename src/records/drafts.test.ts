@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../testing/memoryStore';
+import {
+  draftKey,
+  draftOpenedText,
+  draftQuestion,
+  endDraft,
+  readDraft,
+  writeDraft,
+  type Draft,
+} from './drafts';
+import { readOutbox } from './outbox';
+import { listKept } from './savedForms';
+import { createMemoryLocks } from '../platform/locks/web';
+
+const CONSTAT = { form: 'constat', variant: 'KORV' };
+const DRAFT: Draft = {
+  openedAt: '2026-03-07 08:05:09.120',
+  step: 1,
+  values: { nomPrenoms: 'Koffi é\nYao', typePiece: 'Passport' },
+};
+
+describe('the draft of a form', () => {
+  it('is one versioned JSON text under a key of its own, read back as written', async () => {
+    const { store, values } = memoryStore();
+    await writeDraft(CONSTAT, DRAFT, store);
+    expect([...values.keys()]).toEqual(['ormelix_draft:constat:KORV']);
+    expect(JSON.parse(values.get('ormelix_draft:constat:KORV') ?? '')).toEqual({
+      version: 1,
+      ...DRAFT,
+    });
+    expect(await readDraft(CONSTAT, store)).toEqual(DRAFT);
+    // Each form and variant has its own.
+    expect(await readDraft({ form: 'constat', variant: 'TALM' }, store)).toBeNull();
+    expect(draftKey({ form: 'mission', variant: 'DRMIRELTO' })).toBe(
+      'ormelix_draft:mission:DRMIRELTO',
+    );
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['another version', JSON.stringify({ ...DRAFT, version: 2 })],
+    ['a value that is no text', JSON.stringify({ ...DRAFT, version: 1, values: { a: 1 } })],
+    ['a step that is no index', JSON.stringify({ ...DRAFT, version: 1, step: -1 })],
+  ])('reads as none when it holds %s, and is left as it is', async (_case, text) => {
+    const { store, values } = memoryStore();
+    values.set(draftKey(CONSTAT), text);
+    expect(await readDraft(CONSTAT, store)).toBeNull();
+    expect(values.get(draftKey(CONSTAT))).toBe(text);
+  });
+
+  it('ends after a write still on its way: the removal waits for it', async () => {
+    const { store, values } = memoryStore();
+    let release = (): void => undefined;
+    const slow = {
+      ...store,
+      set: (key: string, value: string) =>
+        new Promise<void>((done) => {
+          release = () => void store.set(key, value).then(done);
+        }),
+    };
+    const written = writeDraft(CONSTAT, DRAFT, slow);
+    const ended = endDraft(CONSTAT, slow);
+    await Promise.resolve();
+    release();
+    await Promise.all([written, ended]);
+    expect(values.has(draftKey(CONSTAT))).toBe(false);
+  });
+
+  it('that the store refuses is only a diagnostic: the write resolves', async () => {
+    const { store } = memoryStore(10);
+    await expect(writeDraft(CONSTAT, DRAFT, store)).resolves.toBeUndefined();
+    expect(await readDraft(CONSTAT, store)).toBeNull();
+  });
+
+  it('is never listed nor read as a kept form', async () => {
+    const { store } = memoryStore();
+    const locks = createMemoryLocks();
+    await writeDraft(CONSTAT, DRAFT, store);
+    await writeDraft({ form: 'constat', variant: 'TALM' }, DRAFT, store);
+    expect(Object.values(await listKept('KORV', { store, locks })).flat()).toEqual([]);
+    expect(await readOutbox({ store, locks })).toEqual([]);
+  });
+
+  it('is asked about with its opening day and time', () => {
+    expect(draftOpenedText(DRAFT.openedAt)).toBe('07/03/2026 à 08:05');
+    expect(draftQuestion(DRAFT.openedAt)).toBe(
+      "Une fiche commencée le 07/03/2026 à 08:05 n'a pas été enregistrée. Voulez-vous la reprendre ?",
+    );
+  });
+});

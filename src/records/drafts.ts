@@ -1,0 +1,107 @@
+import { diagnostic } from '../platform/diagnostics';
+import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
+import { isNumber, isText, mapOf, oneOf, parsedAs, shape } from '../services/jsonShape';
+
+/**
+ * What is typed into a form not yet kept, written as it is typed so that a kill or a reclaimed
+ * tab loses nothing. Drafts live under keys of their own: nothing that lists or sends kept forms
+ * ever reads them.
+ */
+const DRAFT_PREFIX = 'ormelix_draft';
+
+const DRAFT_VERSION = 1;
+
+/** One form in one directorate's variant: "constat" and "KORV", "mission" and "DRMIRELTO". */
+export interface DraftName {
+  form: string;
+  variant: string;
+}
+
+export const draftKey = ({ form, variant }: DraftName): string =>
+  `${DRAFT_PREFIX}:${form}:${variant}`;
+
+export interface Draft {
+  /** When the form opened, as a save date: the record a resumed form keeps has this date. */
+  openedAt: string;
+  /** The identity of that opening: a resumed form is the same record as the one first opened. */
+  opening?: string;
+  /** The step shown, from 0. */
+  step: number;
+  values: Readonly<Record<string, string>>;
+}
+
+// Drafts written before openings had an identity have none.
+const isOptionalText = (value: unknown): value is string | undefined =>
+  value === undefined || isText(value);
+
+const isDraft = shape({
+  version: oneOf(DRAFT_VERSION),
+  openedAt: isText,
+  opening: isOptionalText,
+  step: isNumber,
+  values: mapOf(isText),
+});
+
+// Each draft's writes and its removal go one after the other, in the order asked: a write still
+// on its way never brings back a draft that its form has ended.
+const queues = new Map<string, Promise<unknown>>();
+
+function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const turn = (queues.get(key) ?? Promise.resolve()).then(work, work);
+  const tail = turn.catch(() => undefined);
+  queues.set(key, tail);
+  void tail.then(() => queues.get(key) === tail && queues.delete(key));
+  return turn;
+}
+
+/** The draft of that form, or null when there is none; one that cannot be read is none. */
+export async function readDraft(
+  name: DraftName,
+  store: PrefsPort = defaultPrefs,
+): Promise<Draft | null> {
+  const key = draftKey(name);
+  const text = await inTurn(key, () => store.get(key));
+  if (text === null) return null;
+  const draft = parsedAs(text, isDraft);
+  if (!draft || !Number.isInteger(draft.step) || draft.step < 0) {
+    diagnostic('unreadable draft', key);
+    return null;
+  }
+  const { openedAt, opening, step, values } = draft;
+  return { openedAt, ...(opening === undefined ? {} : { opening }), step, values };
+}
+
+/** Writes the form's draft. A refusal is only a diagnostic: the form itself goes on as before. */
+export function writeDraft(
+  name: DraftName,
+  draft: Draft,
+  store: PrefsPort = defaultPrefs,
+): Promise<void> {
+  const key = draftKey(name);
+  const text = JSON.stringify({ version: DRAFT_VERSION, ...draft });
+  return inTurn(key, () => store.set(key, text)).catch((error: unknown) =>
+    diagnostic('draft not written', key, error),
+  );
+}
+
+/** The form has ended (kept, sent, or thrown away by the agent): its draft goes. */
+export function endDraft(name: DraftName, store: PrefsPort = defaultPrefs): Promise<void> {
+  const key = draftKey(name);
+  return inTurn(key, () => store.remove(key)).catch((error: unknown) =>
+    diagnostic('draft not removed', key, error),
+  );
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/;
+
+/** "JJ/MM/AAAA à HH:MM" of a save date; the text as it is where it has another form. */
+export function draftOpenedText(openedAt: string): string {
+  const parts = DATE.exec(openedAt);
+  if (!parts) return openedAt;
+  const [, year, month, day, hours, minutes] = parts;
+  return `${day}/${month}/${year} à ${hours}:${minutes}`;
+}
+
+/** The question asked when a form opens on a draft. */
+export const draftQuestion = (openedAt: string): string =>
+  `Une fiche commencée le ${draftOpenedText(openedAt)} n'a pas été enregistrée. Voulez-vous la reprendre ?`;

@@ -1,0 +1,192 @@
+import type { ReactElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { commands, page, userEvent } from 'vitest/browser';
+import { CONSTAT } from '../../../forms';
+import { MISSION_REBOISEMENT } from '../../../forms/reforestation';
+import type { Field } from '../../../forms/types';
+import { draftKey, type DraftName } from '../../../records/drafts';
+import { slotKeys } from '../../../records/slots';
+import { dialog, renderApp, stored, storedAll } from '../../../testing/renderApp';
+import { DRMIRELTO } from '../DR MIRELTO/drmirelto_home';
+import { KORV } from '../KORV/korv_home';
+
+const DRAFT_TITLE = 'Fiche non terminée';
+const DRAFT_MESSAGE =
+  /^Une fiche commencée le \d\d\/\d\d\/\d{4} à \d\d:\d\d n'a pas été enregistrée\. Voulez-vous la reprendre \?$/;
+const SAVED = /Vos informations ont été\s+sauvegardées avec succès/;
+const NO_LOCATION = /Veuillez verifier si la localisation est activé/;
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const box = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+// A label that holds its text area names it with the text typed in it too.
+const filled = (label: string) => page.getByRole('textbox', { name: label });
+const screens = () => document.querySelectorAll('.nav-screen').length;
+
+function labelled(fields: readonly Field[]): Array<Field & { label: string }> {
+  return fields.filter((f): f is Field & { label: string } => 'label' in f);
+}
+
+const [constatFirst, constatSecond] = CONSTAT.steps;
+const [missionFirst, missionSecond] = MISSION_REBOISEMENT.steps;
+if (!constatFirst || !constatSecond || !missionFirst || !missionSecond)
+  throw new Error('a step is missing');
+
+interface Case {
+  name: string;
+  home: () => ReactElement;
+  card: string;
+  draft: DraftName;
+  /** Entries of the first step, then of the second, typed before the kill. */
+  first: Array<Field & { label: string }>;
+  second: Array<Field & { label: string }>;
+}
+
+const CASES: Case[] = [
+  {
+    name: 'the KORV constat',
+    home: () => <KORV />,
+    card: 'Fiche de constat',
+    draft: { form: 'constat', variant: 'KORV' },
+    first: labelled(constatFirst.fields).slice(0, 3),
+    second: labelled(constatSecond.fields).slice(0, 1),
+  },
+  {
+    name: 'the mission',
+    home: () => <DRMIRELTO />,
+    card: 'Mission Reboisement',
+    draft: { form: 'mission', variant: 'DRMIRELTO' },
+    first: labelled(missionFirst.fields).slice(0, 2),
+    second: labelled(missionSecond.fields).slice(0, 2),
+  },
+];
+
+const typed = (field: Field) => `${field.stem} é\nligne`;
+const typedLine = (field: Field) => (field.kind === 'line' ? `${field.stem} é` : typed(field));
+
+async function open(card: string): Promise<void> {
+  await userEvent.click(page.getByText(card, { exact: true }));
+}
+
+/** The step's required entries and the case's own. */
+const toType = (fields: readonly Field[], own: readonly Field[]) =>
+  labelled(fields).filter((f) => f.required || own.includes(f));
+
+const CHOICE = constatFirst.fields.find((f) => f.kind === 'choice');
+const choice = () => page.getByRole('combobox', { name: CHOICE?.hint ?? '' });
+
+/** Types entries on the first two steps, and waits for their draft to be written. */
+async function typeDraft(c: Case): Promise<Record<string, string>> {
+  await open(c.card);
+  const [firstStep] = c.name === 'the mission' ? MISSION_REBOISEMENT.steps : CONSTAT.steps;
+  for (const field of toType(firstStep?.fields ?? [], c.first))
+    await userEvent.fill(box(field.label), typedLine(field));
+  if (c.draft.form === 'constat') await userEvent.selectOptions(choice(), 'Passport');
+  await userEvent.click(button('Suivant'));
+  for (const field of c.second) await userEvent.fill(box(field.label), typedLine(field));
+  const last = c.second.at(-1);
+  if (!last) throw new Error('no entry');
+  await expect
+    .poll(async () => (await stored(draftKey(c.draft)))?.includes(JSON.stringify(typedLine(last))))
+    .toBe(true);
+  return storedAll();
+}
+
+beforeEach(async () => {
+  await commands.setLocationPermission('granted');
+  await commands.setPosition({ latitude: 5.3364, longitude: -4.0267 });
+});
+
+describe.each(CASES)('a draft of %s', (c) => {
+  it('is written while typing, and asked about before anything can be typed: "Reprendre" brings every entry and the step back', async () => {
+    const before = await renderApp(c.home);
+    const device = await typeDraft(c);
+    // What the device holds is all there is after a kill: a new app over the same store.
+    await before.unmount();
+    await renderApp(c.home, device);
+    await open(c.card);
+    const ask = dialog(DRAFT_TITLE);
+    await expect.element(ask.getByText(DRAFT_MESSAGE)).toBeVisible();
+    expect(document.querySelectorAll('ion-textarea, ion-input')).toHaveLength(0);
+    expect(
+      ask
+        .getByRole('button')
+        .elements()
+        .map((b) => b.textContent),
+    ).toEqual(['Abandonner', 'Reprendre']);
+    await userEvent.click(ask.getByRole('button', { name: 'Reprendre' }));
+    await expect.element(page.getByText(/ 2 (Sur|OF) /)).toBeVisible();
+    for (const field of c.second)
+      await expect.element(filled(field.label)).toHaveValue(typedLine(field));
+    await userEvent.click(button('Retour'));
+    for (const field of c.first)
+      await expect.element(filled(field.label)).toHaveValue(typedLine(field));
+    if (c.draft.form === 'constat') await expect.element(choice()).toHaveValue('Passport');
+    // The entries are not kept yet: leaving asks.
+    await userEvent.click(page.getByRole('button', { name: 'Page précédente' }));
+    await expect.element(dialog('Attention')).toBeVisible();
+  });
+
+  it('"Abandonner" removes it and opens the form empty', async () => {
+    const before = await renderApp(c.home);
+    const device = await typeDraft(c);
+    await before.unmount();
+    await renderApp(c.home, device);
+    await open(c.card);
+    await userEvent.click(dialog(DRAFT_TITLE).getByRole('button', { name: 'Abandonner' }));
+    const [first] = c.first;
+    if (!first) throw new Error('no entry');
+    await expect.element(box(first.label)).toHaveValue('');
+    await expect.poll(() => stored(draftKey(c.draft))).toBeNull();
+  });
+
+  it('ends with "Quitter" in the leave dialog: the next opening asks nothing', async () => {
+    await renderApp(c.home);
+    await typeDraft(c);
+    await userEvent.click(page.getByRole('button', { name: 'Page précédente' }));
+    await userEvent.click(dialog('Attention').getByRole('button', { name: 'Quitter' }));
+    await expect.poll(screens).toBe(1);
+    expect(await stored(draftKey(c.draft))).toBeNull();
+    await open(c.card);
+    const [first] = c.first;
+    if (!first) throw new Error('no entry');
+    await expect.element(box(first.label)).toHaveValue('');
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+});
+
+describe('the constat draft and "Valider"', () => {
+  const KORV_CONSTAT = CASES[0] as Case;
+
+  async function walkToValider(): Promise<void> {
+    await typeDraft(KORV_CONSTAT);
+    for (const field of labelled(constatSecond?.fields ?? []).filter((f) => f.required))
+      await userEvent.fill(box(field.label), typed(field));
+    await userEvent.click(button('Valider'));
+  }
+
+  it('stays after a "Valider" that got no position', async () => {
+    await commands.setPosition(null);
+    await renderApp(() => <KORV />, { user_id: '101' });
+    await walkToValider();
+    await expect.element(page.getByText(NO_LOCATION), { timeout: 8000 }).toBeVisible();
+    expect(await stored(draftKey(KORV_CONSTAT.draft))).not.toBeNull();
+  });
+
+  it('resumed and kept, ends, and is the record of the form first opened: its opening date', async () => {
+    const before = await renderApp(() => <KORV />, { user_id: '101' });
+    const device = await typeDraft(KORV_CONSTAT);
+    await before.unmount();
+    const { openedAt } = JSON.parse(device[draftKey(KORV_CONSTAT.draft)] ?? '{}') as {
+      openedAt: string;
+    };
+    await renderApp(() => <KORV />, device);
+    await open(KORV_CONSTAT.card);
+    await userEvent.click(dialog(DRAFT_TITLE).getByRole('button', { name: 'Reprendre' }));
+    for (const field of labelled(constatSecond?.fields ?? []).filter((f) => f.required))
+      await userEvent.fill(box(field.label), typed(field));
+    await userEvent.click(button('Valider'));
+    await expect.element(page.getByText(SAVED), { timeout: 8000 }).toBeVisible();
+    expect(await stored(slotKeys(CONSTAT, 'KORV').date)).toBe(openedAt);
+    await expect.poll(() => stored(draftKey(KORV_CONSTAT.draft))).toBeNull();
+  });
+});

@@ -1,0 +1,36 @@
+import { useCallback } from 'react';
+import { openCorrection } from '../../../records/corrections';
+import type { KeptForm } from '../../../records/savedForms';
+import { diagnostic } from '../../../platform/diagnostics';
+import { useDialogs } from '../../../ui/dialogs/useDialogs';
+import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { useRoutes } from '../../routes';
+
+export const CORRECTION_HELD = 'Cette fiche est déjà en cours de modification sur un autre écran.';
+
+/**
+ * "Modifier" of a kept form's card: its kind's form opens on top, filled with the record. Ends
+ * once that form is closed, with the record as the device then holds it (null when it is gone).
+ */
+export function useCorrection(): (form: KeptForm) => Promise<KeptForm | null> {
+  const navigation = useNavigation();
+  const routes = useRoutes();
+  const dialogs = useDialogs();
+  return useCallback(
+    async (form) => {
+      const opened = await openCorrection(form);
+      if (opened === 'gone') return null;
+      if (opened === 'held') {
+        void dialogs.showError(CORRECTION_HELD);
+        return null;
+      }
+      navigation.push(routes.correct(opened));
+      await opened.ended;
+      return opened.now().catch((error: unknown) => {
+        diagnostic('the corrected record could not be read', error);
+        return null;
+      });
+    },
+    [navigation, routes, dialogs],
+  );
+}
