@@ -4,6 +4,7 @@ import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
 import type { Routes, ScreenTarget } from '../screens/routes';
 import { scanner } from '../platform/scanner';
+import type { Keeper } from '../records/outbox';
 import type { Directorate } from '../services/session';
 
 interface LazyScreen {
@@ -63,12 +64,20 @@ const FORMS: Readonly<Record<Variant, Readonly<Record<EnforcementKind, LazyScree
   },
 };
 
-const SAVED_FORMS: Readonly<Record<Variant, LazyScreen>> = {
+const SAVED_FORMS: Readonly<Record<Keeper, LazyScreen>> = {
   KORV: later(() =>
     import('../screens/home/Enregistrement/fiche_save_korv').then((m) => m.FicheWidgetKORV),
   ),
   TALM: later(() =>
     import('../screens/home/Enregistrement/fiche_save.talm').then((m) => m.FicheWidgetTALM),
+  ),
+  DRMIRELTO: later(() =>
+    import('../screens/home/Enregistrement/fiche_save_reboisement').then(
+      (m) => m.FicheWidgetDRMIRELTO,
+    ),
+  ),
+  PELQ: later(() =>
+    import('../screens/home/Enregistrement/fiche_save_reboisement').then((m) => m.FicheWidgetPELQ),
   ),
 };
 
@@ -91,11 +100,16 @@ const FORM_INDEX = later(() =>
 const variantOf = (code: Directorate): Variant | null =>
   code === 'KORV' || code === 'TALM' ? code : null;
 
+const keeperOf = (code: Directorate): Keeper | null =>
+  code === 'DRMIRELTO' || code === 'PELQ' ? code : variantOf(code);
+
 function screenOf(target: ScreenTarget, code: Directorate): LazyScreen | null {
   const variant = variantOf(code);
   switch (target) {
-    case 'saved-forms':
-      return variant && SAVED_FORMS[variant];
+    case 'saved-forms': {
+      const keeper = keeperOf(code);
+      return keeper && SAVED_FORMS[keeper];
+    }
     case 'scanner':
       return SCANNER;
     case 'mission':

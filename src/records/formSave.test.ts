@@ -99,7 +99,7 @@ describe('saving an enforcement form', () => {
     const [moved, ...more] = await readOutbox({ store: both.store });
     expect(more).toEqual([]);
     expect(moved).toMatchObject({ kind: 'constat', variant: 'KORV', saveDate: EARLIER.saveDate });
-    expect(moved?.values['nomPrenomsDelinquant']).toBe('Koffi');
+    expect(moved && 'values' in moved && moved.values['nomPrenomsDelinquant']).toBe('Koffi');
 
     const cancelled = await device(EARLIER);
     await expect(cancelled.save(null)).resolves.toBe('cancelled');

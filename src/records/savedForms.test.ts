@@ -9,10 +9,22 @@ import { createMemoryLocks } from '../platform/locks/web';
 import type { PrefsPort } from '../platform/prefs/port';
 import { memoryStore } from '../testing/memoryStore';
 import { keepBoth, OUTBOX_KEY, outboxKey, readOutbox } from './outbox';
-import { listKept, sendAll, sendOne, type KeptForm, type Progress } from './savedForms';
+import { REFORESTATION_FORMS } from '../forms/reforestation';
+import {
+  firstText,
+  keepUnanswered,
+  listKept,
+  sendAll,
+  sendOne,
+  type KeptForm,
+  type Progress,
+} from './savedForms';
 import { slotKeys, writeSlot, type SlotRecord } from './slots';
 
 const PV = ENFORCEMENT_FORMS.pv;
+
+/** An enforcement record's values; a reforestation record has none. */
+const valuesOf = (form: KeptForm) => ('values' in form ? form.values : {});
 
 const record = (tag: string, saveDate: string): SlotRecord => ({
   saveDate,
@@ -103,13 +115,13 @@ describe('the kept forms of a directorate', () => {
     await d.keep('s', '2026-12-20 10:00:00.000');
     await d.keep('talm', '2026-12-20 07:00:00.000', 'TALM');
     const pv = await d.list();
-    expect(pv.map((f) => [f.place, f.values['datePv'], f.sendAs])).toEqual([
+    expect(pv.map((f) => [f.place, valuesOf(f)['datePv'], f.sendAs])).toEqual([
       ['slot', 's', '101'],
       ['outbox', 'a', '101'],
       ['outbox', 'b', '101'],
     ]);
     expect(await d.list('constat')).toEqual([]);
-    expect((await d.list('pv', 'TALM')).map((f) => f.values['datePv'])).toEqual(['talm']);
+    expect((await d.list('pv', 'TALM')).map((f) => valuesOf(f)['datePv'])).toEqual(['talm']);
   });
 
   it('still lists the slots when the outbox cannot be read', async () => {
@@ -163,7 +175,10 @@ describe('sending one kept form', () => {
     expect(await sending).toEqual({ outcome: 'sent' });
     const [kept, ...more] = await d.list();
     expect(more).toEqual([]);
-    expect([kept?.saveDate, kept?.values['datePv']]).toEqual(['2026-12-20 11:30:00.456', 'new']);
+    expect([kept?.saveDate, kept && valuesOf(kept)['datePv']]).toEqual([
+      '2026-12-20 11:30:00.456',
+      'new',
+    ]);
   });
 
   it('posts nothing for a form the device no longer holds, or whose slot a newer one took', async () => {
@@ -172,7 +187,7 @@ describe('sending one kept form', () => {
     const shown = await first(d.list());
     await writeSlot(PV, 'KORV', record('new', '2026-12-20 11:30:00.456'), d.store);
     const replaced = await sendOne(shown, d.devices);
-    expect(replaced.outcome === 'replaced' && replaced.newer.values['datePv']).toBe('new');
+    expect(replaced.outcome === 'replaced' && valuesOf(replaced.newer)['datePv']).toBe('new');
     const movedOut = await first(d.list());
     await d.keep('newest', '2026-12-20 12:00:00.000');
     await d.keep('later', '2026-12-20 13:00:00.000');
@@ -265,7 +280,7 @@ describe('a request that outlived its bound', () => {
     const next = sendOne(form, devices);
     late.settle(200);
     expect((await next).outcome).toBe('replaced');
-    expect((await list()).map((f) => f.values['datePv'])).toEqual(['new']);
+    expect((await list()).map((f) => valuesOf(f)['datePv'])).toEqual(['new']);
   });
 });
 
@@ -278,7 +293,7 @@ describe('sending every kept form in turn', () => {
     const forms = await d.list();
     const progress: string[] = [];
     const onProgress = ({ form, index, total, outcome }: Progress) =>
-      progress.push(`${index + 1}/${total} ${form.values['datePv']} ${outcome?.outcome ?? '…'}`);
+      progress.push(`${index + 1}/${total} ${valuesOf(form)['datePv']} ${outcome?.outcome ?? '…'}`);
     return { ...d, forms, progress, onProgress };
   }
 
@@ -316,7 +331,7 @@ describe('sending every kept form in turn', () => {
       unsent: 0,
       failure: { form: d.forms[1], error: refused },
     });
-    expect((await d.list()).map((f) => f.values['datePv'])).toEqual(['a', 'b']);
+    expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['a', 'b']);
   });
 
   it('sends the newer record that took a slot in the same turn', async () => {
@@ -330,6 +345,67 @@ describe('sending every kept form in turn', () => {
       '1/3 s replaced',
       '1/3 new …',
       '1/3 new sent',
+    ]);
+  });
+});
+
+describe('a reforestation form kept when its send got no answer', () => {
+  const MISSION_PATH = REFORESTATION_FORMS.mission.path;
+  const pairs = (tag: string): FieldMap => [
+    ['cantonnement', `Bouaké ${tag}`],
+    ['taux_reussite', ''],
+    ['observation', `obs ${tag}`],
+  ];
+
+  it("is listed on its own home's screen only, by its first field, and posts the same body to the same path", async () => {
+    const d = await device({ user_id: '606' });
+    await keepBoth('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
+    await keepUnanswered('mission', pairs('a'), d.devices, new Date(2026, 11, 20, 9, 0));
+    await keepUnanswered('mission', pairs('b'), d.devices, new Date(2026, 11, 20, 10, 0));
+    const missions = (await listKept('DRMIRELTO', d.devices)).mission;
+    expect(missions.map(firstText)).toEqual(['Bouaké a', 'Bouaké b']);
+    expect(missions.map((f) => f.saveDate)).toEqual([
+      '2026-12-20 09:00:00.000',
+      '2026-12-20 10:00:00.000',
+    ]);
+    expect((await listKept('PELQ', d.devices)).mission).toEqual([]);
+    expect((await listKept('KORV', d.devices)).mission).toEqual([]);
+    expect((await listKept('KORV', d.devices)).pv).toHaveLength(1);
+
+    const [a, b] = missions;
+    if (!a || !b) throw new Error('not kept');
+    const sending = sendOne(b, d.devices);
+    const call = await d.nth(0);
+    expect([call.path, call.fields]).toEqual([MISSION_PATH, pairs('b')]);
+    call.answer('{"message":"ok"}');
+    await expect(sending).resolves.toEqual({ outcome: 'sent' });
+    expect((await listKept('DRMIRELTO', d.devices)).mission.map(firstText)).toEqual(['Bouaké a']);
+  });
+
+  it('keeps the stored shape of enforcement records beside it, and a missing value as missing', async () => {
+    const d = await device({ user_id: '707' });
+    await keepBoth('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
+    await keepBoth('pv', 'KORV', record('l', '2026-12-20 09:00:00.000'), d.devices);
+    await keepUnanswered('evaluation', [['code_utilisateur', undefined]], d.devices);
+    const [pv, evaluation] = await readOutbox(d.devices);
+    expect(Object.keys(pv ?? {}).sort()).toEqual(
+      ['id', 'kind', 'latitude', 'longitude', 'saveDate', 'savedBy', 'values', 'variant'].sort(),
+    );
+    expect(evaluation).toMatchObject({
+      kind: 'evaluation',
+      savedBy: '707',
+      fields: [['code_utilisateur', null]],
+    });
+  });
+
+  it('ends the draft of its form', async () => {
+    const d = await device({
+      'ormelix_draft:mission:DRMIRELTO': '{}',
+      'ormelix_draft:pv:KORV': '{}',
+    });
+    await keepUnanswered('mission', pairs('a'), d.devices);
+    expect([...d.values.keys()].filter((key) => key.startsWith('ormelix_draft'))).toEqual([
+      'ormelix_draft:pv:KORV',
     ]);
   });
 });

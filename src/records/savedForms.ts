@@ -1,44 +1,79 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { byKind, ENFORCEMENT_KINDS } from '../forms/byKind';
 import { storePath, WIRE } from '../forms/enforcementWire';
+import {
+  firstWireKey,
+  REFORESTATION_FORMS,
+  REFORESTATION_KINDS,
+  type ReforestationKind,
+} from '../forms/reforestation';
 import { cardLineStem, type Variant } from '../forms/types';
 import { toJson, type RecordSource } from '../forms/wire';
-import { postForm as defaultPost, RequestError } from '../net';
+import { postForm as defaultPost, RequestError, type FieldMap } from '../net';
 import type { PostForm } from '../net/frame';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import { USER_ID_KEY } from '../services/prefs_services';
+import { endDraft } from './drafts';
 import {
+  isReforestation,
+  keepUnsent,
   outboxOf,
   outboxRecord,
   outboxRecordLock,
   removeFromOutbox,
-  type OutboxRecord,
+  type EnforcementRecord,
+  type Keeper,
+  type ReforestationRecord,
 } from './outbox';
-import { readKept, removeSlot, slotLock, type KeptRecord } from './slots';
+import { formatSaveDate } from './saveDate';
+import { readKept, removeSlot, SAVED_BY_KEY, slotLock, type KeptRecord } from './slots';
+
+export type { Keeper } from './outbox';
+
+/** Every kind of form that can wait on the device. */
+export type KeptKind = EnforcementKind | ReforestationKind;
 
 interface Kept {
-  kind: EnforcementKind;
-  variant: Variant;
-  /** The agent it goes out under: the one logged in when the list was read. */
+  /** The agent logged in when the list was read: an enforcement record goes out under it. */
   sendAs: string | null;
 }
 
 /** The record of a kind's slot. */
 export interface SlotForm extends Kept, KeptRecord {
   place: 'slot';
+  kind: EnforcementKind;
+  variant: Variant;
+  /** The last agent who saved a form of the directorate. */
+  savedBy: string | null;
 }
 
-/** A record of the outbox. */
-export interface OutboxForm extends Kept, OutboxRecord {
+/** An enforcement record of the outbox. */
+export interface OutboxForm extends Kept, EnforcementRecord {
+  place: 'outbox';
+}
+
+/** A reforestation form kept when its send got no answer; it goes out as it was. */
+export interface UnsentForm extends Kept, ReforestationRecord {
   place: 'outbox';
 }
 
 /** A form kept on the device until it is sent. */
-export type KeptForm = SlotForm | OutboxForm;
+export type KeptForm = SlotForm | OutboxForm | UnsentForm;
 
-export type KeptLists = Readonly<Record<EnforcementKind, readonly KeptForm[]>>;
+/** By kind; a kind that the keeper's screen does not list has none. */
+export type KeptLists = Readonly<Record<KeptKind, readonly KeptForm[]>>;
+
+/** One entry per kind of kept form. */
+const byKeptKind = <T>(make: (kind: KeptKind) => T): Readonly<Record<KeptKind, T>> => ({
+  ...byKind(make),
+  mission: make('mission'),
+  evaluation: make('evaluation'),
+});
+
+const isUnsent = (form: KeptForm): form is UnsentForm =>
+  form.place === 'outbox' && isReforestation(form);
 
 export type SendOutcome =
   | { outcome: 'sent' }
@@ -61,17 +96,27 @@ export const keptId = (form: KeptForm): string =>
 
 /** The text of the field that tells one record of the kind from another. */
 export function firstText(form: KeptForm): string | null | undefined {
+  if (isUnsent(form)) {
+    const key = firstWireKey(REFORESTATION_FORMS[form.kind]);
+    return form.fields.find(([wireKey]) => wireKey === key)?.[1];
+  }
   const stem = cardLineStem(ENFORCEMENT_FORMS[form.kind]);
   return stem === undefined ? undefined : form.values[stem];
 }
 
 /** What the record that leaves the device is made from. */
-const sourceOf = (form: KeptForm): RecordSource => ({
+const sourceOf = (form: SlotForm | OutboxForm): RecordSource => ({
   userId: form.sendAs,
   latitude: form.latitude,
   longitude: form.longitude,
   values: form.values,
 });
+
+/** Where a form is posted, and its pairs: an unsent one as it was, the others built now. */
+function requestOf(form: KeptForm): [path: string, fields: FieldMap] {
+  if (isUnsent(form)) return [REFORESTATION_FORMS[form.kind].path, form.fields];
+  return [storePath(form.kind, form.variant), toJson(WIRE[form.kind].pairs, sourceOf(form))];
+}
 
 /** Where each kind of place keeps its forms: its lock, its reading, its removal. */
 interface Place<F extends KeptForm> {
@@ -91,7 +136,7 @@ const SLOT: Place<SlotForm> = {
     removeSlot(ENFORCEMENT_FORMS[form.kind], form.variant, WIRE[form.kind].keepsSaveDate, store),
 };
 
-const OUTBOX: Place<OutboxForm> = {
+const OUTBOX: Place<OutboxForm | UnsentForm> = {
   lock: (form) => outboxRecordLock(form.id),
   async now(form, devices) {
     const record = await outboxRecord(form.id, devices);
@@ -117,31 +162,57 @@ const withDefaults = ({
   post = defaultPost,
 }: Devices): Required<Devices> => ({ store, locks, post });
 
+const isVariant = (keeper: Keeper): keeper is Variant => keeper === 'KORV' || keeper === 'TALM';
+
+/** The kinds whose forms the keeper's screen lists. */
+const kindsOf = (keeper: Keeper): readonly KeptKind[] =>
+  isVariant(keeper)
+    ? ENFORCEMENT_KINDS
+    : REFORESTATION_KINDS.filter((kind) => REFORESTATION_FORMS[kind].home === keeper);
+
+/** The slots' records of an enforcement variant by kind; none for a reforestation home. */
+async function slotsOf(
+  keeper: Keeper,
+  store: PrefsPort,
+  sendAs: string | null,
+): Promise<Partial<Record<KeptKind, readonly KeptForm[]>>> {
+  if (!isVariant(keeper)) return {};
+  const [savedBy, slots] = await Promise.all([
+    store.get(SAVED_BY_KEY),
+    Promise.all(ENFORCEMENT_KINDS.map((kind) => readKept(ENFORCEMENT_FORMS[kind], keeper, store))),
+  ]);
+  return byKind((kind): KeptForm[] => {
+    const kept = slots[ENFORCEMENT_KINDS.indexOf(kind)];
+    return kept ? [{ place: 'slot', kind, variant: keeper, sendAs, savedBy, ...kept }] : [];
+  });
+}
+
 /**
- * The directorate's kept forms, by kind: the slot's record first, then the outbox's, oldest
- * first. Everything is read at once, now; a send uses what was read here. An outbox that cannot
- * be read lists none of its records.
+ * The keeper's kept forms, by kind: the slot's record first, then the outbox's, oldest first.
+ * Everything is read at once, now; a send uses what was read here. An outbox that cannot be read
+ * lists none of its records.
  */
-export async function listKept(variant: Variant, devices: Devices = {}): Promise<KeptLists> {
+export async function listKept(keeper: Keeper, devices: Devices = {}): Promise<KeptLists> {
   const all = withDefaults(devices);
-  const [sendAs, slots, outbox] = await Promise.all([
-    all.store.get(USER_ID_KEY),
-    Promise.all(
-      ENFORCEMENT_KINDS.map((kind) => readKept(ENFORCEMENT_FORMS[kind], variant, all.store)),
-    ),
-    outboxOf(variant, all).catch((error: unknown) => {
+  const sendAs = await all.store.get(USER_ID_KEY);
+  const [slots, outbox] = await Promise.all([
+    slotsOf(keeper, all.store, sendAs),
+    outboxOf(keeper, all).catch((error: unknown) => {
       diagnostic('the outbox could not be read', error);
       return [];
     }),
   ]);
-  return byKind((kind) => {
-    const kept = slots[ENFORCEMENT_KINDS.indexOf(kind)];
-    const slot: KeptForm[] = kept ? [{ place: 'slot', kind, variant, sendAs, ...kept }] : [];
-    const moved = outbox
-      .filter((record) => record.kind === kind)
-      .map((record): KeptForm => ({ place: 'outbox', sendAs, ...record }));
-    return [...slot, ...moved];
-  });
+  const listed = kindsOf(keeper);
+  return byKeptKind((kind) =>
+    listed.includes(kind)
+      ? [
+          ...(slots[kind] ?? []),
+          ...outbox
+            .filter((record) => record.kind === kind)
+            .map((record): KeptForm => ({ place: 'outbox', sendAs, ...record })),
+        ]
+      : [],
+  );
 }
 
 /** Removes a form that reached the server, unless a newer record took its place meanwhile. */
@@ -177,10 +248,7 @@ export function sendOne(form: KeptForm, devices: Devices = {}): Promise<SendOutc
       if (!now) return answer({ outcome: 'gone' });
       if (!sameRecord(now, form)) return answer({ outcome: 'replaced', newer: now });
       try {
-        await all.post(
-          storePath(form.kind, form.variant),
-          toJson(WIRE[form.kind].pairs, sourceOf(form)),
-        );
+        await all.post(...requestOf(form));
       } catch (error) {
         answer({ outcome: 'failed', error });
         return settleLate(error, form, all);
@@ -238,4 +306,21 @@ export async function sendAll(
     if (outcome.outcome === 'replaced') round.unsent++;
   }
   return round;
+}
+
+/**
+ * Keeps a reforestation form whose send got no answer, as it was to be posted, for a later send
+ * from the saved-forms screen; its draft ends with it. Rejects when the store refuses the write.
+ */
+export async function keepUnanswered(
+  kind: ReforestationKind,
+  fields: FieldMap,
+  { store = defaultPrefs, locks = defaultLocks }: Devices = {},
+  now: Date = new Date(),
+): Promise<void> {
+  const savedBy = await store.get(USER_ID_KEY);
+  await keepUnsent(kind, fields, { saveDate: formatSaveDate(now), savedBy }, { store, locks });
+  await endDraft(kind, REFORESTATION_FORMS[kind].home, store).catch((error: unknown) =>
+    diagnostic('the draft stays', error),
+  );
 }

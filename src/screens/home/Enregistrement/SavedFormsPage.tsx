@@ -3,7 +3,8 @@ import '../../../ui/elements/ionCard';
 import sendOutline from 'ionicon:sendOutline';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { EnforcementKind } from '../../../forms';
-import { inVariant, type Variant, type VariantText } from '../../../forms/types';
+import type { ReforestationKind } from '../../../forms/reforestation';
+import { inVariant, type VariantText } from '../../../forms/types';
 import { failureMessage } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import {
@@ -12,7 +13,9 @@ import {
   listKept,
   sendAll,
   sendOne,
+  type Keeper,
   type KeptForm,
+  type KeptKind,
   type KeptLists,
   type SendOutcome,
 } from '../../../records/savedForms';
@@ -25,14 +28,22 @@ import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { useRoutes } from '../../routes';
 import './savedForms.css';
 
-/** Each kind's card title, in the order the cards are shown. */
+/** Each kind's card title; the cards are shown in the order of the kinds. */
 const CARDS: Readonly<Record<EnforcementKind, VariantText>> = {
   perimetre: { KORV: "Liste de controle d'exploitation", TALM: 'Fiche Contrôle périmètre' },
   scierie: 'Fiche Contrôle Scierie',
   constat: 'Fiche Constat',
   pv: 'Fiche Procès verbal',
 };
-const CARD_ORDER = Object.keys(CARDS) as EnforcementKind[];
+const REFORESTATION_CARDS: Readonly<Record<ReforestationKind, string>> = {
+  mission: 'Mission Reboisement',
+  evaluation: "Fiche d'évaluation des reboisements",
+};
+
+const CARD_ORDER = [...Object.keys(CARDS), ...Object.keys(REFORESTATION_CARDS)] as KeptKind[];
+
+const titleOf = (form: KeptForm): string =>
+  'variant' in form ? inVariant(CARDS[form.kind], form.variant) : REFORESTATION_CARDS[form.kind];
 
 type CardState = 'idle' | 'sending' | 'sent';
 
@@ -46,14 +57,15 @@ const withNewer = (lists: KeptLists, newer: KeptForm): KeptLists => ({
 });
 
 interface SavedFormsPageProps {
-  variant: Variant;
+  /** The directorate whose forms are listed, and whose home the success dialog's "OK" opens. */
+  keeper: Keeper;
 }
 
 /**
  * The forms kept on the device for one directorate, each card sent on its own or all in turn.
  * The values sent are those read when the screen opened, as long as the device still holds them.
  */
-export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
+export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   const navigation = useNavigation();
   const routes = useRoutes();
   const dialogs = useDialogs();
@@ -64,9 +76,9 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   const mounted = useMounted();
 
   useEffect(() => {
-    listing.current = listKept(variant);
+    listing.current = listKept(keeper);
     listing.current.then(lists.set).catch((error: unknown) => diagnostic(error));
-  }, [variant, lists.set]);
+  }, [keeper, lists.set]);
 
   const setCard = (form: KeptForm, state: CardState): void => {
     cardStates.set({ ...cardStates.current(), [keptId(form)]: state });
@@ -80,7 +92,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
     if (!mounted.current) return;
     void dialogs
       .showSuccess()
-      .then((outcome) => outcome === 'confirmed' && navigation.push(routes.home(variant)));
+      .then((outcome) => outcome === 'confirmed' && navigation.push(routes.home(keeper)));
   };
 
   const showFailure = (error: unknown): void => {
@@ -151,7 +163,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
           <KeptCard
             key={keptId(form)}
             form={form}
-            title={inVariant(CARDS[form.kind], variant)}
+            title={titleOf(form)}
             sent={cardStates.value[keptId(form)] === 'sent'}
             onSend={() => void envoyer(form)}
           />

@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
-import type { ReforestationForm } from '../../../forms/reforestation';
+import { REFORESTATION_FORMS, type ReforestationKind } from '../../../forms/reforestation';
 import { failureMessage, type FailureMessage, type FieldMap } from '../../../net';
+import { gotNoAnswer } from '../../../net/RequestError';
 import { diagnostic } from '../../../platform/diagnostics';
 import type { PostForm } from '../../../net/frame';
+import { keepUnanswered } from '../../../records/savedForms';
+import { useToasts } from '../../../ui/feedback/useToasts';
+import { STORE_REFUSED_TOAST } from './storeTexts';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
@@ -22,8 +26,18 @@ export interface Sender {
 /** What "Valider" does once the last step passes: null to send nothing. */
 export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
 
+export const KEEP_CHOICE = "Garder sur l'appareil";
+export const KEPT_TOAST = "Fiche gardée sur l'appareil : elle sera envoyée au retour du réseau.";
+
+/** How a send ended: sent, nothing prepared (null), or why it failed and what was to go. */
+type Sent =
+  | 'sent'
+  | null
+  /** fields: what was to be posted, where no answer came; null where the server said no. */
+  | { message: FailureMessage; fields: FieldMap | null };
+
 interface ReforestationFormPageProps {
-  form: ReforestationForm;
+  kind: ReforestationKind;
   centredTitle: boolean;
   /** Builds the record, after whatever wait the form has; null sends nothing. */
   prepare: Prepare;
@@ -39,27 +53,26 @@ interface ReforestationFormPageProps {
  * under way sends nothing more: the server would keep the record twice.
  */
 export function ReforestationFormPage({
-  form,
+  kind,
   centredTitle,
   prepare,
   sender,
   home,
   overlayWhileSending,
 }: ReforestationFormPageProps): ReactNode {
+  const form = REFORESTATION_FORMS[kind];
   const navigation = useNavigation();
   const routes = useRoutes();
   const dialogs = useDialogs();
+  const toasts = useToasts();
   const { values, steps, unkept, markKept } = useStepForm(form.steps);
   const busy = useBusy();
   const mounted = useMounted();
   // The form cannot be left while its record is on the way: the agent always learns the outcome.
   useLeaveGuard(unkept, busy.isOn);
 
-  /** Prepares and sends the record: 'sent', nothing prepared (null), or why the send failed. */
-  const send = async (
-    entries: Values,
-    show: (shown: boolean) => void,
-  ): Promise<'sent' | FailureMessage | null> => {
+  /** Prepares and sends the record. */
+  const send = async (entries: Values, show: (shown: boolean) => void): Promise<Sent> => {
     const record = await prepare(entries).catch((error: unknown) => {
       diagnostic('not sent:', error);
       return null;
@@ -71,8 +84,37 @@ export function ReforestationFormPage({
       return 'sent';
     } catch (error) {
       diagnostic('not sent:', error);
-      return failureMessage(error);
+      return {
+        message: failureMessage(error),
+        fields: gotNoAnswer(error) ? record.toJson() : null,
+      };
     }
+  };
+
+  /**
+   * With no answer at all the server may never have seen the record: the agent may keep it on
+   * the device. A server that answered said no, and keeping it would only post it again.
+   */
+  const showFailure = async (
+    failed: Exclude<Sent, 'sent' | null>,
+    entries: Values,
+  ): Promise<void> => {
+    const { message, fields } = failed;
+    if (!fields) {
+      void dialogs.showError(message);
+      return;
+    }
+    if ((await dialogs.showErrorOr(message, KEEP_CHOICE)) !== 'alternative') return;
+    try {
+      await busy.during(() => keepUnanswered(kind, fields));
+    } catch (error) {
+      diagnostic('not kept:', error);
+      if (mounted.current) toasts.failure(STORE_REFUSED_TOAST);
+      return;
+    }
+    if (!mounted.current) return;
+    markKept(entries);
+    toasts.success(KEPT_TOAST);
   };
 
   const complete = async (): Promise<void> => {
@@ -81,7 +123,7 @@ export function ReforestationFormPage({
     const outcome = await busy.during((show) => send(sent, show));
     if (outcome === null || !mounted.current) return;
     if (outcome !== 'sent') {
-      void dialogs.showError(outcome);
+      await showFailure(outcome, sent);
       return;
     }
     markKept(sent);

@@ -1,5 +1,4 @@
 import { useRef, type ReactNode } from 'react';
-import { EVALUATION_REBOISEMENT } from '../../../../forms/reforestation';
 import { WAIT_MS } from '../../../../forms/types';
 import { PelqEvaluationReboisementModel } from '../../../../models/pelq/pelq_model';
 import { diagnostic } from '../../../../platform/diagnostics';
@@ -44,7 +43,7 @@ export function EvaluationReboisement(): ReactNode {
 
   return (
     <ReforestationFormPage
-      form={EVALUATION_REBOISEMENT}
+      kind="evaluation"
       centredTitle
       prepare={_onLoading}
       sender={PelqEvaluationReboisementProvider}
