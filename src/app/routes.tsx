@@ -4,7 +4,7 @@ import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
 import type { Routes, ScreenTarget } from '../screens/routes';
 import { scanner } from '../platform/scanner';
-import type { Keeper } from '../records/outbox';
+import { keeperOfDirectorate, type Keeper } from '../records/keeper';
 import type { Directorate } from '../services/session';
 
 interface LazyScreen {
@@ -100,14 +100,11 @@ const FORM_INDEX = later(() =>
 const variantOf = (code: Directorate): Variant | null =>
   code === 'KORV' || code === 'TALM' ? code : null;
 
-const keeperOf = (code: Directorate): Keeper | null =>
-  code === 'DRMIRELTO' || code === 'PELQ' ? code : variantOf(code);
-
 function screenOf(target: ScreenTarget, code: Directorate): LazyScreen | null {
   const variant = variantOf(code);
   switch (target) {
     case 'saved-forms': {
-      const keeper = keeperOf(code);
+      const keeper = keeperOfDirectorate(code);
       return keeper && SAVED_FORMS[keeper];
     }
     case 'scanner':

@@ -1,5 +1,6 @@
 import type { HttpAnswer, HttpPort } from '../platform/http/port';
 import { diagnostic } from '../platform/diagnostics';
+import { network } from '../platform/network';
 import { decodeAnswer } from './charset';
 import type { FieldMap } from './fieldMap';
 import { encodeForm } from './formEncoding';
@@ -73,6 +74,8 @@ export function createPostForm({
       throw new RequestError(EXCHANGE_FAILED, { cause, outlived });
     }
     diagnostic('status', answer.status, 'from', path);
+    // Whatever it says, an answer came: the network is there.
+    network.answered();
     if (answer.status !== 200) {
       const message = options.statusMessages?.[answer.status] ?? SERVER_REFUSED;
       throw new RequestError(message, { status: answer.status });

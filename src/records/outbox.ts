@@ -3,11 +3,11 @@ import { ENFORCEMENT_KINDS } from '../forms/byKind';
 import {
   REFORESTATION_FORMS,
   REFORESTATION_KINDS,
-  type ReforestationHome,
   type ReforestationKind,
 } from '../forms/reforestation';
 import type { Variant } from '../forms/types';
 import type { FieldMap } from '../net/fieldMap';
+import type { Keeper } from './keeper';
 import { cryptoPort } from '../platform/crypto';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
@@ -77,8 +77,10 @@ export interface ReforestationRecord {
 
 export type OutboxRecord = EnforcementRecord | ReforestationRecord;
 
-/** Whose saved-forms screen lists the records: an enforcement variant or a reforestation home. */
-export type Keeper = Variant | ReforestationHome;
+/** Every kind of form that can wait on the device. */
+export type KeptKind = EnforcementKind | ReforestationKind;
+
+export type { Keeper } from './keeper';
 
 export const isReforestation = (record: OutboxRecord): record is ReforestationRecord =>
   'fields' in record;
