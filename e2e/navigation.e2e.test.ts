@@ -168,7 +168,7 @@ test.describe('the back action', () => {
     await expect(page.getByText('Mes fiches sauvegardées', { exact: true }).last()).toBeVisible();
     await back(page);
     await expect(homeTitle(page, 'KORV')).toBeVisible();
-    await back(page);
+    // The menu closed when the screen opened from it.
     await expect(menuEntry(page, 'Accueil')).toBeHidden();
     await page.getByText('Fiche de constat', { exact: true }).click();
     await fillAndKeep(page, CONSTAT);
@@ -247,6 +247,34 @@ test.describe('the back action', () => {
   });
 });
 
+test.describe('the saved-forms screen', () => {
+  test('opens over a home whose side menu is closed on the way back, and "OK" after a send goes back to it', async ({
+    page,
+  }) => {
+    await logIn(page, 'KORV');
+    await page.getByText('Fiche de constat', { exact: true }).click();
+    await fillAndKeep(page, CONSTAT, ' retour');
+    await back(page);
+    await openMenu(page);
+    await menuEntry(page, 'Mes fiches sauvegardées').click();
+    const constat = page.getByRole('group', { name: 'Fiche Constat' });
+    await expect(constat).toBeVisible();
+    await back(page);
+    await expect(homeTitle(page, 'KORV')).toBeVisible();
+    await expect(menuEntry(page, 'Accueil')).toBeHidden();
+
+    await openMenu(page);
+    await menuEntry(page, 'Mes fiches sauvegardées').click();
+    await constat.getByRole('button', { name: 'Envoyer' }).click();
+    const success = page.getByRole('alertdialog', { name: 'Enregistré avec succès' });
+    await success.getByRole('button', { name: 'OK' }).click();
+    await expect(homeTitle(page, 'KORV')).toBeVisible();
+    expect(await screenCount(page)).toBe(1);
+    await expect(menuEntry(page, 'Accueil')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Déja envoyé' })).toHaveCount(0);
+  });
+});
+
 test.describe('a logout closes the session', () => {
   test('"Confirmer" over a home opened by a sent form leaves the login alone', async ({ page }) => {
     await logIn(page, 'KORV');
@@ -261,7 +289,8 @@ test.describe('a logout closes the session', () => {
       .click();
     const success = page.getByRole('alertdialog', { name: 'Enregistré avec succès' });
     await success.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => screenCount(page)).toBe(3);
+    await expect(homeTitle(page, 'KORV')).toBeVisible();
+    expect(await screenCount(page)).toBe(1);
     await openMenu(page);
     await menuEntry(page, 'Se deconnecter').click();
     await leaveDialog(page).getByRole('button', { name: 'Confirmer' }).click();

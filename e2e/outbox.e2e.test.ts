@@ -18,9 +18,9 @@ test('three constats kept in one day all reach the data server once, each with i
   await openSavedForms(page);
   const constats = card(page, 'Fiche Constat');
   await expect(constats).toHaveCount(3);
-  // The slot's (the last kept) first, then the outbox's, oldest first.
+  // Oldest first, the slot's (the last kept) among them.
   await expect(constats.locator('.saved-card-first')).toHaveText(
-    [tags[2], tags[0], tags[1]].map((tag) => `nomPrenomsDelinquant — Hélène${tag}`),
+    tags.map((tag) => `nomPrenomsDelinquant — Hélène${tag}`),
   );
 
   await page.getByRole('button', { name: 'Tout envoyer' }).click();

@@ -4,7 +4,8 @@ import {
   MISSION_REBOISEMENT,
   type ReforestationForm,
 } from '../src/forms/reforestation';
-import { homeTitle, logIn, screenCount, submissions } from './support';
+import { EXCHANGE_FAILED } from '../src/net/messages';
+import { card, homeTitle, logIn, openSavedForms, screenCount, submissions } from './support';
 import { EMPTY, LATITUDE, LONGITUDE, USER_ID } from '../src/forms/wire';
 
 test.use({ geolocation: { latitude: 7.6906, longitude: -5.0391 }, permissions: ['geolocation'] });
@@ -15,19 +16,28 @@ function keptFields(path: string, tag: string): Array<[string, string]> | undefi
   return kept[0]?.fields;
 }
 
-async function fillAndSend(page: Page, form: ReforestationForm, tag: string): Promise<void> {
+/** Fills every field with "<label><tag>" (or the value given for its stem) up to "Valider". */
+async function fillUpToValider(
+  page: Page,
+  form: ReforestationForm,
+  tag: string,
+  given: Readonly<Record<string, string>> = {},
+): Promise<void> {
   for (const [index, step] of form.steps.entries()) {
     for (const field of step.fields)
       await page
         .getByRole('textbox', { name: field.label, exact: true })
-        .fill(`${field.label}${tag}`);
-    await page
-      .getByRole('button', {
-        name: index === form.steps.length - 1 ? 'Valider' : 'Suivant',
-        exact: true,
-      })
-      .click();
+        .fill(given[field.stem] ?? `${field.label}${tag}`);
+    if (index < form.steps.length - 1)
+      await page.getByRole('button', { name: 'Suivant', exact: true }).click();
   }
+}
+
+const valider = (page: Page) => page.getByRole('button', { name: 'Valider', exact: true });
+
+async function fillAndSend(page: Page, form: ReforestationForm, tag: string): Promise<void> {
+  await fillUpToValider(page, form, tag);
+  await valider(page).click();
   const success = page.getByRole('alertdialog', { name: 'Enregistré avec succès' });
   await expect(success).toBeVisible({ timeout: 10_000 });
   await success.getByRole('button', { name: 'OK' }).click();
@@ -68,4 +78,53 @@ test('a PELQ agent sends an evaluation stamped with the agent and the position',
     return [key, `${labelOf(EVALUATION_REBOISEMENT, key)}${tag}`];
   });
   expect(keptFields('/api/pelq/evaluation/store', tag)).toEqual(expected);
+});
+
+test('a mission that gets no answer is kept on the device, then posted once with every value from "Mes fiches sauvegardées"', async ({
+  page,
+  context,
+}) => {
+  const tag = ` ${Date.now()}`;
+  await logIn(page, 'DRMIRELTO');
+  await page.getByText('Mission Reboisement', { exact: true }).click();
+  await fillUpToValider(page, MISSION_REBOISEMENT, tag);
+  await context.setOffline(true);
+  await valider(page).click();
+  const error = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(error.getByText(EXCHANGE_FAILED, { exact: true })).toBeVisible();
+  await error.getByRole('button', { name: "Garder sur l'appareil" }).click();
+  await expect(
+    page.getByText("Fiche gardée sur l'appareil : elle sera envoyée au retour du réseau."),
+  ).toBeVisible();
+  await context.setOffline(false);
+  // Kept: leaving asks nothing.
+  await page.goBack();
+  await expect(homeTitle(page, 'DR MIRELTO')).toBeVisible();
+  expect(submissions(tag)).toEqual([]);
+
+  await openSavedForms(page);
+  const mission = card(page, 'Mission Reboisement');
+  await expect(mission.locator('.saved-card-first')).toHaveText(
+    `Cantonement (Position géographique)${tag}`,
+  );
+  await mission.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+  expect(keptFields('/api/drmirelto/reboisement/store', tag)).toEqual(
+    MISSION_REBOISEMENT.wire.map(([key, from]) => [
+      key,
+      from === EMPTY ? '' : `${labelOf(MISSION_REBOISEMENT, key)}${tag}`,
+    ]),
+  );
+});
+
+test('a mission the server refuses with a 500 is never offered to be kept', async ({ page }) => {
+  const tag = ` ${Date.now()}`;
+  await logIn(page, 'DRMIRELTO');
+  await page.getByText('Mission Reboisement', { exact: true }).click();
+  // The demo server answers 500 to a mission of this cantonnement.
+  await fillUpToValider(page, MISSION_REBOISEMENT, tag, { cantonnement: 'E500' });
+  await valider(page).click();
+  const error = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(error.getByRole('button', { name: 'OK' })).toBeVisible();
+  await expect(error.getByRole('button')).toHaveCount(1);
 });

@@ -81,9 +81,10 @@ test('a KORV constat reaches the data server with the exact body, and leaves the
       ].map((key): [string, string] => [key, '']),
     ]),
   );
+  // Back to the home beneath: no second home over the list of sent cards.
   await success.getByRole('button', { name: 'OK' }).click();
   await expect(homeTitle(page, 'KORV')).toBeVisible();
-  expect(await screenCount(page)).toBe(3);
+  expect(await screenCount(page)).toBe(1);
   await openSavedForms(page);
   await expect(card(page, 'Fiche Procès verbal')).toBeVisible();
   await expect(card(page, 'Fiche Constat')).toHaveCount(0);
@@ -170,5 +171,29 @@ test('two tabs sending the same kept form post it once', async ({ page, context 
     card(other, 'Fiche Procès verbal').getByRole('button', { name: 'Déja envoyé' }),
   ).toBeVisible();
   await expect(other.getByRole('alertdialog')).toHaveCount(0);
+  expect(submissions(tag)).toHaveLength(1);
+});
+
+test('a "Tout envoyer" that finds every form already sent by another tab says so', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const tag = ` deja${Date.now()}`;
+  await logIn(page, 'KORV');
+  await keep(page, 'KORV', 'Procès Verbal de saisie', PROCES_VERBAL, tag);
+  const other = await context.newPage();
+  await logIn(other, 'KORV');
+  for (const tab of [page, other]) {
+    await openSavedForms(tab);
+    await expect(card(tab, 'Fiche Procès verbal')).toBeVisible();
+  }
+  await other.getByRole('button', { name: 'Tout envoyer' }).click();
+  await expect(other.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+  await page.getByRole('button', { name: 'Tout envoyer' }).click();
+  const told = page.getByRole('alertdialog', { name: 'Rien à envoyer' });
+  await expect(
+    told.getByText('Ces fiches ont déjà été envoyées depuis un autre écran ou un autre onglet.'),
+  ).toBeVisible();
   expect(submissions(tag)).toHaveLength(1);
 });

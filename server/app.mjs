@@ -76,6 +76,12 @@ export const STORE_ANSWERS = {
     ]),
   ),
 };
+/**
+ * A submission any of whose values holds this mark is answered 500, whoever sends it: one record
+ * of a round can be refused while the others go through.
+ */
+export const REFUSED_MARK = 'REFUS500';
+
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d+$/;
 
 /** @param {string | undefined} given @param {string} expected */
@@ -237,7 +243,8 @@ export function createDemoServer({
     const fields = new Map(parseForm(body));
     // The mission record names no agent: its cantonnement stands in for the tests.
     const agentId = fields.get('code_utilisateur') ?? fields.get('cantonnement') ?? '';
-    const answer = STORE_ANSWERS[agentId];
+    const marked = [...fields.values()].some((value) => value.includes(REFUSED_MARK));
+    const answer = marked ? 500 : STORE_ANSWERS[agentId];
     if (answer === 'latin1') {
       keep(path, body);
       sendLatin1(res, JSON.stringify({ message: 'enregistré' }));

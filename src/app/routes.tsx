@@ -3,6 +3,7 @@ import type { EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
 import type { FormScreenProps, Routes, ScreenTarget } from '../screens/routes';
+import { keeperOfDirectorate, type Keeper } from '../records/keeper';
 import type { Directorate } from '../services/session';
 
 interface LazyScreen<Props extends object = object> {
@@ -66,12 +67,20 @@ const FORMS: Readonly<
   },
 };
 
-const SAVED_FORMS: Readonly<Record<Variant, LazyScreen>> = {
+const SAVED_FORMS: Readonly<Record<Keeper, LazyScreen>> = {
   KORV: later(() =>
     import('../screens/home/Enregistrement/fiche_save_korv').then((m) => m.FicheWidgetKORV),
   ),
   TALM: later(() =>
     import('../screens/home/Enregistrement/fiche_save.talm').then((m) => m.FicheWidgetTALM),
+  ),
+  DRMIRELTO: later(() =>
+    import('../screens/home/Enregistrement/fiche_save_reboisement').then(
+      (m) => m.FicheWidgetDRMIRELTO,
+    ),
+  ),
+  PELQ: later(() =>
+    import('../screens/home/Enregistrement/fiche_save_reboisement').then((m) => m.FicheWidgetPELQ),
   ),
 };
 
@@ -97,8 +106,10 @@ const variantOf = (code: Directorate): Variant | null =>
 function screenOf(target: ScreenTarget, code: Directorate): LazyScreen | null {
   const variant = variantOf(code);
   switch (target) {
-    case 'saved-forms':
-      return variant && SAVED_FORMS[variant];
+    case 'saved-forms': {
+      const keeper = keeperOfDirectorate(code);
+      return keeper && SAVED_FORMS[keeper];
+    }
     case 'scanner':
       return SCANNER;
     case 'mission':
@@ -122,8 +133,13 @@ export const APP_ROUTES: Routes = {
     await HOMES[code].load();
   },
   correct: (correction) => {
-    const { kind, variant } = correction.form;
-    const { Screen } = FORMS[variant][kind];
+    const { form } = correction;
+    const { Screen } =
+      'variant' in form
+        ? FORMS[form.variant][form.kind]
+        : form.kind === 'mission'
+          ? MISSION
+          : EVALUATION;
     return <Screen correcting={correction} />;
   },
   screen: (target, code) => {

@@ -7,8 +7,13 @@ export interface ReforestationStep {
   fields: readonly LineField[];
 }
 
+/** The directorates whose forms are sent at once, and kept only when no answer comes. */
+export type ReforestationHome = 'DRMIRELTO' | 'PELQ';
+
 export interface ReforestationForm {
   path: string;
+  /** The directorate whose agents fill it, and whose saved-forms screen lists it once kept. */
+  home: ReforestationHome;
   steps: readonly ReforestationStep[];
   /** The record's pairs in body order; most carry the entry of the same name. */
   wire: WireTable;
@@ -23,6 +28,7 @@ const entry = (label: string, stem: string): LineField => ({
 
 export const MISSION_REBOISEMENT: ReforestationForm = {
   path: '/api/drmirelto/reboisement/store',
+  home: 'DRMIRELTO',
   steps: [
     {
       title: 'Mise en place de pépinière',
@@ -97,6 +103,7 @@ export const MISSION_REBOISEMENT: ReforestationForm = {
 
 export const EVALUATION_REBOISEMENT: ReforestationForm = {
   path: '/api/pelq/evaluation/store',
+  home: 'PELQ',
   steps: [
     {
       title: 'Attributaire',
@@ -139,3 +146,18 @@ export const EVALUATION_REBOISEMENT: ReforestationForm = {
     ['gps_long', LONGITUDE],
   ],
 };
+
+export const REFORESTATION_FORMS = {
+  mission: MISSION_REBOISEMENT,
+  evaluation: EVALUATION_REBOISEMENT,
+} as const satisfies Readonly<Record<string, ReforestationForm>>;
+
+export type ReforestationKind = keyof typeof REFORESTATION_FORMS;
+
+export const REFORESTATION_KINDS = Object.keys(REFORESTATION_FORMS) as readonly ReforestationKind[];
+
+/** The wire key that carries the form's first field: the text its saved-forms card shows. */
+export function firstWireKey(form: ReforestationForm): string | undefined {
+  const stem = form.steps[0]?.fields[0]?.stem;
+  return form.wire.find(([, source]) => source === stem)?.[0];
+}

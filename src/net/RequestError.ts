@@ -1,3 +1,4 @@
+import { MissingFieldValue } from './formEncoding';
 import { EXCHANGE_FAILED, type FailureMessage } from './messages';
 
 /** A failed exchange. Its message is the one text the screen shows; the cause is for diagnostics. */
@@ -31,10 +32,14 @@ export function failureMessage(error: unknown): FailureMessage {
 
 /**
  * Whether the exchange ended with no answer at all: no network, no server, or the bound passed.
- * An answer that came but could not be read (a 200 with an odd body) is not one.
+ * An answer that came but could not be read (a 200 with an odd body) is not one, nor a request
+ * never sent because a value was missing: sent again, it would fail the same way.
  */
 export function gotNoAnswer(error: unknown): boolean {
   return (
-    error instanceof RequestError && error.message === EXCHANGE_FAILED && error.status === null
+    error instanceof RequestError &&
+    error.message === EXCHANGE_FAILED &&
+    error.status === null &&
+    !(error.cause instanceof MissingFieldValue)
   );
 }

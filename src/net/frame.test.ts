@@ -375,7 +375,7 @@ describe('an exchange the agent cannot wait for', () => {
       baseUrl: server.origin,
       apiKey: API_KEY,
       http: webHttp,
-      network: { isOffline: () => true },
+      network: { isOffline: () => true, onBack: () => () => undefined, answered: () => undefined },
     });
     const error = await failureOf(post('/api/user/check', [['a', 'b']]));
     expect([error.message, gotNoAnswer(error)]).toEqual([EXCHANGE_FAILED, true]);

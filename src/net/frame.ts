@@ -93,6 +93,8 @@ export function createPostForm({
     // The body names the agent (the login's answer): its size only, never its text.
     const size = `${answer.body.length}${answer.truncated ? '+' : ''} bytes`;
     diagnostic('status', answer.status, 'from', path, size);
+    // Whatever it says, an answer came: the network is there.
+    network?.answered();
     if (answer.status !== 200) {
       const message = options.statusMessages?.[answer.status] ?? SERVER_REFUSED;
       throw new RequestError(message, { status: answer.status });

@@ -3,7 +3,7 @@ import { ENFORCEMENT_FORMS } from '../forms';
 import type { FieldMap } from '../net/fieldMap';
 import { createMemoryLocks } from '../platform/locks/web';
 import { memoryStore } from '../testing/memoryStore';
-import { openCorrection, type Correction } from './corrections';
+import { openCorrection, textsOf, type Correction } from './corrections';
 import { keepBoth, outboxKey, readOutbox } from './outbox';
 import { listKept, sendOne, UnderCorrection, type KeptForm } from './savedForms';
 import { SAVED_BY_KEY, slotKeys, type SlotRecord } from './slots';
@@ -32,8 +32,10 @@ async function device() {
   };
   await keepBoth('pv', 'KORV', record('outbox', '2026-12-20 08:00:00.000'), devices);
   await keepBoth('pv', 'KORV', record('slot', '2026-12-20 09:00:00.000'), devices);
-  const [slot, moved] = (await listKept('KORV', devices)).pv;
-  if (!slot || !moved) throw new Error('not kept');
+  const kept = (await listKept('KORV', devices)).pv;
+  const slot = kept.find((form) => form.place === 'slot');
+  const moved = kept.find((form) => form.place === 'outbox');
+  if (!slot || !moved || !('values' in moved)) throw new Error('not kept');
   return { ...memory, devices, posts, slot, moved };
 }
 
@@ -73,7 +75,7 @@ describe('a kept record corrected', () => {
         });
       }
       correction.end();
-      expect((await correction.now())?.values['datePv']).toBe('corrigé');
+      expect(textsOf((await correction.now()) ?? correction.form)['datePv']).toBe('corrigé');
     },
   );
 

@@ -1,4 +1,5 @@
 import { ENFORCEMENT_FORMS } from '../forms';
+import { REFORESTATION_FORMS } from '../forms/reforestation';
 import { diagnostic } from '../platform/diagnostics';
 import { rewriteInOutbox, type OutboxRecord } from './outbox';
 import {
@@ -32,12 +33,35 @@ export interface Correction {
   readonly ended: Promise<void>;
 }
 
+type Texts = Readonly<Record<string, string>>;
+
+/**
+ * A reforestation record kept as it was to be posted: its fields' wire keys by stem, from the
+ * form's wire table (the other pairs, the agent's identifier or the position, are no field's).
+ */
+function wireKeysByStem(kind: keyof typeof REFORESTATION_FORMS): Map<string, string> {
+  const pairs = REFORESTATION_FORMS[kind].wire.flatMap(([key, source]) =>
+    typeof source === 'string' ? [[source, key] as const] : [],
+  );
+  return new Map(pairs);
+}
+
+/** What the form opens with, by stem. */
+export function textsOf(form: KeptForm): Texts {
+  if ('values' in form)
+    return Object.fromEntries(
+      Object.entries(form.values).map(([stem, text]) => [stem, text ?? '']),
+    );
+  const fields = new Map(form.fields);
+  return Object.fromEntries(
+    [...wireKeysByStem(form.kind)].map(([stem, key]) => [stem, fields.get(key) ?? '']),
+  );
+}
+
 /** The stems whose text the agent changed, with their new texts. */
-function changed(
-  form: KeptForm,
-  values: Readonly<Record<string, string>>,
-): Array<[string, string]> {
-  return Object.entries(values).filter(([stem, text]) => (form.values[stem] ?? '') !== text);
+function changed(form: KeptForm, values: Texts): Array<[string, string]> {
+  const before = textsOf(form);
+  return Object.entries(values).filter(([stem, text]) => (before[stem] ?? '') !== text);
 }
 
 /** Only the keys of changed fields are written: the rest of the record stays byte for byte. */
@@ -56,18 +80,42 @@ async function writeBack(
     await store.setMany(writes);
     return true;
   }
-  const { id, kind, variant, saveDate, savedBy, latitude, longitude } = now;
+  return rewriteInOutbox(corrected(now, changes), { store, locks });
+}
+
+/** The outbox record with the changed texts in place, everything else as it was kept. */
+function corrected(now: Exclude<KeptForm, { place: 'slot' }>, changes: Array<[string, string]>) {
+  const texts = new Map(changes);
+  if ('values' in now) {
+    const { id, kind, variant, saveDate, savedBy, opening, latitude, longitude } = now;
+    const record: OutboxRecord = {
+      id,
+      kind,
+      variant,
+      saveDate,
+      savedBy,
+      ...(opening === undefined ? {} : { opening }),
+      latitude,
+      longitude,
+      values: { ...now.values, ...Object.fromEntries(texts) },
+    };
+    return record;
+  }
+  // The pairs keep their order and every value that is no field's: only the texts change.
+  const stems = new Map([...wireKeysByStem(now.kind)].map(([stem, key]) => [key, stem]));
+  const { id, kind, saveDate, savedBy } = now;
   const record: OutboxRecord = {
     id,
     kind,
-    variant,
     saveDate,
     savedBy,
-    latitude,
-    longitude,
-    values: { ...now.values, ...Object.fromEntries(changes) },
+    fields: now.fields.map(([key, value]) => {
+      const stem = stems.get(key);
+      const text = stem === undefined ? undefined : texts.get(stem);
+      return [key, text ?? value] as const;
+    }),
   };
-  return rewriteInOutbox(record, { store, locks });
+  return record;
 }
 
 /**
@@ -89,9 +137,7 @@ export function openCorrection(
       if (!now || !sameRecord(now, form)) return answer('gone');
       answer({
         form: now,
-        values: Object.fromEntries(
-          Object.entries(now.values).map(([stem, text]) => [stem, text ?? '']),
-        ),
+        values: textsOf(now),
         save: (values) =>
           all.locks.exclusive(lockOf(form), async () => {
             const before = await nowOf(form, all);

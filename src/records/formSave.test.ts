@@ -107,7 +107,7 @@ describe('saving an enforcement form', () => {
     const [moved, ...more] = await readOutbox({ store });
     expect(more).toEqual([]);
     expect(moved).toMatchObject({ saveDate: NOW.saveDate, opening: EARLIER.opening });
-    expect(moved?.values['nomPrenomsDelinquant']).toBe('Koffi');
+    expect(moved && 'values' in moved && moved.values['nomPrenomsDelinquant']).toBe('Koffi');
   });
 
   it('asks before touching another opening’s record, and does as answered', async () => {
@@ -122,7 +122,7 @@ describe('saving an enforcement form', () => {
     const [moved, ...more] = await readOutbox({ store: both.store });
     expect(more).toEqual([]);
     expect(moved).toMatchObject({ kind: 'constat', variant: 'KORV', saveDate: EARLIER.saveDate });
-    expect(moved?.values['nomPrenomsDelinquant']).toBe('Koffi');
+    expect(moved && 'values' in moved && moved.values['nomPrenomsDelinquant']).toBe('Koffi');
 
     const cancelled = await device(EARLIER);
     await expect(cancelled.save(null)).resolves.toBe('cancelled');

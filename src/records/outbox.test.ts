@@ -5,6 +5,9 @@ import { memoryStore } from '../testing/memoryStore';
 import { keepBoth, OUTBOX_KEY, outboxKey, readOutbox, type OutboxRecord } from './outbox';
 import { SlotWriteFailed, slotKeys, writeSlot, type SlotRecord } from './slots';
 
+/** An enforcement record's values; a reforestation record has none. */
+const valuesOf = (record: OutboxRecord) => ('values' in record ? record.values : {});
+
 const constat = (name: string, saveDate: string): SlotRecord => ({
   saveDate,
   userId: name,
@@ -34,10 +37,12 @@ describe('keeping both', () => {
       outboxKey(outbox[1]?.id ?? ''),
       OUTBOX_KEY,
     ]);
-    expect(outbox.map((r) => [r.saveDate, r.values['nomPrenomsDelinquant'], r.savedBy])).toEqual([
-      ['2026-12-20 08:00:00.000', 'Koffi', 'Koffi'],
-      ['2026-12-20 09:00:00.000', 'Awa', 'Awa'],
-    ]);
+    expect(outbox.map((r) => [r.saveDate, valuesOf(r)['nomPrenomsDelinquant'], r.savedBy])).toEqual(
+      [
+        ['2026-12-20 08:00:00.000', 'Koffi', 'Koffi'],
+        ['2026-12-20 09:00:00.000', 'Awa', 'Awa'],
+      ],
+    );
     expect(new Set(outbox.map((r) => r.id)).size).toBe(2);
     expect(JSON.parse(values.get(OUTBOX_KEY) ?? '')).toEqual({
       version: 2,
@@ -120,7 +125,7 @@ describe('the outbox of earlier versions, one list under one key', () => {
   it('gives a second record of the same id a name of its own rather than lose it', async () => {
     const { devices } = holdingList([listed('a1', 'Koffi'), listed('a1', 'Awa')]);
     const moved = await readOutbox(devices);
-    expect(moved.map((r) => r.values['nomPrenomsDelinquant'])).toEqual(['Koffi', 'Awa']);
+    expect(moved.map((r) => valuesOf(r)['nomPrenomsDelinquant'])).toEqual(['Koffi', 'Awa']);
     expect(moved[0]?.id).toBe('a1');
     expect(moved[1]?.id).toMatch(/^[0-9a-f]{32}$/);
   });

@@ -1,6 +1,13 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { ENFORCEMENT_KINDS } from '../forms/byKind';
+import {
+  REFORESTATION_FORMS,
+  REFORESTATION_KINDS,
+  type ReforestationKind,
+} from '../forms/reforestation';
 import type { Variant } from '../forms/types';
+import type { FieldMap } from '../net/fieldMap';
+import type { Keeper } from './keeper';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
@@ -36,7 +43,7 @@ export const outboxKey = (id: string): string => `${OUTBOX_KEY}:${id}`;
 const INDEX_VERSION = 2;
 
 /** A kept form moved whole out of its slot. */
-export interface OutboxRecord {
+export interface EnforcementRecord {
   /**
    * Its own name, given when it is moved. Kind, variant and save date do not tell two records
    * apart: a form screen left open saves again under its opening date after others have been kept.
@@ -55,6 +62,34 @@ export interface OutboxRecord {
   values: Readonly<Record<string, string | null>>;
 }
 
+/**
+ * A reforestation form whose send got no answer: the pairs exactly as they were to be posted, so
+ * that a later send posts the same body.
+ */
+export interface ReforestationRecord {
+  id: string;
+  kind: ReforestationKind;
+  /** When it was kept, in the save dates' form. */
+  saveDate: string;
+  /** The agent logged in when it was kept. */
+  savedBy: string | null;
+  /** The body's pairs in order; null for a value that was missing. */
+  fields: ReadonlyArray<readonly [key: string, value: string | null]>;
+}
+
+export type OutboxRecord = EnforcementRecord | ReforestationRecord;
+
+/** Every kind of form that can wait on the device. */
+export type KeptKind = EnforcementKind | ReforestationKind;
+
+export type { Keeper } from './keeper';
+
+export const isReforestation = (record: OutboxRecord): record is ReforestationRecord =>
+  'fields' in record;
+
+export const keeperOf = (record: OutboxRecord): Keeper =>
+  isReforestation(record) ? REFORESTATION_FORMS[record.kind].home : record.variant;
+
 interface Devices {
   store?: PrefsPort;
   locks?: LocksPort;
@@ -66,7 +101,7 @@ const OUTBOX_LOCK = 'ormelix-outbox';
 /** Held by the send of one record. */
 export const outboxRecordLock = (id: string): string => `${OUTBOX_LOCK}:${id}`;
 
-const isOutboxRecord = shape({
+const isEnforcementRecord = shape({
   id: isText,
   kind: oneOf(...ENFORCEMENT_KINDS),
   variant: oneOf<Variant>('KORV', 'TALM'),
@@ -77,12 +112,26 @@ const isOutboxRecord = shape({
   latitude: orNull(isText),
   longitude: orNull(isText),
   values: mapOf(orNull(isText)),
-}) satisfies Guard<OutboxRecord>;
+}) satisfies Guard<EnforcementRecord>;
+
+const isPair = (value: unknown): value is readonly [string, string | null] =>
+  Array.isArray(value) && value.length === 2 && isText(value[0]) && orNull(isText)(value[1]);
+
+const isReforestationRecord = shape({
+  id: isText,
+  kind: oneOf(...REFORESTATION_KINDS),
+  saveDate: isText,
+  savedBy: orNull(isText),
+  fields: listOf(isPair),
+}) satisfies Guard<ReforestationRecord>;
+
+const isOutboxRecord: Guard<OutboxRecord> = (value): value is OutboxRecord =>
+  isEnforcementRecord(value) || isReforestationRecord(value);
 
 const isIndex = shape({ version: oneOf(INDEX_VERSION), ids: listOf(isText) });
 
 /** What the outbox's key holds: the index, or the whole list that earlier versions kept there. */
-type Stored = { ids: readonly string[] } | { list: readonly OutboxRecord[] };
+type Stored = { ids: readonly string[] } | { list: readonly EnforcementRecord[] };
 
 /**
  * Reads the outbox's key. Anything else than an index of distinct ids or a list of records
@@ -92,7 +141,7 @@ function readStored(text: string | null): Stored {
   if (text === null) return { ids: [] };
   const index = parsedAs(text, isIndex);
   if (index && new Set(index.ids).size === index.ids.length) return { ids: index.ids };
-  const list = parsedAs(text, listOf(isOutboxRecord));
+  const list = parsedAs(text, listOf(isEnforcementRecord));
   if (list) return { list };
   throw new Error(`"${OUTBOX_KEY}" is neither an index nor a list of records`);
 }
@@ -105,7 +154,7 @@ const indexText = (ids: readonly string[]): string =>
  * (or a kill) leaves the list whole, to be moved at the next reading. The records go before the
  * index, so that where the store has no transaction a cut still leaves the list in place.
  */
-async function moveList(list: readonly OutboxRecord[], store: PrefsPort): Promise<string[]> {
+async function moveList(list: readonly EnforcementRecord[], store: PrefsPort): Promise<string[]> {
   const seen = new Set<string>();
   // Two records of one id would share a key: the second takes a new name rather than be lost.
   const records = list.map((record) => {
@@ -165,11 +214,11 @@ export async function readOutbox({
   return ids.flatMap((id, i) => recordOf(id, texts[i] ?? null) ?? []);
 }
 
-/** One variant's records, oldest save date first (records of one date in the order moved). */
-export async function outboxOf(variant: Variant, devices: Devices = {}): Promise<OutboxRecord[]> {
+/** One keeper's records, oldest save date first (records of one date in the order moved). */
+export async function outboxOf(keeper: Keeper, devices: Devices = {}): Promise<OutboxRecord[]> {
   const all = await readOutbox(devices);
   return all
-    .filter((record) => record.variant === variant)
+    .filter((record) => keeperOf(record) === keeper)
     .sort((a, b) => (a.saveDate < b.saveDate ? -1 : a.saveDate > b.saveDate ? 1 : 0));
 }
 
@@ -225,7 +274,7 @@ export function keepBoth(
         // Sent or replaced by this same opening meanwhile: nothing to move.
         if (kept && !sameOpening(kept, record)) {
           const { saveDate, opening, latitude, longitude, values } = kept;
-          const moved: OutboxRecord = {
+          const moved: EnforcementRecord = {
             id: newId(),
             kind,
             variant,
@@ -263,5 +312,31 @@ export function rewriteInOutbox(
     if (!(await indexIdsHeld(store)).includes(record.id)) return false;
     await store.set(outboxKey(record.id), JSON.stringify(record));
     return true;
+  });
+}
+
+/**
+ * Keeps a reforestation form whose send got no answer, its pairs as they were to be posted, in
+ * one all-or-none write of its key and the index.
+ */
+export function keepUnsent(
+  kind: ReforestationKind,
+  fields: FieldMap,
+  saved: { saveDate: string; savedBy: string | null },
+  { store = defaultPrefs, locks = defaultLocks }: Devices = {},
+): Promise<ReforestationRecord> {
+  return locks.exclusive(OUTBOX_LOCK, async () => {
+    const ids = await indexIdsHeld(store);
+    const record: ReforestationRecord = {
+      id: newId(),
+      kind,
+      ...saved,
+      fields: fields.map(([key, value]) => [key, value ?? null] as const),
+    };
+    await store.setMany([
+      [outboxKey(record.id), JSON.stringify(record)],
+      [OUTBOX_KEY, indexText([...ids, record.id])],
+    ]);
+    return record;
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatSaveDate } from './saveDate';
+import { formatSaveDate, parseSaveDate, shownSaveDate } from './saveDate';
 
 describe('the save date', () => {
   it.each([
@@ -8,5 +8,21 @@ describe('the save date', () => {
     [new Date(2026, 5, 9, 23, 5, 59, 999), '2026-06-09 23:05:59.999'],
   ])('is local time with milliseconds and no zone: %s', (at, text) => {
     expect(formatSaveDate(at)).toBe(text);
+  });
+});
+
+describe('a save date shown and read back', () => {
+  it.each([
+    ['2026-12-20 09:59:03.007', '20/12/2026 09:59'],
+    ['2027-01-01 00:00:00.000', '01/01/2027 00:00'],
+    ['hier', 'hier'],
+  ])('%s shows as "%s"', (text, shown) => {
+    expect(shownSaveDate(text)).toBe(shown);
+  });
+
+  it('reads back the moment it was made from, and nothing from another text', () => {
+    const at = new Date(2026, 5, 9, 23, 5, 59, 999);
+    expect(parseSaveDate(formatSaveDate(at))?.getTime()).toBe(at.getTime());
+    expect(parseSaveDate('2026-06-09T23:05:59Z')).toBeNull();
   });
 });

@@ -6,3 +6,21 @@ export function formatSaveDate(at: Date): string {
   const time = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
   return `${day} ${time}.${pad(at.getMilliseconds(), 3)}`;
 }
+
+const SAVE_DATE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})$/;
+
+/** The moment a save date names, in local time; null for a text of another form. */
+export function parseSaveDate(text: string): Date | null {
+  const parts = SAVE_DATE.exec(text)?.slice(1).map(Number);
+  if (!parts) return null;
+  const [year = 0, month = 1, day = 1, hours = 0, minutes = 0, seconds = 0, ms = 0] = parts;
+  return new Date(year, month - 1, day, hours, minutes, seconds, ms);
+}
+
+/** A save date as the agent reads it, "JJ/MM/AAAA HH:MM"; a text of another form as it is. */
+export function shownSaveDate(text: string): string {
+  const match = SAVE_DATE.exec(text);
+  if (!match) return text;
+  const [, year, month, day, hours, minutes] = match;
+  return `${day}/${month}/${year} ${hours}:${minutes}`;
+}

@@ -9,11 +9,39 @@ import type { PostOptions } from '../net/frame';
 import { createMemoryLocks } from '../platform/locks/web';
 import type { PrefsPort } from '../platform/prefs/port';
 import { memoryStore } from '../testing/memoryStore';
+import { addReceipt, MAX_RECEIPTS, RECEIPTS_KEY, receiptsOf } from './receipts';
 import { keepBoth, OUTBOX_KEY, outboxKey, readOutbox } from './outbox';
-import { listKept, sendAll, sendOne, type KeptForm, type Progress } from './savedForms';
+import { REFORESTATION_FORMS } from '../forms/reforestation';
+import {
+  firstText,
+  keepUnanswered,
+  listKept,
+  removeKept,
+  sendAll,
+  sendOne,
+  type KeptForm,
+  type Progress,
+} from './savedForms';
 import { slotKeys, writeSlot, type SlotRecord } from './slots';
 
 const PV = ENFORCEMENT_FORMS.pv;
+const CONSTAT_FORM = ENFORCEMENT_FORMS.constat;
+
+/** A constat whose first field tells it apart, and whose other fields hold a secret. */
+const constatRecord = (name: string, saveDate: string): SlotRecord => ({
+  saveDate,
+  userId: 'saver',
+  latitude: '5.3364',
+  longitude: '-4.0267',
+  values: Object.fromEntries(
+    CONSTAT_FORM.steps.flatMap((s) =>
+      s.fields.map((f) => [f.stem, f.stem === 'nomPrenomsDelinquant' ? name : 'secret']),
+    ),
+  ),
+});
+
+/** An enforcement record's values; a reforestation record has none. */
+const valuesOf = (form: KeptForm) => ('values' in form ? form.values : {});
 
 const record = (tag: string, saveDate: string, opening = `id-${tag}`): SlotRecord => ({
   saveDate,
@@ -100,20 +128,20 @@ const first = async (forms: Promise<readonly KeptForm[]>): Promise<KeptForm> => 
 };
 
 describe('the kept forms of a directorate', () => {
-  it('lists each kind by its slot, then its outbox records oldest first, all to go out under the agent logged in now', async () => {
+  it('lists each kind oldest first, slot and outbox records together, all to go out under the agent logged in now', async () => {
     const d = await device({ user_id: '101' });
     await d.keep('b', '2026-12-20 09:00:00.000');
     await d.keep('a', '2026-12-20 08:00:00.000');
     await d.keep('s', '2026-12-20 10:00:00.000');
     await d.keep('talm', '2026-12-20 07:00:00.000', 'TALM');
     const pv = await d.list();
-    expect(pv.map((f) => [f.place, f.values['datePv'], f.sendAs])).toEqual([
-      ['slot', 's', '101'],
+    expect(pv.map((f) => [f.place, valuesOf(f)['datePv'], f.sendAs])).toEqual([
       ['outbox', 'a', '101'],
       ['outbox', 'b', '101'],
+      ['slot', 's', '101'],
     ]);
     expect(await d.list('constat')).toEqual([]);
-    expect((await d.list('pv', 'TALM')).map((f) => f.values['datePv'])).toEqual(['talm']);
+    expect((await d.list('pv', 'TALM')).map((f) => valuesOf(f)['datePv'])).toEqual(['talm']);
   });
 
   it('still lists the slots when the outbox cannot be read', async () => {
@@ -154,7 +182,7 @@ describe('sending one kept form', () => {
     const sending = sendOne(await first(d.list()), d.devices);
     const refused = new RequestError(SERVER_REFUSED, { status: 500 });
     (await d.nth(0)).fail(refused);
-    expect(await sending).toEqual({ outcome: 'failed', error: refused });
+    expect(await sending).toEqual({ outcome: 'failed', error: refused, why: 'refused' });
     expect(d.values).toEqual(before);
   });
 
@@ -174,7 +202,7 @@ describe('sending one kept form', () => {
       expect(await sending).toEqual({ outcome: 'sent' });
       const [kept, ...more] = await d.list();
       expect(more).toEqual([]);
-      expect([kept?.saveDate, kept?.values['datePv']]).toEqual([newerDate, 'new']);
+      expect([kept?.saveDate, kept && valuesOf(kept)['datePv']]).toEqual([newerDate, 'new']);
     },
   );
 
@@ -184,7 +212,7 @@ describe('sending one kept form', () => {
     const shown = await first(d.list());
     await writeSlot(PV, 'KORV', record('new', '2026-12-20 11:30:00.456'), d.store);
     const replaced = await sendOne(shown, d.devices);
-    expect(replaced.outcome === 'replaced' && replaced.newer.values['datePv']).toBe('new');
+    expect(replaced.outcome === 'replaced' && valuesOf(replaced.newer)['datePv']).toBe('new');
     const movedOut = await first(d.list());
     await d.keep('newest', '2026-12-20 12:00:00.000');
     await d.keep('later', '2026-12-20 13:00:00.000');
@@ -206,18 +234,22 @@ describe('sending one kept form', () => {
     expect(d.calls).toHaveLength(1);
   });
 
-  it('removes only the outbox record it sent, touching only its key and the index', async () => {
+  it('removes only the outbox record it sent, touching only its key and the index (and its receipt)', async () => {
     const d = await device();
     await d.keep('a', '2026-12-20 08:00:00.000');
     await d.keep('b', '2026-12-20 09:00:00.000');
-    await d.keep('c', '2026-12-20 10:00:00.000');
+    await d.keep('c', '2026-12-20 07:00:00.000');
     const [, sent, stays] = await d.list();
     if (sent?.place !== 'outbox' || stays?.place !== 'outbox') throw new Error('not moved');
     const { store, writes } = recorded(d.store);
     const sending = sendOne(sent, { ...d.devices, store });
     (await d.nth(0)).answer('{}');
     expect(await sending).toEqual({ outcome: 'sent' });
-    expect(writes).toEqual([`set ${OUTBOX_KEY}`, `remove ${outboxKey(sent.id)}`]);
+    expect(writes).toEqual([
+      `set ${OUTBOX_KEY}`,
+      `remove ${outboxKey(sent.id)}`,
+      `set ${RECEIPTS_KEY}`,
+    ]);
     expect((await readOutbox(d.devices)).map((r) => r.id)).toEqual([stays.id]);
   });
 
@@ -225,7 +257,7 @@ describe('sending one kept form', () => {
     const d = await device();
     await d.keep('a', '2026-12-20 08:00:00.000');
     await d.keep('b', '2026-12-20 09:00:00.000');
-    const moved = (await d.list())[1];
+    const moved = (await d.list())[0];
     if (!moved) throw new Error('not moved');
     d.values.set(OUTBOX_KEY, '{"version":2,"ids":"all"}');
     const before = new Map(d.values);
@@ -245,7 +277,7 @@ describe('a request that outlived its bound', () => {
     const sending = sendOne(form, d.devices);
     (await d.nth(0)).fail(late.error);
     // The agent is told at once that no answer came.
-    expect(await sending).toEqual({ outcome: 'failed', error: late.error });
+    expect(await sending).toEqual({ outcome: 'failed', error: late.error, why: 'unanswered' });
     return { ...d, form, late };
   }
 
@@ -277,7 +309,7 @@ describe('a request that outlived its bound', () => {
     const next = sendOne(form, devices);
     late.settle(200);
     expect((await next).outcome).toBe('replaced');
-    expect((await list()).map((f) => f.values['datePv'])).toEqual(['new']);
+    expect((await list()).map((f) => valuesOf(f)['datePv'])).toEqual(['new']);
   });
 });
 
@@ -286,11 +318,11 @@ describe('sending every kept form in turn', () => {
     const d = await device({ user_id: '101' });
     await d.keep('a', '2026-12-20 08:00:00.000');
     await d.keep('b', '2026-12-20 09:00:00.000');
-    await d.keep('s', '2026-12-20 10:00:00.000');
+    await d.keep('s', '2026-12-20 07:00:00.000');
     const forms = await d.list();
     const progress: string[] = [];
     const onProgress = ({ form, index, total, outcome }: Progress) =>
-      progress.push(`${index + 1}/${total} ${form.values['datePv']} ${outcome?.outcome ?? '…'}`);
+      progress.push(`${index + 1}/${total} ${valuesOf(form)['datePv']} ${outcome?.outcome ?? '…'}`);
     return { ...d, forms, progress, onProgress };
   }
 
@@ -304,7 +336,7 @@ describe('sending every kept form in turn', () => {
     await d.nth(0);
     expect(d.calls).toHaveLength(1);
     await answerAll(d, 3);
-    expect(await round).toEqual({ sent: 3, unsent: 0, failure: null });
+    expect(await round).toEqual({ total: 3, sent: 3, gone: 0, unsent: [], stoppedBy: null });
     expect(d.calls.map((c) => c.fields[1]?.[1])).toEqual(['s', 'a', 'b']);
     expect(d.progress).toEqual([
       '1/3 s …',
@@ -317,18 +349,55 @@ describe('sending every kept form in turn', () => {
     expect(await d.list()).toEqual([]);
   });
 
-  it('stops at the first failure, leaving it and the rest kept', async () => {
+  it('goes on past a form the server refused, which stays kept with the reason', async () => {
     const d = await threeKept();
     const round = sendAll(d.forms, d.onProgress, d.devices);
     (await d.nth(0)).answer('{}');
     const refused = new RequestError(SERVER_REFUSED, { status: 500 });
     (await d.nth(1)).fail(refused);
+    (await d.nth(2)).answer('{}');
     expect(await round).toEqual({
-      sent: 1,
-      unsent: 0,
-      failure: { form: d.forms[1], error: refused },
+      total: 3,
+      sent: 2,
+      gone: 0,
+      unsent: [{ form: d.forms[1], why: 'refused' }],
+      stoppedBy: null,
     });
-    expect((await d.list()).map((f) => f.values['datePv'])).toEqual(['a', 'b']);
+    expect(d.progress).toContain('2/3 a failed');
+    expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['a']);
+  });
+
+  it('stops at the first form that gets no answer: the rest wait, unposted', async () => {
+    const d = await threeKept();
+    const round = sendAll(d.forms, d.onProgress, d.devices);
+    (await d.nth(0)).answer('{}');
+    const unanswered = new RequestError(EXCHANGE_FAILED);
+    (await d.nth(1)).fail(unanswered);
+    expect(await round).toEqual({
+      total: 3,
+      sent: 1,
+      gone: 0,
+      unsent: [
+        { form: d.forms[1], why: 'unanswered' },
+        { form: d.forms[2], why: 'waiting' },
+      ],
+      stoppedBy: unanswered,
+    });
+    expect(d.calls).toHaveLength(2);
+    expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['a', 'b']);
+  });
+
+  it('counts as gone the forms another tab sent meanwhile, posting none of them', async () => {
+    const d = await threeKept();
+    const other = await listKept('KORV', d.devices);
+    for (const form of other.pv) {
+      const sending = sendOne(form, d.devices);
+      (await d.nth(d.calls.length)).answer('{}');
+      await sending;
+    }
+    const round = await sendAll(d.forms, d.onProgress, d.devices);
+    expect(round).toMatchObject({ total: 3, sent: 0, gone: 3, unsent: [] });
+    expect(d.calls).toHaveLength(3);
   });
 
   it('sends the newer record that took a slot in the same turn', async () => {
@@ -336,12 +405,153 @@ describe('sending every kept form in turn', () => {
     await writeSlot(PV, 'KORV', record('new', '2026-12-20 11:30:00.456'), d.store);
     const round = sendAll(d.forms, d.onProgress, d.devices);
     await answerAll(d, 3);
-    expect(await round).toEqual({ sent: 3, unsent: 0, failure: null });
+    expect(await round).toEqual({ total: 3, sent: 3, gone: 0, unsent: [], stoppedBy: null });
     expect(d.progress.slice(0, 4)).toEqual([
       '1/3 s …',
       '1/3 s replaced',
       '1/3 new …',
       '1/3 new sent',
     ]);
+  });
+});
+
+describe('a reforestation form kept when its send got no answer', () => {
+  const MISSION_PATH = REFORESTATION_FORMS.mission.path;
+  const pairs = (tag: string): FieldMap => [
+    ['cantonnement', `Bouaké ${tag}`],
+    ['taux_reussite', ''],
+    ['observation', `obs ${tag}`],
+  ];
+
+  it("is listed on its own home's screen only, by its first field, and posts the same body to the same path", async () => {
+    const d = await device({ user_id: '606' });
+    await keepBoth('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
+    await keepUnanswered('mission', pairs('a'), d.devices, new Date(2026, 11, 20, 9, 0));
+    await keepUnanswered('mission', pairs('b'), d.devices, new Date(2026, 11, 20, 10, 0));
+    const missions = (await listKept('DRMIRELTO', d.devices)).mission;
+    expect(missions.map(firstText)).toEqual(['Bouaké a', 'Bouaké b']);
+    expect(missions.map((f) => f.saveDate)).toEqual([
+      '2026-12-20 09:00:00.000',
+      '2026-12-20 10:00:00.000',
+    ]);
+    expect((await listKept('PELQ', d.devices)).mission).toEqual([]);
+    expect((await listKept('KORV', d.devices)).mission).toEqual([]);
+    expect((await listKept('KORV', d.devices)).pv).toHaveLength(1);
+
+    const [a, b] = missions;
+    if (!a || !b) throw new Error('not kept');
+    const sending = sendOne(b, d.devices);
+    const call = await d.nth(0);
+    expect([call.path, call.fields]).toEqual([MISSION_PATH, pairs('b')]);
+    call.answer('{"message":"ok"}');
+    await expect(sending).resolves.toEqual({ outcome: 'sent' });
+    expect((await listKept('DRMIRELTO', d.devices)).mission.map(firstText)).toEqual(['Bouaké a']);
+  });
+
+  it('keeps the stored shape of enforcement records beside it, and a missing value as missing', async () => {
+    const d = await device({ user_id: '707' });
+    await keepBoth('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
+    await keepBoth('pv', 'KORV', record('l', '2026-12-20 09:00:00.000'), d.devices);
+    await keepUnanswered('evaluation', [['code_utilisateur', undefined]], d.devices);
+    const [pv, evaluation] = await readOutbox(d.devices);
+    expect(Object.keys(pv ?? {}).sort()).toEqual(
+      [
+        'id',
+        'kind',
+        'latitude',
+        'longitude',
+        'opening',
+        'saveDate',
+        'savedBy',
+        'values',
+        'variant',
+      ].sort(),
+    );
+    expect(evaluation).toMatchObject({
+      kind: 'evaluation',
+      savedBy: '707',
+      fields: [['code_utilisateur', null]],
+    });
+  });
+
+  it('ends the draft of its form', async () => {
+    const d = await device({
+      'ormelix_draft:mission:DRMIRELTO': '{}',
+      'ormelix_draft:pv:KORV': '{}',
+    });
+    await keepUnanswered('mission', pairs('a'), d.devices);
+    expect([...d.values.keys()].filter((key) => key.startsWith('ormelix_draft'))).toEqual([
+      'ormelix_draft:pv:KORV',
+    ]);
+  });
+});
+
+describe('deleting a kept form', () => {
+  it('removes only that record, and only while it is the one the card shows', async () => {
+    const d = await device();
+    await d.keep('a', '2026-12-20 08:00:00.000');
+    await d.keep('b', '2026-12-20 09:00:00.000');
+    const [moved, slot] = await d.list();
+    if (!slot || !moved) throw new Error('not kept');
+    await expect(removeKept(moved, d.devices)).resolves.toBe('removed');
+    expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['b']);
+    await expect(removeKept(moved, d.devices)).resolves.toBe('gone');
+    await writeSlot(PV, 'KORV', record('newer', '2026-12-20 10:00:00.000'), d.store);
+    await expect(removeKept(slot, d.devices)).resolves.toBe('replaced');
+    expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['newer']);
+    expect(d.calls).toEqual([]);
+  });
+});
+
+describe('the receipts of the forms sent', () => {
+  it('keeps the title, the first field and the dates of each form sent, never its other values', async () => {
+    const d = await device({ user_id: '101' });
+    await writeSlot(
+      CONSTAT_FORM,
+      'KORV',
+      constatRecord('Koffi', '2026-12-20 08:00:00.000'),
+      d.store,
+    );
+    const [form] = (await listKept('KORV', d.devices)).constat;
+    if (!form) throw new Error('not kept');
+    const sending = sendOne(form, d.devices);
+    (await d.nth(0)).answer('{}');
+    await sending;
+    const [receipt, ...more] = await receiptsOf('KORV', d.devices);
+    expect(more).toEqual([]);
+    expect(receipt).toMatchObject({
+      keeper: 'KORV',
+      kind: 'constat',
+      first: 'Koffi',
+      saveDate: '2026-12-20 08:00:00.000',
+    });
+    expect(d.values.get(RECEIPTS_KEY)).not.toContain('secret');
+    expect(await receiptsOf('TALM', d.devices)).toEqual([]);
+  });
+
+  it('keeps 30 days and 200 at most, newest first, and never writes over an unreadable key', async () => {
+    const d = await device();
+    const day = (n: number) => new Date(2026, 11, n, 12, 0);
+    for (const n of [1, 15, 20]) {
+      await addReceipt(
+        { keeper: 'KORV', kind: 'pv', first: `le ${n}`, saveDate: 'x' },
+        d.devices,
+        day(n),
+      );
+    }
+    expect(
+      (await receiptsOf('KORV', d.devices, new Date(2026, 11, 31, 13, 0))).map((r) => r.first),
+    ).toEqual(['le 20', 'le 15']);
+    for (let n = 0; n < MAX_RECEIPTS + 5; n++)
+      await addReceipt(
+        { keeper: 'KORV', kind: 'pv', first: `${n}`, saveDate: 'x' },
+        d.devices,
+        day(21),
+      );
+    const all = await receiptsOf('KORV', d.devices, day(21));
+    expect(all).toHaveLength(MAX_RECEIPTS);
+    d.values.set(RECEIPTS_KEY, 'not json');
+    await addReceipt({ keeper: 'KORV', kind: 'pv', first: 'z', saveDate: 'x' }, d.devices);
+    expect(d.values.get(RECEIPTS_KEY)).toBe('not json');
   });
 });

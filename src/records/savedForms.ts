@@ -1,45 +1,82 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { byKind, ENFORCEMENT_KINDS } from '../forms/byKind';
 import { storePath, WIRE } from '../forms/enforcementWire';
+import {
+  firstWireKey,
+  REFORESTATION_FORMS,
+  REFORESTATION_KINDS,
+  type ReforestationKind,
+} from '../forms/reforestation';
 import { cardLineStem, type Variant } from '../forms/types';
 import { toJson, type RecordSource } from '../forms/wire';
-import { postForm as defaultPost, RequestError } from '../net';
+import { postForm as defaultPost, RequestError, type FieldMap } from '../net';
+import { gotNoAnswer } from '../net/RequestError';
 import type { PostForm } from '../net/frame';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import { USER_ID_KEY } from '../services/prefs_services';
+import { endDraft } from './drafts';
 import {
+  isReforestation,
+  keepUnsent,
   outboxOf,
   outboxRecord,
   outboxRecordLock,
   removeFromOutbox,
-  type OutboxRecord,
+  type EnforcementRecord,
+  type Keeper,
+  type KeptKind,
+  type ReforestationRecord,
 } from './outbox';
 import { sameOpening } from './opening';
-import { readKept, removeSlot, slotLock, type KeptRecord } from './slots';
+import { addReceipt } from './receipts';
+import { formatSaveDate } from './saveDate';
+import { readKept, removeSlot, SAVED_BY_KEY, slotLock, type KeptRecord } from './slots';
+
+export type { Keeper, KeptKind } from './outbox';
 
 interface Kept {
-  kind: EnforcementKind;
-  variant: Variant;
-  /** The agent it goes out under: the one logged in when the list was read. */
+  /** The agent logged in when the list was read: an enforcement record goes out under it. */
   sendAs: string | null;
 }
 
 /** The record of a kind's slot. */
 export interface SlotForm extends Kept, KeptRecord {
   place: 'slot';
+  kind: EnforcementKind;
+  variant: Variant;
+  /** The last agent who saved a form of the directorate. */
+  savedBy: string | null;
 }
 
-/** A record of the outbox. */
-export interface OutboxForm extends Kept, OutboxRecord {
+/** An enforcement record of the outbox. */
+export interface OutboxForm extends Kept, EnforcementRecord {
+  place: 'outbox';
+}
+
+/** A reforestation form kept when its send got no answer; it goes out as it was. */
+export interface UnsentForm extends Kept, ReforestationRecord {
   place: 'outbox';
 }
 
 /** A form kept on the device until it is sent. */
-export type KeptForm = SlotForm | OutboxForm;
+export type KeptForm = SlotForm | OutboxForm | UnsentForm;
 
-export type KeptLists = Readonly<Record<EnforcementKind, readonly KeptForm[]>>;
+/** By kind; a kind that the keeper's screen does not list has none. */
+export type KeptLists = Readonly<Record<KeptKind, readonly KeptForm[]>>;
+
+const KEPT_KINDS: readonly KeptKind[] = [...ENFORCEMENT_KINDS, ...REFORESTATION_KINDS];
+
+/** One entry per kind of kept form. */
+const byKeptKind = <T>(make: (kind: KeptKind) => T): Readonly<Record<KeptKind, T>> => ({
+  ...byKind(make),
+  mission: make('mission'),
+  evaluation: make('evaluation'),
+});
+
+const isUnsent = (form: KeptForm): form is UnsentForm =>
+  form.place === 'outbox' && isReforestation(form);
 
 export type SendOutcome =
   | { outcome: 'sent' }
@@ -47,8 +84,13 @@ export type SendOutcome =
   | { outcome: 'gone' }
   /** A newer record took its slot. Nothing was posted; this is the newer one. */
   | { outcome: 'replaced'; newer: KeptForm }
-  /** Not taken by the server, or not sent at all; the device keeps it as it was. */
-  | { outcome: 'failed'; error: unknown };
+  /**
+   * Not taken by the server, or not sent at all; the device keeps it as it was. 'unanswered'
+   * when no answer came at all (the network is gone), 'refused' when the server said no.
+   */
+  | { outcome: 'failed'; error: unknown; why: WhyUnsent };
+
+export type WhyUnsent = 'refused' | 'unanswered';
 
 export interface Devices {
   store?: PrefsPort;
@@ -62,17 +104,35 @@ export const keptId = (form: KeptForm): string =>
 
 /** The text of the field that tells one record of the kind from another. */
 export function firstText(form: KeptForm): string | null | undefined {
+  if (isUnsent(form)) {
+    const key = firstWireKey(REFORESTATION_FORMS[form.kind]);
+    return form.fields.find(([wireKey]) => wireKey === key)?.[1];
+  }
   const stem = cardLineStem(ENFORCEMENT_FORMS[form.kind]);
   return stem === undefined ? undefined : form.values[stem];
 }
 
 /** What the record that leaves the device is made from. */
-const sourceOf = (form: KeptForm): RecordSource => ({
+const sourceOf = (form: SlotForm | OutboxForm): RecordSource => ({
   userId: form.sendAs,
   latitude: form.latitude,
   longitude: form.longitude,
   values: form.values,
 });
+
+/** The directorate whose screen lists the form. */
+export const keeperOfForm = (form: KeptForm): Keeper =>
+  isUnsent(form) ? REFORESTATION_FORMS[form.kind].home : form.variant;
+
+/** Whether the form was kept by another agent than the one logged in. */
+export const keptByAnother = (form: KeptForm): boolean =>
+  form.savedBy !== null && form.sendAs !== null && form.savedBy !== form.sendAs;
+
+/** Where a form is posted, and its pairs: an unsent one as it was, the others built now. */
+function requestOf(form: KeptForm): [path: string, fields: FieldMap] {
+  if (isUnsent(form)) return [REFORESTATION_FORMS[form.kind].path, form.fields];
+  return [storePath(form.kind, form.variant), toJson(WIRE[form.kind].pairs, sourceOf(form))];
+}
 
 /** Where each kind of place keeps its forms: its lock, its reading, its removal. */
 interface Place<F extends KeptForm> {
@@ -92,7 +152,7 @@ const SLOT: Place<SlotForm> = {
     removeSlot(ENFORCEMENT_FORMS[form.kind], form.variant, WIRE[form.kind].keepsSaveDate, store),
 };
 
-const OUTBOX: Place<OutboxForm> = {
+const OUTBOX: Place<OutboxForm | UnsentForm> = {
   lock: (form) => outboxRecordLock(form.id),
   async now(form, devices) {
     const record = await outboxRecord(form.id, devices);
@@ -130,31 +190,75 @@ export const withDefaults = ({
   post = defaultPost,
 }: Devices): Required<Devices> => ({ store, locks, post });
 
+const isVariant = (keeper: Keeper): keeper is Variant => keeper === 'KORV' || keeper === 'TALM';
+
+/** The kinds whose forms the keeper's screen lists. */
+const kindsOf = (keeper: Keeper): readonly KeptKind[] =>
+  isVariant(keeper)
+    ? ENFORCEMENT_KINDS
+    : REFORESTATION_KINDS.filter((kind) => REFORESTATION_FORMS[kind].home === keeper);
+
+/** The slots' records of an enforcement variant by kind; none for a reforestation home. */
+async function slotsOf(
+  keeper: Keeper,
+  store: PrefsPort,
+  sendAs: string | null,
+): Promise<Partial<Record<KeptKind, readonly KeptForm[]>>> {
+  if (!isVariant(keeper)) return {};
+  const [savedBy, slots] = await Promise.all([
+    store.get(SAVED_BY_KEY),
+    Promise.all(ENFORCEMENT_KINDS.map((kind) => readKept(ENFORCEMENT_FORMS[kind], keeper, store))),
+  ]);
+  return byKind((kind): KeptForm[] => {
+    const kept = slots[ENFORCEMENT_KINDS.indexOf(kind)];
+    return kept ? [{ place: 'slot', kind, variant: keeper, sendAs, savedBy, ...kept }] : [];
+  });
+}
+
+/** By save date, oldest first; records of one date keep their order (the slot's first). */
+const oldestFirst = (forms: KeptForm[]): KeptForm[] =>
+  forms.sort((a, b) => (a.saveDate < b.saveDate ? -1 : a.saveDate > b.saveDate ? 1 : 0));
+
+export interface KeptReading {
+  lists: KeptLists;
+  /** The outbox could not be read: its records are not listed (and it is never written over). */
+  unreadable: boolean;
+}
+
 /**
- * The directorate's kept forms, by kind: the slot's record first, then the outbox's, oldest
- * first. Everything is read at once, now; a send uses what was read here. An outbox that cannot
- * be read lists none of its records.
+ * The keeper's kept forms, by kind, oldest save date first, the slot's record among them.
+ * Everything is read at once, now; a send uses what was read here. An outbox that cannot be read
+ * lists none of its records, and says so.
  */
-export async function listKept(variant: Variant, devices: Devices = {}): Promise<KeptLists> {
+export async function readKeptForms(keeper: Keeper, devices: Devices = {}): Promise<KeptReading> {
   const all = withDefaults(devices);
-  const [sendAs, slots, outbox] = await Promise.all([
-    all.store.get(USER_ID_KEY),
-    Promise.all(
-      ENFORCEMENT_KINDS.map((kind) => readKept(ENFORCEMENT_FORMS[kind], variant, all.store)),
-    ),
-    outboxOf(variant, all).catch((error: unknown) => {
+  const sendAs = await all.store.get(USER_ID_KEY);
+  let unreadable = false;
+  const [slots, outbox] = await Promise.all([
+    slotsOf(keeper, all.store, sendAs),
+    outboxOf(keeper, all).catch((error: unknown) => {
       diagnostic('the outbox could not be read', error);
+      unreadable = true;
       return [];
     }),
   ]);
-  return byKind((kind) => {
-    const kept = slots[ENFORCEMENT_KINDS.indexOf(kind)];
-    const slot: KeptForm[] = kept ? [{ place: 'slot', kind, variant, sendAs, ...kept }] : [];
-    const moved = outbox
-      .filter((record) => record.kind === kind)
-      .map((record): KeptForm => ({ place: 'outbox', sendAs, ...record }));
-    return [...slot, ...moved];
-  });
+  const listed = kindsOf(keeper);
+  const lists = byKeptKind((kind) =>
+    listed.includes(kind)
+      ? oldestFirst([
+          ...(slots[kind] ?? []),
+          ...outbox
+            .filter((record) => record.kind === kind)
+            .map((record): KeptForm => ({ place: 'outbox', sendAs, ...record })),
+        ])
+      : [],
+  );
+  return { lists, unreadable };
+}
+
+/** The keeper's kept forms, by kind (see readKeptForms). */
+export async function listKept(keeper: Keeper, devices: Devices = {}): Promise<KeptLists> {
+  return (await readKeptForms(keeper, devices)).lists;
 }
 
 /** Removes a form that reached the server, unless a newer record took its place meanwhile. */
@@ -162,6 +266,16 @@ async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<v
   const after = await nowOf(form, devices);
   if (after && sameRecord(after, form)) await removeOf(form, devices);
   else diagnostic('a newer record took the place during the send: it stays kept');
+  // What tells the agent which form went: never its other values.
+  await addReceipt(
+    {
+      keeper: keeperOfForm(form),
+      kind: form.kind,
+      first: firstText(form) ?? null,
+      saveDate: form.saveDate,
+    },
+    devices,
+  ).catch((error: unknown) => diagnostic('sent, no receipt kept', error));
 }
 
 /**
@@ -195,16 +309,12 @@ export function sendOne(
       if (!sameRecord(now, form)) return answer({ outcome: 'replaced', newer: now });
       // Its values may change until the correction ends: nothing is posted meanwhile.
       if ((await all.locks.ifFree(correctionLock(form), async () => true)) === null)
-        return answer({ outcome: 'failed', error: new UnderCorrection() });
+        return answer({ outcome: 'failed', error: new UnderCorrection(), why: 'refused' });
       try {
         // A 200 is a success whatever its body: the body is not read.
-        await all.post(
-          storePath(form.kind, form.variant),
-          toJson(WIRE[form.kind].pairs, sourceOf(form)),
-          { ignoresBody: true, signal },
-        );
+        await all.post(...requestOf(form), { ignoresBody: true, signal });
       } catch (error) {
-        answer({ outcome: 'failed', error });
+        answer({ outcome: 'failed', error, why: gotNoAnswer(error) ? 'unanswered' : 'refused' });
         return settleLate(error, form, all);
       }
       // Removed even when the agent has left the screen: the server has it.
@@ -214,7 +324,7 @@ export function sendOne(
     all.locks.exclusive(lockOf(form), work).catch((error: unknown) => {
       // Once answered, this is only the late request's removal.
       diagnostic('send of a kept form', error);
-      answer({ outcome: 'failed', error });
+      answer({ outcome: 'failed', error, why: 'refused' });
     });
   });
 }
@@ -228,16 +338,22 @@ export interface Progress {
 }
 
 export interface RoundOutcome {
+  /** How many forms the round was given. */
+  total: number;
   sent: number;
-  /** Forms not posted because a newer record took their place twice. */
-  unsent: number;
-  /** The failure that stopped the round. */
-  failure: { form: KeptForm; error: unknown } | null;
+  /** Forms the device no longer held: sent from another screen or tab meanwhile. */
+  gone: number;
+  /** The forms that stay kept, and why: refused, unanswered, or not reached after no answer. */
+  unsent: ReadonlyArray<{ form: KeptForm; why: WhyUnsent | 'replaced' | 'waiting' }>;
+  /** The failure that ended the round early (no answer at all), or null. */
+  stoppedBy: unknown;
 }
 
 /**
- * Sends the forms one request at a time, in the order given; the first failure stops the
- * round. A form whose slot a newer record took is followed by that newer one.
+ * Sends the forms one request at a time, in the order given. A form the server refuses stays
+ * kept and the round goes on; the first that gets no answer at all stops it (the network is
+ * gone: each of the rest would wait out its bound). A form whose slot a newer record took is
+ * followed by that newer one.
  */
 export async function sendAll(
   forms: readonly KeptForm[],
@@ -245,20 +361,73 @@ export async function sendAll(
   devices: Devices = {},
   signal?: AbortSignal,
 ): Promise<RoundOutcome> {
-  const round: RoundOutcome = { sent: 0, unsent: 0, failure: null };
+  let sent = 0;
+  let gone = 0;
+  const unsent: Array<RoundOutcome['unsent'][number]> = [];
+  const total = forms.length;
   for (const [index, first] of forms.entries()) {
     const send = async (form: KeptForm): Promise<[KeptForm, SendOutcome]> => {
-      onProgress({ form, index, total: forms.length, outcome: null });
+      onProgress({ form, index, total, outcome: null });
       const outcome = await sendOne(form, devices, signal);
-      onProgress({ form, index, total: forms.length, outcome });
+      onProgress({ form, index, total, outcome });
       return [form, outcome];
     };
     let [form, outcome] = await send(first);
     // The newer record that took the slot is unsent too: it goes in the same turn.
     if (outcome.outcome === 'replaced') [form, outcome] = await send(outcome.newer);
-    if (outcome.outcome === 'failed') return { ...round, failure: { form, error: outcome.error } };
-    if (outcome.outcome === 'sent') round.sent++;
-    if (outcome.outcome === 'replaced') round.unsent++;
+    if (outcome.outcome === 'sent') sent++;
+    if (outcome.outcome === 'gone') gone++;
+    if (outcome.outcome === 'replaced') unsent.push({ form, why: 'replaced' });
+    if (outcome.outcome !== 'failed') continue;
+    unsent.push({ form, why: outcome.why });
+    if (outcome.why === 'unanswered') {
+      const rest = forms.slice(index + 1).map((form) => ({ form, why: 'waiting' as const }));
+      return { total, sent, gone, unsent: [...unsent, ...rest], stoppedBy: outcome.error };
+    }
   }
-  return round;
+  return { total, sent, gone, unsent, stoppedBy: null };
+}
+
+export type RemoveOutcome = 'removed' | 'gone' | 'replaced';
+
+/**
+ * Deletes a kept form without sending it, under its lock: only if the device still holds the
+ * record the card shows. A form being sent is deleted once its send has ended, and then only if
+ * it is still there.
+ */
+export function removeKept(form: KeptForm, devices: Devices = {}): Promise<RemoveOutcome> {
+  const all = withDefaults(devices);
+  return all.locks.exclusive(lockOf(form), async () => {
+    const now = await nowOf(form, all);
+    if (!now) return 'gone';
+    if (!sameRecord(now, form)) return 'replaced';
+    await removeOf(form, all);
+    return 'removed';
+  });
+}
+
+/** Every form that waits on the device for the keeper, kind after kind. */
+export async function allKept(keeper: Keeper, devices: Devices = {}): Promise<KeptForm[]> {
+  const lists = await listKept(keeper, devices);
+  return KEPT_KINDS.flatMap((kind) => lists[kind]);
+}
+
+/** How many forms wait on the device for the keeper. */
+export async function countKept(keeper: Keeper, devices: Devices = {}): Promise<number> {
+  return (await allKept(keeper, devices)).length;
+}
+
+/**
+ * Keeps a reforestation form whose send got no answer, as it was to be posted, for a later send
+ * from the saved-forms screen; its draft ends with it. Rejects when the store refuses the write.
+ */
+export async function keepUnanswered(
+  kind: ReforestationKind,
+  fields: FieldMap,
+  { store = defaultPrefs, locks = defaultLocks }: Devices = {},
+  now: Date = new Date(),
+): Promise<void> {
+  const savedBy = await store.get(USER_ID_KEY);
+  await keepUnsent(kind, fields, { saveDate: formatSaveDate(now), savedBy }, { store, locks });
+  await endDraft({ form: kind, variant: REFORESTATION_FORMS[kind].home }, store);
 }

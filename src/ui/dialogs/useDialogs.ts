@@ -40,6 +40,8 @@ export interface Dialogs {
   showErrorOr(message: string, alternative: string): Promise<DialogOutcome | 'alternative'>;
   /** The success dialog with its fixed text and one "OK". */
   showSuccess(): Promise<DialogOutcome>;
+  /** A dialog that tells something, with one "OK". */
+  inform(header: string, message: string): Promise<DialogOutcome>;
   /** A question with a cancel (red) and a confirm (green) button side by side. */
   confirm(options: ConfirmOptions): Promise<DialogOutcome>;
   /** A question with several answers: the answer, or null when cancelled or closed. */
@@ -116,6 +118,7 @@ export function useDialogs(): Dialogs {
         return role === CONFIRM_ROLE ? 'confirmed' : 'dismissed';
       },
       showSuccess: () => open(SUCCESS_TITLE, SUCCESS_TEXT, [okButton]),
+      inform: (header, message) => open(header, message, [okButton]),
       confirm: ({ header, message, cancelText, confirmText, onConfirm }) => {
         let done = false;
         return open(

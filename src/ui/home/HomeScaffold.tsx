@@ -22,6 +22,8 @@ export interface MenuEntry {
   icon: string;
   /** Absent: the entry is drawn and does nothing. */
   onSelect?: () => void;
+  /** Whether it opens a screen on top: the menu then closes, not to be found open on the way back. */
+  opensScreen?: boolean;
 }
 
 export interface HomeCard {
@@ -107,7 +109,10 @@ function SideMenu({
               button
               detail={false}
               lines={layout.dividers === 'between' && index === last ? 'none' : 'full'}
-              onClick={entry.onSelect}
+              onClick={() => {
+                if (entry.opensScreen) closeMenu(menu.current);
+                entry.onSelect?.();
+              }}
             >
               <Glyph icon={entry.icon} slot="start" />
               <ion-label>{entry.label}</ion-label>
@@ -121,14 +126,17 @@ function SideMenu({
 
 /**
  * A directorate's home: app bar with the menu button, welcome band, question, mission cards.
- * `notice`: one line under the app bar about the session (null for none).
+ * `notice`: one line under the app bar about the session (null for none); `lines`: more lines
+ * there, about the forms that wait.
  */
 export function HomeScaffold({
   layout,
   notice = null,
+  lines = null,
 }: {
   layout: HomeLayout;
   notice?: string | null;
+  lines?: ReactNode;
 }): ReactNode {
   const uid = useId().replace(/:/g, '');
   const menuId = `menu-${uid}`;
@@ -151,6 +159,7 @@ export function HomeScaffold({
               {notice}
             </div>
           )}
+          {lines}
           <UpdateLine />
         </ion-header>
         <IonContent className="home-content">

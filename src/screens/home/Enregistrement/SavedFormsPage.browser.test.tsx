@@ -5,7 +5,7 @@ import type { Variant } from '../../../forms/types';
 import { storePath } from '../../../forms/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
 import { OUTBOX_KEY, readOutbox, type OutboxRecord } from '../../../records/outbox';
-import { slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
+import { SAVED_BY_KEY, slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../../app/MyApp';
 import { dialog, renderApp, stored, writeStored } from '../../../testing/renderApp';
@@ -34,7 +34,8 @@ function kept(
     longitude: '-4.0267',
     values,
   });
-  return Object.fromEntries(writes);
+  // No saver: the tests log in as whichever agent steers the data server's answer.
+  return Object.fromEntries(writes.filter(([key]) => key !== SAVED_BY_KEY));
 }
 
 const card = (title: string) => page.getByRole('group', { name: title });
@@ -60,7 +61,9 @@ describe('the saved-forms screen', () => {
     const store = kept('constat', 'KORV', 'k1');
     const view = await renderApp(SCREENS.KORV, store);
     await expect.element(card('Fiche Constat')).toBeVisible();
-    await expect.element(card('Fiche Constat').getByText('2026-12-20 09:59:00.123')).toBeVisible();
+    await expect
+      .element(card('Fiche Constat').getByText('20/12/2026 09:59', { exact: true }))
+      .toBeVisible();
     await expect
       .element(card('Fiche Constat').getByRole('button', { name: 'Envoyer' }))
       .toBeVisible();
@@ -139,9 +142,10 @@ describe('sending a kept form', () => {
     expect(await stored(keys.date)).toBe('2026-12-20 09:59:00.123');
     expect(await stored('name_fiche_pv')).toBe('PROCES_VERBAL_TALM');
 
+    // "OK" goes back to what is beneath (here nothing): it never stacks a home over the list.
     await userEvent.click(success.getByRole('button', { name: 'OK' }));
-    await expect.poll(() => document.querySelectorAll('.nav-screen').length).toBe(2);
-    await expect.element(page.getByText('TALM', { exact: true })).toBeVisible();
+    await expect.element(success).not.toBeInTheDocument();
+    expect(document.querySelectorAll('.nav-screen')).toHaveLength(1);
   });
 
   it('posts nothing more for a card that is being sent or has been sent', async () => {
@@ -151,7 +155,7 @@ describe('sending a kept form', () => {
       ...kept('pv', 'KORV', `later${run}`),
       user_id: 'LENT',
     });
-    const send = card('Fiche Contrôle Scierie').getByRole('button').last();
+    const send = card('Fiche Contrôle Scierie').getByRole('button', { name: 'Envoyer' });
     await userEvent.click(send);
     await userEvent.click(send);
     const success = dialog('Enregistré avec succès');
@@ -287,7 +291,7 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     await writeSlot(pv, 'KORV', newer(`new${tag}`));
     await userEvent.click(sendButton());
     await expect
-      .element(card('Fiche Procès verbal').getByText('2026-12-20 11:30:00.456'))
+      .element(card('Fiche Procès verbal').getByText('20/12/2026 11:30', { exact: true }))
       .toBeVisible();
     expect(await submissionsTagged(tag)).toEqual([]);
     await userEvent.click(sendButton());
@@ -312,7 +316,7 @@ describe('the outbox: several kept forms of one kind', () => {
       kind,
       variant,
       saveDate,
-      savedBy: 'saver',
+      savedBy: null,
       latitude: '6.8',
       longitude: '-5.3',
       values: Object.fromEntries(
@@ -333,7 +337,7 @@ describe('the outbox: several kept forms of one kind', () => {
     card(title).getByRole('button', { name, exact: true });
   const sendAll = () => page.getByRole('button', { name: 'Tout envoyer' });
 
-  it("lists each kind's outbox records of the variant after its slot card, oldest first, each with the field that tells it apart", async () => {
+  it("lists each kind's records of the variant oldest first, slot and outbox together, each with its date and the field that tells it apart", async () => {
     const t = `list${++run}x`;
     await renderApp(SCREENS.KORV, {
       ...kept('constat', 'KORV', `${t}s`, '2026-12-20 12:00:00.000'),
@@ -349,12 +353,12 @@ describe('the outbox: several kept forms of one kind', () => {
     await expect.element(card('Fiche Procès verbal')).toBeVisible();
     await expect.poll(() => document.querySelectorAll('.saved-card-first').length).toBe(6);
     expect(shown()).toEqual([
-      ["Liste de controle d'exploitation", '2026-12-20 09:59:00.123', `numeroPermietre ${t}p`],
-      ['Fiche Contrôle Scierie', '2026-12-20 09:59:00.123', `sciere ${t}c`],
-      ['Fiche Constat', '2026-12-20 12:00:00.000', `nomPrenomsDelinquant ${t}s`],
-      ['Fiche Constat', '2026-12-20 09:00:00.000', `nomPrenomsDelinquant ${t}early`],
-      ['Fiche Constat', '2026-12-20 10:00:00.000', `nomPrenomsDelinquant ${t}late`],
-      ['Fiche Procès verbal', '2026-12-20 08:00:00.000', `destinataire ${t}pv`],
+      ["Liste de controle d'exploitation", '20/12/2026 09:59', `numeroPermietre ${t}p`],
+      ['Fiche Contrôle Scierie', '20/12/2026 09:59', `sciere ${t}c`],
+      ['Fiche Constat', '20/12/2026 09:00', `nomPrenomsDelinquant ${t}early`],
+      ['Fiche Constat', '20/12/2026 10:00', `nomPrenomsDelinquant ${t}late`],
+      ['Fiche Constat', '20/12/2026 12:00', `nomPrenomsDelinquant ${t}s`],
+      ['Fiche Procès verbal', '20/12/2026 08:00', `destinataire ${t}pv`],
     ]);
     const target = sendAll().element().getBoundingClientRect();
     expect(target.width).toBeGreaterThanOrEqual(48);
@@ -368,7 +372,7 @@ describe('the outbox: several kept forms of one kind', () => {
     const slot = kept('pv', 'KORV', `${t}s`);
     await renderApp(SCREENS.KORV, { ...slot, ...outboxed(first, second), user_id: '101' });
     await expect.element(buttons('Fiche Procès verbal', 'Envoyer').nth(2)).toBeVisible();
-    await userEvent.click(buttons('Fiche Procès verbal', 'Envoyer').nth(1));
+    await userEvent.click(buttons('Fiche Procès verbal', 'Envoyer').nth(0));
     await expect.element(dialog('Enregistré avec succès')).toBeVisible();
 
     const [submission, ...more] = await submissionsTagged(`${t}a`);
@@ -388,15 +392,15 @@ describe('the outbox: several kept forms of one kind', () => {
     expect(await storedOutbox()).toEqual([second]);
     for (const [key, value] of Object.entries(slot)) expect(await stored(key), key).toBe(value);
     expect(shown().map(([, date]) => date)).toEqual([
-      '2026-12-20 09:59:00.123',
-      '2026-12-20 08:00:00.000',
-      '2026-12-20 09:00:00.000',
+      '20/12/2026 08:00',
+      '20/12/2026 09:00',
+      '20/12/2026 09:59',
     ]);
     expect(
       [...document.querySelectorAll('.saved-card-row ion-button:not(.saved-card-edit)')].map(
         (b) => b.textContent,
       ),
-    ).toEqual(['Envoyer', 'Déja envoyé', 'Envoyer']);
+    ).toEqual(['Déja envoyé', 'Envoyer', 'Supprimer', 'Envoyer', 'Supprimer']);
   });
 
   it('lists a long outbox whole and in order, and sends a card drawn after the first ones', async () => {
@@ -414,9 +418,10 @@ describe('the outbox: several kept forms of one kind', () => {
     await expect.poll(() => submissionsTagged(`${t}59`)).toHaveLength(1);
     await expect.element(dialog('Enregistré avec succès')).toBeVisible();
     expect(await submissionsTagged(`${t}58`)).toEqual([]);
-    const texts = [...document.querySelectorAll('.saved-card-row ion-button')].map(
-      (b) => b.textContent,
-    );
+    // Each card's send button, in the cards' order.
+    const texts = [...document.querySelectorAll('.saved-card-row ion-button')]
+      .map((b) => b.textContent)
+      .filter((text) => text === 'Envoyer' || text === 'Déja envoyé');
     expect(texts.filter((text) => text === 'Déja envoyé')).toHaveLength(1);
     expect(texts[59]).toBe('Déja envoyé');
   });
@@ -476,10 +481,10 @@ describe('the outbox: several kept forms of one kind', () => {
     expect(await storedOutbox()).toEqual([]);
     expect(await stored('name_fiche_cp')).toBeNull();
     await userEvent.click(success.getByRole('button', { name: 'OK' }));
-    await expect.element(page.getByText('TALM', { exact: true })).toBeVisible();
+    await expect.element(success).not.toBeInTheDocument();
   });
 
-  it('"Tout envoyer" stops at the first failure with its error dialog', async () => {
+  it('"Tout envoyer" goes on past a form it cannot send, says how many went, and tells why under that card', async () => {
     const t = `stop${++run}x`;
     const broken = {
       ...moved('constat', 'KORV', `${t}b`, '2026-12-20 09:00:00.000'),
@@ -493,17 +498,42 @@ describe('the outbox: several kept forms of one kind', () => {
     });
     await expect.element(buttons('Fiche Constat', 'Envoyer').nth(3)).toBeVisible();
     await userEvent.click(sendAll());
-    await expect.element(dialog('Error').getByText(EXCHANGE_FAILED, { exact: true })).toBeVisible();
-    expect(await submissionsTagged(`${t}s`)).toHaveLength(1);
-    expect(await submissionsTagged(`${t}a`)).toHaveLength(1);
+    const incomplete = dialog('Envoi incomplet');
+    await expect
+      .element(
+        incomplete.getByText(
+          "3 fiches envoyées sur 4. Les fiches non envoyées restent sur l'appareil.",
+        ),
+      )
+      .toBeVisible();
     expect(await submissionsTagged(`${t}b`)).toEqual([]);
-    expect(await submissionsTagged(`${t}c`)).toEqual([]);
-    expect(await storedOutbox()).toEqual([after, broken]);
+    for (const tag of ['a', 's', 'c'])
+      expect(await submissionsTagged(`${t}${tag}`), tag).toHaveLength(1);
+    expect(await storedOutbox()).toEqual([broken]);
     expect(page.getByRole('alertdialog').elements()).toHaveLength(1);
     expect(
       [...document.querySelectorAll('.saved-card-row ion-button:not(.saved-card-edit)')].map(
         (b) => b.textContent,
       ),
-    ).toEqual(['Déja envoyé', 'Déja envoyé', 'Envoyer', 'Envoyer']);
+    ).toEqual(['Déja envoyé', 'Envoyer', 'Supprimer', 'Déja envoyé', 'Déja envoyé']);
+    await expect
+      .element(card('Fiche Constat').nth(1).getByText('Refusée par le serveur'))
+      .toBeVisible();
+  });
+
+  it('says so when the outbox cannot be read, and lists the slots still', async () => {
+    const corrupt = '{"version":2,"ids":"all"}';
+    await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', `bad${++run}`), [OUTBOX_KEY]: corrupt });
+    await expect
+      .element(page.getByText("Des fiches gardées n'ont pas pu être lues.", { exact: true }))
+      .toBeVisible();
+    expect(cardTitles()).toEqual(['Fiche Procès verbal']);
+    expect(await stored(OUTBOX_KEY)).toBe(corrupt);
+  });
+
+  it('with nothing to send, says so and offers no "Tout envoyer"', async () => {
+    await renderApp(SCREENS.TALM);
+    await expect.element(page.getByText('Aucune fiche à envoyer.', { exact: true })).toBeVisible();
+    await expect.element(sendAll()).toBeDisabled();
   });
 });

@@ -1,20 +1,27 @@
 import { IonButton, IonContent } from '@ionic/react';
 import '../../../ui/elements/ionCard';
 import sendOutline from 'ionicon:sendOutline';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { EnforcementKind } from '../../../forms';
-import { inVariant, type Variant, type VariantText } from '../../../forms/types';
+import type { ReforestationKind } from '../../../forms/reforestation';
+import { inVariant, type VariantText } from '../../../forms/types';
 import { failureMessage } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
+import { receiptsOf, type Receipt } from '../../../records/receipts';
+import { shownSaveDate } from '../../../records/saveDate';
 import {
   firstText,
+  keptByAnother,
   keptId,
-  listKept,
-  sendAll,
+  readKeptForms,
+  removeKept,
   sendOne,
+  type Keeper,
   type KeptForm,
+  type KeptKind,
   type KeptLists,
   type SendOutcome,
+  type WhyUnsent,
 } from '../../../records/savedForms';
 import { Unchanged } from '../../../ui/lists/Unchanged';
 import { useInChunks } from '../../../ui/lists/useInChunks';
@@ -26,20 +33,41 @@ import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { Glyph } from '../../../ui/icons/Glyph';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
-import { useRoutes } from '../../routes';
 import { useCorrection } from '../shared/useCorrection';
+import { roundLine, useSendRound } from '../shared/useSendRound';
 import './savedForms.css';
 
-/** Each kind's card title, in the order the cards are shown. */
+/** Each kind's card title; the cards are shown in the order of the kinds. */
 const CARDS: Readonly<Record<EnforcementKind, VariantText>> = {
   perimetre: { KORV: "Liste de controle d'exploitation", TALM: 'Fiche Contrôle périmètre' },
   scierie: 'Fiche Contrôle Scierie',
   constat: 'Fiche Constat',
   pv: 'Fiche Procès verbal',
 };
-const CARD_ORDER = Object.keys(CARDS) as EnforcementKind[];
+const REFORESTATION_CARDS: Readonly<Record<ReforestationKind, string>> = {
+  mission: 'Mission Reboisement',
+  evaluation: "Fiche d'évaluation des reboisements",
+};
+const CARD_ORDER = [...Object.keys(CARDS), ...Object.keys(REFORESTATION_CARDS)] as KeptKind[];
 
-type CardState = 'idle' | 'sending' | 'sent';
+const isReforestationKind = (kind: KeptKind): kind is ReforestationKind =>
+  kind in REFORESTATION_CARDS;
+
+const titleOf = (kind: KeptKind, keeper: Keeper): string =>
+  isReforestationKind(kind)
+    ? REFORESTATION_CARDS[kind]
+    : inVariant(CARDS[kind], keeper === 'TALM' ? 'TALM' : 'KORV');
+
+const WHY_TEXT: Readonly<Record<WhyUnsent, string>> = {
+  refused: 'Refusée par le serveur',
+  unanswered: 'Pas de réponse du serveur',
+};
+export const UNREADABLE_TEXT = "Des fiches gardées n'ont pas pu être lues.";
+export const NOTHING_TEXT = 'Aucune fiche à envoyer.';
+export const ANOTHER_AGENT_TEXT = 'Gardée par un autre agent';
+
+/** What a card shows of its send: none yet, under way, sent, or why it stays. */
+type CardState = 'idle' | 'sending' | 'sent' | WhyUnsent;
 
 const inCardOrder = (lists: KeptLists | null): KeptForm[] =>
   lists ? CARD_ORDER.flatMap((kind) => lists[kind]) : [];
@@ -50,51 +78,71 @@ const withNewer = (lists: KeptLists, newer: KeptForm): KeptLists => ({
   [newer.kind]: lists[newer.kind].map((form) => (keptId(form) === keptId(newer) ? newer : form)),
 });
 
+const without = (lists: KeptLists, gone: KeptForm): KeptLists => ({
+  ...lists,
+  [gone.kind]: lists[gone.kind].filter((form) => keptId(form) !== keptId(gone)),
+});
+
 interface SavedFormsPageProps {
-  variant: Variant;
+  /** The directorate whose forms are listed. */
+  keeper: Keeper;
 }
 
 /**
- * The forms kept on the device for one directorate, each card sent on its own or all in turn.
- * The values sent are those read when the screen opened, as long as the device still holds them.
+ * The forms kept on the device for one directorate, each card sent on its own or all in turn,
+ * then what was sent. The values sent are those read when the screen opened, as long as the
+ * device still holds them.
  */
-export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
+export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   const navigation = useNavigation();
-  const routes = useRoutes();
   const dialogs = useDialogs();
+  const sendRound = useSendRound();
   const lists = useMirror<KeptLists | null>(null);
+  const unreadable = useMirror(false);
+  const receipts = useMirror<readonly Receipt[]>([]);
   const cardStates = useMirror<Partial<Record<string, CardState>>>({});
-  const listing = useRef<Promise<KeptLists> | null>(null);
-  const sendingAll = useRef(false);
+  const progress = useMirror<string | null>(null);
   const mounted = useMounted();
   const wait = useSlowWait();
-  // However many a week offline has kept, the cards on screen come first.
-  const cards = useInChunks(inCardOrder(lists.value));
   const correct = useCorrection();
 
+  // The setters stay the same from one drawing to the next: the lists are read once at opening.
+  const { set: setReceipts } = receipts;
+  const { set: setLists } = lists;
+  const { set: setUnreadable } = unreadable;
+
+  const readReceipts = useCallback(() => {
+    receiptsOf(keeper)
+      .then(setReceipts)
+      .catch((error: unknown) => diagnostic('the receipts could not be read', error));
+  }, [keeper, setReceipts]);
+
+  const read = useCallback(() => {
+    readKeptForms(keeper)
+      .then((reading) => {
+        setLists(reading.lists);
+        setUnreadable(reading.unreadable);
+      })
+      .catch((error: unknown) => diagnostic(error));
+  }, [keeper, setLists, setUnreadable]);
+
   useEffect(() => {
-    listing.current = listKept(variant);
-    listing.current.then(lists.set).catch((error: unknown) => diagnostic(error));
-  }, [variant, lists.set]);
+    read();
+    readReceipts();
+  }, [read, readReceipts]);
 
   const setCard = (form: KeptForm, state: CardState): void => {
     cardStates.set({ ...cardStates.current(), [keptId(form)]: state });
   };
+  const stateOf = (form: KeptForm): CardState => cardStates.current()[keptId(form)] ?? 'idle';
 
   // A form under way or sent is never posted again from here: the server would keep it twice.
-  const isIdle = (form: KeptForm): boolean =>
-    (cardStates.current()[keptId(form)] ?? 'idle') === 'idle';
+  const canSend = (form: KeptForm): boolean => !['sending', 'sent'].includes(stateOf(form));
 
+  /** "OK" goes back to the home beneath: the cards sent have nothing left to do. */
   const showSuccess = (): void => {
     if (!mounted.current) return;
-    void dialogs
-      .showSuccess()
-      .then((outcome) => outcome === 'confirmed' && navigation.push(routes.home(variant)));
-  };
-
-  const showFailure = (error: unknown, givenUp: boolean): void => {
-    // Given up, the request may have landed all the same: the agent is told so.
-    if (mounted.current) void dialogs.showError(givenUp ? GIVEN_UP_SEND : failureMessage(error));
+    void dialogs.showSuccess().then((outcome) => outcome === 'confirmed' && navigation.pop());
   };
 
   /** Draws how a card's send ended. */
@@ -102,7 +150,7 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
     switch (sent.outcome) {
       case 'failed':
         diagnostic('not sent:', sent.error);
-        return setCard(form, 'idle');
+        return setCard(form, sent.why);
       case 'replaced': {
         // The card now shows the record that took its slot, and sends that one next time.
         const now = lists.current();
@@ -115,58 +163,103 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
   };
 
   const envoyer = async (form: KeptForm): Promise<void> => {
-    if (!isIdle(form)) return;
+    if (!canSend(form) || progress.current() !== null) return;
+    if (keptByAnother(form)) {
+      const asked = await dialogs.confirm({
+        header: 'Attention',
+        message: 'Envoyer cette fiche en votre nom ?',
+        cancelText: 'Annuler',
+        confirmText: 'Envoyer',
+        onConfirm: async () => undefined,
+      });
+      if (asked !== 'confirmed' || !canSend(form)) return;
+    }
     setCard(form, 'sending');
     const { value: sent, givenUp } = await wait.during((signal) => sendOne(form, {}, signal));
     show(form, sent);
-    if (sent.outcome === 'sent') showSuccess();
-    if (sent.outcome === 'failed') showFailure(sent.error, givenUp);
+    if (sent.outcome === 'sent') {
+      readReceipts();
+      showSuccess();
+    }
+    // Given up, the request may have landed all the same: the agent is told so.
+    if (sent.outcome === 'failed' && mounted.current)
+      void dialogs.showError(givenUp ? GIVEN_UP_SEND : failureMessage(sent.error));
   };
 
   /** The card shows the record as corrected, and sends that. */
   const modifier = async (form: KeptForm): Promise<void> => {
-    if (!isIdle(form)) return;
+    if (!canSend(form) || progress.current() !== null) return;
     const corrected = await correct(form);
     const now = lists.current();
     if (corrected && now) lists.set(withNewer(now, corrected));
   };
 
-  // A card is drawn again only when it changes: its button reaches this drawing's handler.
-  const latest = useRef({ envoyer, modifier });
-  useEffect(() => {
-    latest.current = { envoyer, modifier };
-  });
-
-  const toutEnvoyer = async (): Promise<void> => {
-    if (sendingAll.current || !listing.current) return;
-    sendingAll.current = true;
-    try {
-      const forms = inCardOrder(lists.current() ?? (await listing.current)).filter(isIdle);
-      const { value: round, givenUp } = await wait.during((signal) =>
-        sendAll(
-          forms,
-          ({ form, outcome }) => (outcome ? show(form, outcome) : setCard(form, 'sending')),
-          {},
-          signal,
-        ),
-      );
-      if (round.failure) showFailure(round.failure.error, givenUp);
-      else if (round.sent > 0 && round.unsent === 0) showSuccess();
-    } catch (error) {
-      showFailure(error, false);
-    } finally {
-      sendingAll.current = false;
-    }
+  const supprimer = async (form: KeptForm): Promise<void> => {
+    if (!canSend(form)) return;
+    // Deleting cannot be undone: the red answer, "Annuler" the neutral one.
+    const asked = await dialogs.choose({
+      header: 'Supprimer la fiche ?',
+      message: "Cette fiche sera effacée de l'appareil sans être envoyée.",
+      cancelText: 'Annuler',
+      choices: [{ text: 'Supprimer', value: 'remove', tone: 'danger' }],
+    });
+    if (asked !== 'remove') return;
+    const outcome = await removeKept(form).catch((error: unknown) => {
+      diagnostic('not removed', error);
+      return null;
+    });
+    if (outcome === null || !mounted.current) return;
+    // Another record took the card's place meanwhile: it stays, and the card shows it.
+    if (outcome === 'replaced') return read();
+    const now = lists.current();
+    if (now) lists.set(without(now, form));
   };
 
+  const toutEnvoyer = async (): Promise<void> => {
+    const now = lists.current();
+    if (progress.current() !== null || !now) return;
+    const forms = inCardOrder(now).filter(canSend);
+    if (forms.length === 0) return;
+    progress.set(roundLine(0, forms.length));
+    await wait.during((signal) =>
+      sendRound(
+        forms,
+        ({ form, index, total, outcome }) => {
+          if (!mounted.current) return;
+          if (outcome) return show(form, outcome);
+          progress.set(roundLine(index, total));
+          setCard(form, 'sending');
+        },
+        () => navigation.pop(),
+        signal,
+      ),
+    );
+    if (!mounted.current) return;
+    progress.set(null);
+    readReceipts();
+  };
+
+  // A card is drawn again only when it changes: its buttons reach this drawing's handlers.
+  const latest = useRef({ envoyer, supprimer, modifier });
+  useEffect(() => {
+    latest.current = { envoyer, supprimer, modifier };
+  });
+
+  const forms = inCardOrder(lists.value);
+  // However many a week offline has kept, the cards on screen come first.
+  const cards = useInChunks(forms);
+  const waiting = forms.filter((form) => !['sending', 'sent'].includes(stateOf(form)));
+  const nothingToSend = lists.value !== null && waiting.length === 0;
+
   return (
-    <div className="ion-page">
+    <div className="ion-page saved-forms-page">
       <PageBar
         title="Mes fiches sauvegardées"
         actions={
           <IonButton
             className="bar-action"
             aria-label="Tout envoyer"
+            disabled={progress.value !== null || nothingToSend}
             onClick={() => void toutEnvoyer()}
           >
             <Glyph slot="start" icon={sendOutline} />
@@ -176,24 +269,54 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
       />
       {/* Busy until the forms are read: an empty page then means that nothing is kept. */}
       <IonContent aria-busy={lists.value === null}>
+        {progress.value !== null && (
+          <div className="saved-line" role="status">
+            {progress.value}
+          </div>
+        )}
+        {unreadable.value && (
+          <div className="saved-line saved-line-alert" role="alert">
+            {UNREADABLE_TEXT}
+          </div>
+        )}
+        {nothingToSend && progress.value === null && (
+          <div className="saved-line">{NOTHING_TEXT}</div>
+        )}
         {cards.map((form) => {
-          const sent = cardStates.value[keptId(form)] === 'sent';
+          const state = cardStates.value[keptId(form)] ?? 'idle';
           return (
             <Unchanged
               key={keptId(form)}
-              deps={[form, sent, variant]}
+              deps={[form, state, keeper]}
               draw={() => (
                 <KeptCard
                   form={form}
-                  title={inVariant(CARDS[form.kind], variant)}
-                  sent={sent}
+                  title={titleOf(form.kind, keeper)}
+                  state={state}
                   onSend={() => void latest.current.envoyer(form)}
+                  onRemove={() => void latest.current.supprimer(form)}
                   onEdit={() => void latest.current.modifier(form)}
                 />
               )}
             />
           );
         })}
+        {receipts.value.length > 0 && (
+          <section className="saved-receipts" aria-labelledby="saved-receipts-title">
+            <h2 id="saved-receipts-title" className="saved-receipts-title">
+              Fiches envoyées
+            </h2>
+            <ul className="saved-receipt-list">
+              {receipts.value.map((receipt, index) => (
+                <ReceiptLine
+                  key={`${receipt.sentAt} ${index}`}
+                  receipt={receipt}
+                  title={titleOf(receipt.kind, keeper)}
+                />
+              ))}
+            </ul>
+          </section>
+        )}
       </IonContent>
       {/* Only once a send has waited long: the cards stay free to press until then. */}
       <BusyOverlay shown={false} slow={wait.slow} onGiveUp={wait.giveUp} />
@@ -204,30 +327,65 @@ export function SavedFormsPage({ variant }: SavedFormsPageProps): ReactNode {
 interface KeptCardProps {
   form: KeptForm;
   title: string;
-  sent: boolean;
+  state: CardState;
   onSend: () => void;
+  onRemove: () => void;
   onEdit: () => void;
 }
 
-function KeptCard({ form, title, sent, onSend, onEdit }: KeptCardProps): ReactNode {
+function KeptCard({ form, title, state, onSend, onRemove, onEdit }: KeptCardProps): ReactNode {
   const first = firstText(form);
+  const sent = state === 'sent';
   return (
     <ion-card className="saved-card">
       <div className="saved-card-row" role="group" aria-label={title}>
         <div className="saved-card-text">
           <div className="saved-card-title">{title}</div>
-          <div className="saved-card-date">{form.saveDate}</div>
+          <div className="saved-card-date">{shownSaveDate(form.saveDate)}</div>
           {first ? <div className="saved-card-first">{first}</div> : null}
+          {keptByAnother(form) && <div className="saved-card-note">{ANOTHER_AGENT_TEXT}</div>}
+          {(state === 'refused' || state === 'unanswered') && (
+            <div className="saved-card-why">{WHY_TEXT[state]}</div>
+          )}
         </div>
         <div className="saved-card-actions">
-          <IonButton className="saved-card-edit" fill="outline" color="brand" onClick={onEdit}>
-            Modifier
-          </IonButton>
+          {!sent && (
+            <IonButton
+              className="saved-card-edit"
+              fill="outline"
+              color="brand"
+              disabled={state === 'sending'}
+              onClick={onEdit}
+            >
+              Modifier
+            </IonButton>
+          )}
           <IonButton color={sent ? 'medium' : 'brand'} onClick={onSend}>
             {sent ? 'Déja envoyé' : 'Envoyer'}
           </IonButton>
+          {!sent && (
+            <IonButton
+              color="danger"
+              fill="outline"
+              disabled={state === 'sending'}
+              onClick={onRemove}
+            >
+              Supprimer
+            </IonButton>
+          )}
         </div>
       </div>
     </ion-card>
+  );
+}
+
+function ReceiptLine({ receipt, title }: { receipt: Receipt; title: string }): ReactNode {
+  return (
+    <li className="saved-receipt">
+      <div className="saved-card-title">{title}</div>
+      {receipt.first ? <div className="saved-card-first">{receipt.first}</div> : null}
+      <div className="saved-card-date">Enregistrée le {shownSaveDate(receipt.saveDate)}</div>
+      <div className="saved-card-date">Envoyée le {shownSaveDate(receipt.sentAt)}</div>
+    </li>
   );
 }

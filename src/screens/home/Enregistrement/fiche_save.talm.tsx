@@ -2,5 +2,5 @@ import type { ReactNode } from 'react';
 import { SavedFormsPage } from './SavedFormsPage';
 
 export function FicheWidgetTALM(): ReactNode {
-  return <SavedFormsPage variant="TALM" />;
+  return <SavedFormsPage keeper="TALM" />;
 }

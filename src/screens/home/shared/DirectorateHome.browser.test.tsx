@@ -29,6 +29,12 @@ const FULL_MENU = [
   'Se deconnecter',
 ];
 const SHORT_MENU = ['Accueil', 'Contacter la direction', 'Se deconnecter'];
+const REFORESTATION_MENU = [
+  'Accueil',
+  'Mes fiches sauvegardées',
+  'Contacter la direction',
+  'Se deconnecter',
+];
 
 const HOMES: Array<[string, () => ReactElement, string[], string[]]> = [
   ['KORV', () => <KORV />, ["Liste de Contrôle d'Exploitation", ...ENFORCEMENT_CARDS], FULL_MENU],
@@ -50,7 +56,7 @@ const HOMES: Array<[string, () => ReactElement, string[], string[]]> = [
       'Mission de contrôle de périmètres d’exploitations forestières',
       'Cadastre forestier',
     ],
-    SHORT_MENU,
+    REFORESTATION_MENU,
   ],
   [
     'PELQ',
@@ -60,7 +66,7 @@ const HOMES: Array<[string, () => ReactElement, string[], string[]]> = [
       "Fiche d'évaluation des reboisements",
       'Fiche de relevé de terrain',
     ],
-    SHORT_MENU,
+    REFORESTATION_MENU,
   ],
 ];
 

@@ -11,9 +11,10 @@ import { useRoutes, type ScreenTarget } from '../../routes';
 import { ENTRY_ICONS } from './entryIcons';
 import { ENTRIES, HOMES, type HomeRow, type Target } from './homeTable';
 import { useLogout } from './useLogout';
+import { WaitingLines } from './WaitingLines';
+import { keeperOfDirectorate } from '../../../records/keeper';
 
 const NOT_READ = 'N/A';
-const OFFLINE_NOTICE = 'Hors connexion : les fiches seront envoyées au retour du réseau.';
 
 const ACTS: ReadonlySet<Target> = new Set(['accueil', 'contact', 'logout', 'none']);
 const isScreenTarget = (target: Target): target is ScreenTarget => !ACTS.has(target);
@@ -75,7 +76,8 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const agent = useStoredAgent(code, home.header.kind === 'stored');
   const routes = useRoutes();
   const offline = useOfflineSession();
-  const logout = useLogout(home.logout);
+  const keeper = keeperOfDirectorate(code);
+  const logout = useLogout(home.logout, keeper);
   // The screens this home opens load while the agent reads it, not on the tap.
   useEffect(
     () =>
@@ -125,10 +127,19 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
         ...ENTRIES[kind],
         icon: ENTRY_ICONS[kind],
         onSelect: openTarget(ENTRIES[kind].opens),
+        opensScreen: isScreenTarget(ENTRIES[kind].opens),
       })),
       cards: home.cards.map(({ title, opens }) => ({ title, onOpen: openTarget(opens) })),
     };
   }, [code, home, agent, navigation, routes, logout]);
 
-  return <HomeScaffold layout={layout} notice={offline ? OFFLINE_NOTICE : null} />;
+  const openSavedForms = layout.menu.find(
+    (entry) => entry.label === ENTRIES.fiches.label,
+  )?.onSelect;
+  return (
+    <HomeScaffold
+      layout={layout}
+      lines={<WaitingLines keeper={keeper} offline={offline} openSavedForms={openSavedForms} />}
+    />
+  );
 }

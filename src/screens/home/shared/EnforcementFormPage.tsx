@@ -16,10 +16,10 @@ import { useStepForm } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 import type { FormScreenProps } from '../../routes';
+import { STORE_REFUSED_TOAST } from './storeTexts';
 
 export const SAVED_TOAST = 'Vos informations ont été \nsauvegardées avec succès';
-export const STORE_REFUSED_TOAST =
-  "Enregistrement impossible : la mémoire de l'appareil est pleine ou indisponible.";
+export { STORE_REFUSED_TOAST } from './storeTexts';
 export const REPLACE_QUESTION =
   "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
 
@@ -56,7 +56,7 @@ export function EnforcementFormPage({
           opened: {
             values: correcting.values,
             openedAt: correcting.form.saveDate,
-            opening: correcting.form.opening,
+            opening: 'opening' in correcting.form ? correcting.form.opening : null,
           },
         }
       : { draft: { name: { form: kind, variant }, ask } },

@@ -1,8 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
-import type { ReforestationForm } from '../../../forms/reforestation';
+import { REFORESTATION_FORMS, type ReforestationKind } from '../../../forms/reforestation';
 import { failureMessage, type FieldMap } from '../../../net';
+import { gotNoAnswer } from '../../../net/RequestError';
 import { diagnostic } from '../../../platform/diagnostics';
 import type { PostForm } from '../../../net/frame';
+import { keepUnanswered } from '../../../records/savedForms';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
@@ -16,7 +18,8 @@ import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import type { Directorate } from '../../../services/session';
 import { useRoutes, type FormScreenProps } from '../../routes';
 import { useToasts } from '../../../ui/feedback/useToasts';
-import { CORRECTION_GONE_TOAST, SAVED_TOAST, STORE_REFUSED_TOAST } from './EnforcementFormPage';
+import { CORRECTION_GONE_TOAST, SAVED_TOAST } from './EnforcementFormPage';
+import { STORE_REFUSED_TOAST } from './storeTexts';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 
 export interface Sender {
@@ -26,10 +29,19 @@ export interface Sender {
 /** What "Valider" does once the last step passes: null to send nothing. */
 export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
 
+export const KEEP_CHOICE = "Garder sur l'appareil";
+export const KEPT_TOAST = "Fiche gardée sur l'appareil : elle sera envoyée au retour du réseau.";
+
+/** How a send ended: sent, nothing prepared (null), or why it failed and what was to go. */
+type Sent =
+  | 'sent'
+  | null
+  /** fields: what was to be posted, where no answer came; null where the server said no. */
+  | { message: string; fields: FieldMap | null };
+
 interface ReforestationFormPageProps extends FormScreenProps {
   /** Which of the two: its draft is kept under this name. */
-  kind: 'mission' | 'evaluation';
-  form: ReforestationForm;
+  kind: ReforestationKind;
   centredTitle: boolean;
   /** Builds the record, after whatever wait the form has; null sends nothing. */
   prepare: Prepare;
@@ -46,7 +58,6 @@ interface ReforestationFormPageProps extends FormScreenProps {
  */
 export function ReforestationFormPage({
   kind,
-  form,
   centredTitle,
   prepare,
   sender,
@@ -54,6 +65,7 @@ export function ReforestationFormPage({
   overlayWhileSending,
   correcting,
 }: ReforestationFormPageProps): ReactNode {
+  const form = REFORESTATION_FORMS[kind];
   const navigation = useNavigation();
   const routes = useRoutes();
   const dialogs = useDialogs();
@@ -86,27 +98,53 @@ export function ReforestationFormPage({
     else toasts.failure(outcome === 'gone' ? CORRECTION_GONE_TOAST : STORE_REFUSED_TOAST);
   };
 
-  /** Prepares and sends the record: 'sent', nothing prepared (null), or why the send failed. */
-  const send = async (
-    entries: Values,
-    show: (shown: boolean) => void,
-  ): Promise<'sent' | string | null> => {
+  /** Prepares and sends the record. */
+  const send = async (entries: Values, show: (shown: boolean) => void): Promise<Sent> => {
     const record = await prepare(entries).catch((error: unknown) => {
       diagnostic('not sent:', error);
       return null;
     });
     if (!record) return null;
     show(overlayWhileSending);
-    const { value } = await wait.during(async (signal) => {
+    const { value } = await wait.during(async (signal): Promise<Sent> => {
       try {
         await new sender().connexion(record, signal);
         return 'sent';
       } catch (error) {
         diagnostic('not sent:', error);
-        return signal.aborted ? GIVEN_UP_SEND : failureMessage(error);
+        return {
+          message: signal.aborted ? GIVEN_UP_SEND : failureMessage(error),
+          fields: gotNoAnswer(error) ? record.toJson() : null,
+        };
       }
     });
     return value;
+  };
+
+  /**
+   * With no answer at all the server may never have seen the record: the agent may keep it on
+   * the device. A server that answered said no, and keeping it would only post it again.
+   */
+  const showFailure = async (
+    failed: Exclude<Sent, 'sent' | null>,
+    entries: Values,
+  ): Promise<void> => {
+    const { message, fields } = failed;
+    if (!fields) {
+      void dialogs.showError(message);
+      return;
+    }
+    if ((await dialogs.showErrorOr(message, KEEP_CHOICE)) !== 'alternative') return;
+    try {
+      await busy.during(() => keepUnanswered(kind, fields));
+    } catch (error) {
+      diagnostic('not kept:', error);
+      if (mounted.current) toasts.failure(STORE_REFUSED_TOAST);
+      return;
+    }
+    if (!mounted.current) return;
+    markKept(entries);
+    toasts.success(KEPT_TOAST);
   };
 
   const complete = async (): Promise<void> => {
@@ -116,7 +154,7 @@ export function ReforestationFormPage({
     const outcome = await busy.during((show) => send(sent, show));
     if (outcome === null || !mounted.current) return;
     if (outcome !== 'sent') {
-      void dialogs.showError(outcome);
+      await showFailure(outcome, sent);
       return;
     }
     markKept(sent);

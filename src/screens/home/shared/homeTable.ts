@@ -85,7 +85,7 @@ const reforestation = (
   centredTitle,
   header: { kind: 'avatar' },
   cards,
-  menu: ['accueil', 'contact', 'logout'],
+  menu: ['accueil', 'fiches', 'contact', 'logout'],
   dividers: 'between',
   accueil,
   logout: 'at-once',

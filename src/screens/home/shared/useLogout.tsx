@@ -4,14 +4,28 @@ import { PrefService } from '../../../services/prefs_services';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { useRoutes } from '../../routes';
+import type { Keeper } from '../../../records/keeper';
+import { countKept } from '../../../records/savedForms';
 import type { HomeRow } from './homeTable';
+
+export const unsentText = (count: number): string => `${count} fiches ne sont pas encore envoyées.`;
+
+/** The question, with what would wait on the device after the logout. */
+async function questionWith(question: string, keeper: Keeper | null): Promise<string> {
+  if (!keeper) return question;
+  const count = await countKept(keeper).catch((error: unknown) => {
+    diagnostic('the kept forms could not be counted', error);
+    return 0;
+  });
+  return count > 0 ? `${question} ${unsentText(count)}` : question;
+}
 
 /**
  * Removes "user_id" and leaves the login screen alone on the stack, whether the removal worked or
  * not: an agent is never kept from logging out by the store, and no screen of the closed session
  * can be reached again by going back.
  */
-export function useLogout(rule: HomeRow['logout']): () => void {
+export function useLogout(rule: HomeRow['logout'], keeper: Keeper | null = null): () => void {
   const navigation = useNavigation();
   const dialogs = useDialogs();
   const routes = useRoutes();
@@ -26,16 +40,18 @@ export function useLogout(rule: HomeRow['logout']): () => void {
       void removeSession().then(() => navigation.restart(routes.login()));
       return;
     }
-    void dialogs
-      .confirm({
-        header: 'Attention',
-        message: rule.question,
-        cancelText: 'Annuler',
-        confirmText: 'Confirmer',
-        onConfirm: removeSession,
-      })
+    void questionWith(rule.question, keeper)
+      .then((message) =>
+        dialogs.confirm({
+          header: 'Attention',
+          message,
+          cancelText: 'Annuler',
+          confirmText: 'Confirmer',
+          onConfirm: removeSession,
+        }),
+      )
       .then((outcome) => {
         if (outcome === 'confirmed') navigation.restart(routes.login());
       });
-  }, [rule, removeSession, dialogs, navigation, routes]);
+  }, [rule, keeper, removeSession, dialogs, navigation, routes]);
 }

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { MISSION_REBOISEMENT } from '../../../../forms/reforestation';
 import { DrMireltoMissionReboisementModel } from '../../../../models/drmirelto/drmirelto_model';
 import { diagnostic } from '../../../../platform/diagnostics';
 import { DrMireltoMissionReboisementProvider } from '../../../../providers/drmirelto/drmirelto_provider';
@@ -19,7 +18,6 @@ export function MissionReboisement({ correcting }: FormScreenProps): ReactNode {
     <ReforestationFormPage
       correcting={correcting}
       kind="mission"
-      form={MISSION_REBOISEMENT}
       centredTitle={false}
       prepare={_onLoading}
       sender={DrMireltoMissionReboisementProvider}

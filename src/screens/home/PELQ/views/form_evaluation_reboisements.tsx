@@ -1,5 +1,4 @@
 import { useRef, type ReactNode } from 'react';
-import { EVALUATION_REBOISEMENT } from '../../../../forms/reforestation';
 import { WAIT_MS } from '../../../../forms/types';
 import { PelqEvaluationReboisementModel } from '../../../../models/pelq/pelq_model';
 import { diagnostic } from '../../../../platform/diagnostics';
@@ -47,7 +46,6 @@ export function EvaluationReboisement({ correcting }: FormScreenProps): ReactNod
     <ReforestationFormPage
       correcting={correcting}
       kind="evaluation"
-      form={EVALUATION_REBOISEMENT}
       centredTitle
       prepare={_onLoading}
       sender={PelqEvaluationReboisementProvider}

@@ -1,0 +1,56 @@
+import { useCallback } from 'react';
+import { diagnostic } from '../../../platform/diagnostics';
+import {
+  sendAll,
+  type KeptForm,
+  type Progress,
+  type RoundOutcome,
+} from '../../../records/savedForms';
+import { useDialogs } from '../../../ui/dialogs/useDialogs';
+import { useMounted } from '../../../ui/useMounted';
+
+export const roundLine = (index: number, total: number): string =>
+  `Envoi de la fiche ${index + 1} sur ${total}…`;
+
+export const INCOMPLETE_TITLE = 'Envoi incomplet';
+export const incompleteText = (sent: number, total: number): string =>
+  `${sent} fiches envoyées sur ${total}. Les fiches non envoyées restent sur l'appareil.`;
+export const ALREADY_SENT_TITLE = 'Rien à envoyer';
+export const ALREADY_SENT_TEXT =
+  'Ces fiches ont déjà été envoyées depuis un autre écran ou un autre onglet.';
+
+/**
+ * "Tout envoyer": the round of sends, then one dialog that says how it ended. `onSent` runs once
+ * the agent has closed the success dialog with "OK".
+ */
+export function useSendRound(): (
+  forms: readonly KeptForm[],
+  onProgress: (progress: Progress) => void,
+  onSent?: () => void,
+  signal?: AbortSignal,
+) => Promise<RoundOutcome | null> {
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  return useCallback(
+    async (forms, onProgress, onSent, signal) => {
+      if (forms.length === 0) return null;
+      let round: RoundOutcome;
+      try {
+        round = await sendAll(forms, onProgress, {}, signal);
+      } catch (error) {
+        diagnostic('the round stopped', error);
+        return null;
+      }
+      if (!mounted.current) return round;
+      if (round.gone === round.total) {
+        void dialogs.inform(ALREADY_SENT_TITLE, ALREADY_SENT_TEXT);
+      } else if (round.unsent.length > 0) {
+        void dialogs.inform(INCOMPLETE_TITLE, incompleteText(round.sent, round.total));
+      } else if ((await dialogs.showSuccess()) === 'confirmed') {
+        onSent?.();
+      }
+      return round;
+    },
+    [dialogs, mounted],
+  );
+}
