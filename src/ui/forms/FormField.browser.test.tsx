@@ -14,7 +14,7 @@ const box = (label: string) => page.getByRole('textbox', { name: label, exact: t
 /** Every field of the step shown, top to bottom, as its element on the page. */
 function fieldsShown(): HTMLElement[] {
   const step = document.querySelector('.stepper-page[aria-hidden="false"]');
-  return [...(step?.querySelectorAll<HTMLElement>('ion-textarea, ion-input, select') ?? [])];
+  return [...(step?.querySelectorAll<HTMLElement>('.form-text, select') ?? [])];
 }
 
 /**

@@ -1,3 +1,0 @@
-import { defineCustomElement } from '@ionic/core/components/ion-input.js';
-
-defineCustomElement();
