@@ -131,3 +131,31 @@ describe('a missing entry out of view', () => {
     },
   );
 });
+
+describe('the outline of a text field', () => {
+  const outline = (label: string) => {
+    const control = box(label).element();
+    const drawn = control.closest('.form-text')?.querySelector('.form-outline');
+    if (!drawn) throw new Error(`no outline around "${label}"`);
+    const style = getComputedStyle(drawn);
+    return `${style.borderTopWidth} ${style.borderTopColor}`;
+  };
+
+  it('is dark at rest, and in the highlight colour once tapped, under the finger or pointer', async () => {
+    await renderApp(() => <ConstatPage />);
+    expect(outline(NAME)).toBe('1px rgb(118, 118, 118)');
+    // The click leaves the pointer over the field, where a hover colour must not win.
+    await userEvent.click(box(NAME));
+    await expect.poll(() => outline(NAME)).toBe('2px rgb(0, 118, 52)');
+  });
+
+  it('is in the danger colour while "Requis" shows, tapped or not', async () => {
+    await renderApp(() => <ConstatPage />);
+    await userEvent.click(page.getByRole('button', { name: 'Suivant', exact: true }));
+    await expect.element(fieldError('Requis').first()).toBeVisible();
+    // The first missing entry has the focus; the one after it does not.
+    await expect.element(box(NAME)).toHaveFocus();
+    expect(outline(NAME)).toBe('2px rgb(197, 0, 15)');
+    expect(outline(BIRTH_DATE)).toBe('1px rgb(197, 0, 15)');
+  });
+});
