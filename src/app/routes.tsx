@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { use, type ComponentType, type ReactNode } from 'react';
 import type { EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
@@ -11,9 +11,32 @@ interface LazyScreen {
   Screen: ComponentType;
 }
 
-/** A screen whose code is fetched when it is first shown, or earlier by `load`. */
-function later(load: () => Promise<ComponentType>): LazyScreen {
-  return { load, Screen: lazy(() => load().then((Screen) => ({ default: Screen }))) };
+/**
+ * A screen whose code is fetched when it is first shown, or earlier by `load`. Once fetched it is
+ * drawn at once: a screen asked for the first time would otherwise suspend even with its code
+ * there, and React then holds it back behind its fallback for a while. A fetch that failed is
+ * tried again the next time.
+ */
+export function later(load: () => Promise<ComponentType>): LazyScreen {
+  let fetched: Promise<ComponentType> | undefined;
+  const fetch = (): Promise<ComponentType> => {
+    if (fetched) return fetched;
+    const fetching: Promise<ComponentType> = load().then(
+      // Marked as React marks the promises it has seen settle, so that it reads this one at once.
+      (Screen) => Object.assign(fetching, { status: 'fulfilled', value: Screen }).value,
+      (error: unknown) => {
+        fetched = undefined;
+        throw error;
+      },
+    );
+    fetched = fetching;
+    return fetching;
+  };
+  const Screen = (): ReactNode => {
+    const Loaded = use(fetch());
+    return <Loaded />;
+  };
+  return { load: fetch, Screen };
 }
 
 const HOMES: Readonly<Record<Directorate, LazyScreen>> = {
