@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ReactElement } from 'react';
 import { EVALUATION_REBOISEMENT } from '../../forms/reforestation';
+import { LoginPage } from '../../screens/authenticate/login_screen';
 import { ConstatPage } from '../../screens/home/KORV/views/fiche_constat';
 import { EvaluationReboisement } from '../../screens/home/PELQ/views/form_evaluation_reboisements';
 import { fieldError, renderApp } from '../../testing/renderApp';
@@ -158,4 +159,15 @@ describe('the outline of a text field', () => {
     expect(outline(NAME)).toBe('2px rgb(197, 0, 15)');
     expect(outline(BIRTH_DATE)).toBe('1px rgb(197, 0, 15)');
   });
+});
+
+it("leaves the login's own fields as Ionic draws them once a form has loaded", async () => {
+  await renderApp(() => <LoginPage />);
+  // The forms' styles are on the page (this file draws forms); none reaches into Ionic's fields.
+  expect(document.querySelector('.form-outlined')).toBeNull();
+  const parts = () =>
+    [...document.querySelectorAll('ion-input .label-text-wrapper, ion-input .label-text')].map(
+      (part) => `${getComputedStyle(part).top} ${getComputedStyle(part).display}`,
+    );
+  await expect.poll(parts).toEqual(['0px flex', 'auto block', '0px flex', 'auto block']);
 });
