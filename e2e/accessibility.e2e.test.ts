@@ -279,10 +279,9 @@ function visibleTargets(page: Page): Promise<Target[]> {
       'ion-item[button]',
       'ion-card[button]',
       'ion-input',
-      'ion-textarea',
     ].join(',');
     // The host of Ionic's controls takes the touch for the native element within it.
-    const HOSTS = 'ion-button, ion-menu-button, ion-input, ion-textarea, select, ion-item';
+    const HOSTS = 'ion-button, ion-menu-button, ion-input, .form-text, select, ion-item';
     const found = new Map<Element, DOMRect>();
     // The dialogs' buttons are in the page itself, not in a shadow.
     for (const element of document.querySelectorAll(CONTROLS)) {

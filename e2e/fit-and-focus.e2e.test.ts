@@ -57,7 +57,7 @@ test('"Suivant" with "Profession" empty shows the field and its "Requis" above t
   const profession = textbox(page, 'Profession');
   await expect(profession).toBeFocused();
   const field = top(page)
-    .locator('ion-textarea')
+    .locator('.form-text')
     .filter({ has: page.getByRole('textbox', { name: 'Profession', exact: true }) });
   await expect(field.getByText('Requis')).toBeVisible();
   const hidden = () =>
@@ -101,11 +101,9 @@ test('Enter moves on from a one-line entry and breaks the line in prose', async 
 /** What is wrong with each text field's label of the step shown: out of its outline, over the text. */
 function labelFaults(page: Page): Promise<string[]> {
   return shownStep(page).evaluate((step) =>
-    [...step.querySelectorAll('ion-textarea, ion-input')].flatMap((field) => {
+    [...step.querySelectorAll('.form-text')].flatMap((field) => {
       const label = field.querySelector('.label-text-wrapper')?.getBoundingClientRect();
-      const outline = field
-        .querySelector('.textarea-wrapper, .input-wrapper')
-        ?.getBoundingClientRect();
+      const outline = field.querySelector('.form-outlined')?.getBoundingClientRect();
       const control = field.querySelector('textarea, input');
       if (!label || !outline || !(control instanceof HTMLElement)) return ['a field is not drawn'];
       // Where the typed text is drawn: an input centres its line, a text area starts at its top.

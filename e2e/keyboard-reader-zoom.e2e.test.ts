@@ -89,7 +89,7 @@ test('the saved toast sits above the step footer and stays with its form', async
 /** Texts cut by their box, or running out of the screen, and texts or controls drawn over others. */
 function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const CONTROLS = 'ion-button, ion-menu-button, ion-input, ion-textarea, select, ion-item';
+    const CONTROLS = 'ion-button, ion-menu-button, ion-input, .form-text, select, ion-item';
     const shown = (element: Element): boolean =>
       !element.closest('[inert], [aria-hidden="true"]') &&
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true });

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { use, type ComponentType, type ReactNode } from 'react';
 import type { EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
@@ -11,11 +11,34 @@ interface LazyScreen<Props extends object = object> {
   Screen: ComponentType<Props>;
 }
 
-/** A screen whose code is fetched when it is first shown, or earlier by `load`. */
-function later<Props extends object = object>(
+/**
+ * A screen whose code is fetched when it is first shown, or earlier by `load`. Once fetched it is
+ * drawn at once: a screen asked for the first time would otherwise suspend even with its code
+ * there, and React then holds it back behind its fallback for a while. A fetch that failed is
+ * tried again the next time.
+ */
+export function later<Props extends object = object>(
   load: () => Promise<ComponentType<Props>>,
 ): LazyScreen<Props> {
-  return { load, Screen: lazy(() => load().then((Screen) => ({ default: Screen }))) };
+  let fetched: Promise<ComponentType<Props>> | undefined;
+  const fetch = (): Promise<ComponentType<Props>> => {
+    if (fetched) return fetched;
+    const fetching: Promise<ComponentType<Props>> = load().then(
+      // Marked as React marks the promises it has seen settle, so that it reads this one at once.
+      (Screen) => Object.assign(fetching, { status: 'fulfilled', value: Screen }).value,
+      (error: unknown) => {
+        fetched = undefined;
+        throw error;
+      },
+    );
+    fetched = fetching;
+    return fetching;
+  };
+  const Screen = (props: Props): ReactNode => {
+    const Loaded = use(fetch());
+    return <Loaded {...props} />;
+  };
+  return { load: fetch, Screen };
 }
 
 const HOMES: Readonly<Record<Directorate, LazyScreen>> = {

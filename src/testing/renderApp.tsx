@@ -70,10 +70,7 @@ export async function storedAll(through?: IDBDatabase): Promise<Record<string, s
   return Object.fromEntries(keys.map((key, i) => [String(key), String(values[i])]));
 }
 
-/**
- * The message under a field. Ionic draws it inside the field's own element, where text look-ups
- * do not reach, as an alert region: it is found by that role.
- */
+/** The message under a field, drawn as an alert region (the login's and the forms' alike). */
 export function fieldError(text: string | RegExp) {
   return page.getByRole('alert').filter({ hasText: text });
 }

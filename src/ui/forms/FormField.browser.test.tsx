@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ReactElement } from 'react';
 import { EVALUATION_REBOISEMENT } from '../../forms/reforestation';
+import { LoginPage } from '../../screens/authenticate/login_screen';
 import { ConstatPage } from '../../screens/home/KORV/views/fiche_constat';
 import { EvaluationReboisement } from '../../screens/home/PELQ/views/form_evaluation_reboisements';
 import { fieldError, renderApp } from '../../testing/renderApp';
@@ -14,7 +15,7 @@ const box = (label: string) => page.getByRole('textbox', { name: label, exact: t
 /** Every field of the step shown, top to bottom, as its element on the page. */
 function fieldsShown(): HTMLElement[] {
   const step = document.querySelector('.stepper-page[aria-hidden="false"]');
-  return [...(step?.querySelectorAll<HTMLElement>('ion-textarea, ion-input, select') ?? [])];
+  return [...(step?.querySelectorAll<HTMLElement>('.form-text, select') ?? [])];
 }
 
 /**
@@ -132,4 +133,43 @@ describe('a missing entry out of view', () => {
       expect(fieldError('Requis').elements()).toHaveLength(marked);
     },
   );
+});
+
+describe('the outline of a text field', () => {
+  const outline = (label: string) => {
+    const control = box(label).element();
+    const drawn = control.closest('.form-text')?.querySelector('.form-outline');
+    if (!drawn) throw new Error(`no outline around "${label}"`);
+    const style = getComputedStyle(drawn);
+    return `${style.borderTopWidth} ${style.borderTopColor}`;
+  };
+
+  it('is dark at rest, and in the highlight colour once tapped, under the finger or pointer', async () => {
+    await renderApp(() => <ConstatPage />);
+    expect(outline(NAME)).toBe('1px rgb(118, 118, 118)');
+    // The click leaves the pointer over the field, where a hover colour must not win.
+    await userEvent.click(box(NAME));
+    await expect.poll(() => outline(NAME)).toBe('2px rgb(0, 118, 52)');
+  });
+
+  it('is in the danger colour while "Requis" shows, tapped or not', async () => {
+    await renderApp(() => <ConstatPage />);
+    await userEvent.click(page.getByRole('button', { name: 'Suivant', exact: true }));
+    await expect.element(fieldError('Requis').first()).toBeVisible();
+    // The first missing entry has the focus; the one after it does not.
+    await expect.element(box(NAME)).toHaveFocus();
+    expect(outline(NAME)).toBe('2px rgb(197, 0, 15)');
+    expect(outline(BIRTH_DATE)).toBe('1px rgb(197, 0, 15)');
+  });
+});
+
+it("leaves the login's own fields as Ionic draws them once a form has loaded", async () => {
+  await renderApp(() => <LoginPage />);
+  // The forms' styles are on the page (this file draws forms); none reaches into Ionic's fields.
+  expect(document.querySelector('.form-outlined')).toBeNull();
+  const parts = () =>
+    [...document.querySelectorAll('ion-input .label-text-wrapper, ion-input .label-text')].map(
+      (part) => `${getComputedStyle(part).top} ${getComputedStyle(part).display}`,
+    );
+  await expect.poll(parts).toEqual(['0px flex', 'auto block', '0px flex', 'auto block']);
 });

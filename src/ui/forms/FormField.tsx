@@ -1,16 +1,13 @@
 import {
   memo,
   useCallback,
+  useId,
   useLayoutEffect,
   useRef,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import type { Field } from '../../forms/types';
-// The text fields come straight from Ionic's elements, so that they load with the forms and not
-// with the start of the app.
-import '../elements/ionInput';
-import '../elements/ionTextarea';
+import type { Field, LineField, TextField } from '../../forms/types';
 import './FormField.css';
 
 export const REQUIRED_MESSAGE = 'Requis';
@@ -29,16 +26,14 @@ interface FormFieldProps {
 
 type Bind = (host: HTMLElement | null) => (() => void) | undefined;
 
-const FIELDS = 'ion-input, ion-textarea, select';
+const CONTROLS = 'input, textarea, select';
 
 /** The keyboard's "next" key: on to the step's following field, or the keyboard away after the last. */
 function focusNextField(from: HTMLElement): void {
-  const host = from.closest(FIELDS);
-  const fields = [...(host?.closest('.stepper-content')?.querySelectorAll(FIELDS) ?? [])];
-  const next = host ? fields[fields.indexOf(host) + 1] : undefined;
-  if (!(next instanceof HTMLElement)) from.blur();
-  else if ('setFocus' in next) void (next as HTMLIonInputElement).setFocus();
-  else next.focus();
+  const fields = [...(from.closest('.stepper-content')?.querySelectorAll(CONTROLS) ?? [])];
+  const next = fields[fields.indexOf(from) + 1];
+  if (next instanceof HTMLElement) next.focus();
+  else from.blur();
 }
 
 function nextOnEnter(event: KeyboardEvent<HTMLElement>): void {
@@ -76,6 +71,15 @@ function placeLabel(host: HTMLElement): () => void {
   return () => observer.disconnect();
 }
 
+/** Where the browser cannot size a box to its text, the box takes the height its text needs. */
+const SIZES_TO_TEXT = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+
+function grow(control: HTMLTextAreaElement): void {
+  if (SIZES_TO_TEXT || !control.classList.contains('form-grows')) return;
+  control.style.height = 'auto';
+  control.style.height = `${control.scrollHeight}px`;
+}
+
 /**
  * Every kind of field holds a native control that fires "input" at each change the agent makes.
  * The listener goes on as the element is attached, before anything can be typed into it, and
@@ -90,6 +94,7 @@ function useEntry(stem: string, setValue: SetValue, invalid: boolean): Bind {
       if (!element) return undefined;
       const listener = (event: Event): void => {
         const control = event.target;
+        if (control instanceof HTMLTextAreaElement) grow(control);
         if (
           control instanceof HTMLInputElement ||
           control instanceof HTMLTextAreaElement ||
@@ -106,18 +111,87 @@ function useEntry(stem: string, setValue: SetValue, invalid: boolean): Bind {
     },
     [stem, setValue],
   );
-  // Through classList: Ionic's elements keep classes of their own that a class attribute would
-  // wipe out. From these marks Ionic shows the message and ties it to the field for readers.
+  // Through classList: the mark of wrapped labels lives on the same element, and a class
+  // attribute would wipe it out. The step looks for this mark to show its first missing entry.
   useLayoutEffect(() => {
     host.current?.classList.toggle('ion-invalid', invalid);
-    host.current?.classList.toggle('ion-touched', invalid);
   }, [invalid]);
   return bind;
 }
 
-/** The label floating in the outline, and the message under it: Ionic's text fields alike. */
-function outlined(label: string, bind: Bind, errorText: string | undefined) {
-  return { ref: bind, label, labelPlacement: 'floating', fill: 'outline', errorText } as const;
+interface TextBoxProps {
+  field: LineField | TextField;
+  bind: Bind;
+  errorText: string | undefined;
+  initial: string | undefined;
+}
+
+/**
+ * A text field drawn as Material's outlined field: the label floats into a notch of the outline
+ * once the box has the focus or some text, and the message shows under the outline. The browser
+ * itself tells an empty box (its placeholder shows), so no keystroke is needed to move the label.
+ * The label is the box's name for readers, the message its description.
+ */
+function TextBox({ field, bind, errorText, initial }: TextBoxProps): ReactNode {
+  const id = useId();
+  const labelId = `${id}-label`;
+  const errorId = `${id}-error`;
+  const common = {
+    className: 'form-control',
+    'aria-labelledby': labelId,
+    'aria-invalid': errorText ? true : undefined,
+    'aria-describedby': errorText ? errorId : undefined,
+    autoCapitalize: 'off',
+    spellCheck: false,
+    // What a resumed draft or a corrected record opens with; the field keeps its own text then.
+    defaultValue: initial,
+  } as const;
+  // An empty placeholder is never shown, and the label would stay down once text is typed.
+  const placeholder = (field.kind === 'text' && field.hint) || ' ';
+  const nextKey = field.kind === 'line' || !field.prose;
+  return (
+    <div ref={bind} className="form-text">
+      <label className="form-outlined">
+        {field.kind === 'line' ? (
+          <input
+            {...common}
+            type="text"
+            placeholder={placeholder}
+            autoComplete="off"
+            autoCorrect="off"
+            enterKeyHint="next"
+            onKeyDown={nextOnEnter}
+          />
+        ) : (
+          <textarea
+            {...common}
+            className={field.lines === 'grows' ? 'form-control form-grows' : 'form-control'}
+            placeholder={placeholder}
+            rows={field.lines === 'grows' ? 1 : field.lines}
+            {...(nextKey ? { enterKeyHint: 'next', onKeyDown: nextOnEnter } : {})}
+          />
+        )}
+        <span className="label-text-wrapper">
+          <span className="label-text" id={labelId}>
+            {field.label}
+          </span>
+        </span>
+        {/* The outline; its legend, as wide as the risen label, opens the notch the label sits in. */}
+        <fieldset className="form-outline" aria-hidden="true">
+          <legend>
+            <span>{field.label}</span>
+          </legend>
+        </fieldset>
+      </label>
+      {errorText && (
+        <div className="form-bottom">
+          <div id={errorId} className="error-text" role="alert">
+            {errorText}
+          </div>
+        </div>
+      )}
+    </div>
+  );
 }
 
 /**
@@ -133,26 +207,8 @@ function control(
 ): ReactNode {
   switch (field.kind) {
     case 'line':
-      return (
-        <ion-input
-          {...outlined(field.label, bind, errorText)}
-          type="text"
-          value={initial}
-          enterkeyhint="next"
-          onKeyDown={nextOnEnter}
-        />
-      );
     case 'text':
-      return (
-        <ion-textarea
-          {...outlined(field.label, bind, errorText)}
-          placeholder={field.hint}
-          value={initial}
-          rows={field.lines === 'grows' ? 1 : field.lines}
-          autoGrow={field.lines === 'grows'}
-          {...(field.prose ? {} : { enterkeyhint: 'next', onKeyDown: nextOnEnter })}
-        />
-      );
+      return <TextBox field={field} bind={bind} errorText={errorText} initial={initial} />;
     case 'choice':
       return (
         <select

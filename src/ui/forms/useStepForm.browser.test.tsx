@@ -107,8 +107,8 @@ function box(field: Field) {
 
 /** The native box inside the field with this label, once drawn. */
 function nativeBox(within: Element, label: string): HTMLInputElement | HTMLTextAreaElement | null {
-  const host = [...within.querySelectorAll('ion-input, ion-textarea')].find(
-    (element) => Reflect.get(element, 'label') === label,
+  const host = [...within.querySelectorAll('.form-text')].find(
+    (element) => element.querySelector('.label-text')?.textContent === label,
   );
   return host?.querySelector('input, textarea') ?? null;
 }
