@@ -19,6 +19,7 @@ import {
   removeKept,
   sendAll,
   sendOne,
+  type Devices,
   type KeptForm,
   type Progress,
 } from './savedForms';
@@ -203,6 +204,33 @@ describe('sending one kept form', () => {
       const [kept, ...more] = await d.list();
       expect(more).toEqual([]);
       expect([kept?.saveDate, kept && valuesOf(kept)['datePv']]).toEqual([newerDate, 'new']);
+    },
+  );
+
+  it.each([
+    ['sends', (form: KeptForm, devices: Devices) => sendOne(form, devices)],
+    ['deletes', (form: KeptForm, devices: Devices) => removeKept(form, devices)],
+  ])(
+    'never %s a record as the card read it once it was corrected since: the card shows it again',
+    async (_case, act) => {
+      const d = await device();
+      const date = '2026-12-20 10:00:00.000';
+      await writeSlot(PV, 'KORV', record('read', date, 'same-opening'), d.store);
+      const shown = await first(d.list());
+      // Corrected on another screen or tab: the same record, other values.
+      await writeSlot(PV, 'KORV', record('corrected', date, 'same-opening'), d.store);
+      const outcome = await act(shown, d.devices);
+      expect(d.calls).toEqual([]);
+      const [kept] = await d.list();
+      expect(kept && 'values' in kept && kept.values['datePv']).toBe('corrected');
+      if (typeof outcome === 'string') return expect(outcome).toBe('replaced');
+      expect(outcome.outcome).toBe('replaced');
+      if (outcome.outcome !== 'replaced') return;
+      const again = sendOne(outcome.newer, d.devices);
+      const call = await d.nth(0);
+      expect(call.fields).toContainEqual(['date_pv', 'corrected']);
+      call.answer('{}');
+      expect(await again).toEqual({ outcome: 'sent' });
     },
   );
 

@@ -169,9 +169,19 @@ export const nowOf = (form: KeptForm, devices: Required<Devices>) =>
 const removeOf = (form: KeptForm, devices: Required<Devices>) =>
   form.place === 'slot' ? SLOT.remove(form, devices) : OUTBOX.remove(form, devices);
 
-// A record is known by the opening of its form: the values sent are those the list read,
-// whatever was typed into the slot's keys since.
+// A record is known by the opening of its form.
 export const sameRecord = (a: KeptForm, b: KeptForm): boolean => sameOpening(a, b);
+
+/** What a record holds: a correction (or a save of the same opening) changes it, not the record. */
+const contentOf = (form: KeptForm): unknown => ('values' in form ? form.values : form.fields);
+
+/**
+ * The same record holding what the card read: only then is it posted or removed. A record changed
+ * since (corrected on another screen or tab) is shown again instead: posted as it was read and then
+ * removed, the change would be lost.
+ */
+const unchanged = (now: KeptForm, shown: KeptForm): boolean =>
+  sameRecord(now, shown) && JSON.stringify(contentOf(now)) === JSON.stringify(contentOf(shown));
 
 /** Held by the correction of a form for as long as its screen is open (a kill lets it go). */
 export const correctionLock = (form: KeptForm): string => `ormelix-correct:${lockOf(form)}`;
@@ -264,7 +274,7 @@ export async function listKept(keeper: Keeper, devices: Devices = {}): Promise<K
 /** Removes a form that reached the server, unless a newer record took its place meanwhile. */
 async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<void> {
   const after = await nowOf(form, devices);
-  if (after && sameRecord(after, form)) await removeOf(form, devices);
+  if (after && unchanged(after, form)) await removeOf(form, devices);
   else diagnostic('a newer record took the place during the send: it stays kept');
   // What tells the agent which form went: never its other values.
   await addReceipt(
@@ -306,7 +316,7 @@ export function sendOne(
     const work = async (): Promise<void> => {
       const now = await nowOf(form, all);
       if (!now) return answer({ outcome: 'gone' });
-      if (!sameRecord(now, form)) return answer({ outcome: 'replaced', newer: now });
+      if (!unchanged(now, form)) return answer({ outcome: 'replaced', newer: now });
       // Its values may change until the correction ends: nothing is posted meanwhile.
       if ((await all.locks.ifFree(correctionLock(form), async () => true)) === null)
         return answer({ outcome: 'failed', error: new UnderCorrection(), why: 'refused' });
@@ -400,7 +410,7 @@ export function removeKept(form: KeptForm, devices: Devices = {}): Promise<Remov
   return all.locks.exclusive(lockOf(form), async () => {
     const now = await nowOf(form, all);
     if (!now) return 'gone';
-    if (!sameRecord(now, form)) return 'replaced';
+    if (!unchanged(now, form)) return 'replaced';
     await removeOf(form, all);
     return 'removed';
   });

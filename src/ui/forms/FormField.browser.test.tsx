@@ -146,6 +146,8 @@ describe('the outline of a text field', () => {
 
   it('is dark at rest, and in the highlight colour once tapped, under the finger or pointer', async () => {
     await renderApp(() => <ConstatPage />);
+    // The fields are drawn once the form knows it has no draft to offer.
+    await expect.element(box(NAME)).toBeVisible();
     expect(outline(NAME)).toBe('1px rgb(118, 118, 118)');
     // The click leaves the pointer over the field, where a hover colour must not win.
     await userEvent.click(box(NAME));

@@ -114,8 +114,8 @@ describe('sending a kept form', () => {
     await renderApp(SCREENS.TALM, store);
     const send = card('Fiche Constat').getByRole('button', { name: 'Envoyer' });
     await expect.element(send).toBeVisible();
-    // Changes made after the screen opened are not what it sends.
-    await writeStored({ user_id: 'later', nomPere_const: 'changed' });
+    // An agent who logs in meanwhile is not the one it goes out under.
+    await writeStored({ user_id: 'later' });
     await userEvent.click(send);
     const success = dialog('Enregistré avec succès');
     await expect
