@@ -59,6 +59,7 @@ test('with a clock that does not move, a second constat asks before it takes the
   await keep(page, 'KORV', 'Fiche de constat', CONSTAT, ` second${day}`, 'Garder les deux');
   await openSavedForms(page);
   await expect(card(page, 'Fiche Constat').locator('.saved-card-first')).toHaveText(
-    [` second${day}`, ` premier${day}`].map((tag) => `nomPrenomsDelinquant — Hélène${tag}`),
+    // Oldest first: both bear the same date, the first kept comes first.
+    [` premier${day}`, ` second${day}`].map((tag) => `nomPrenomsDelinquant — Hélène${tag}`),
   );
 });

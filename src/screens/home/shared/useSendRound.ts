@@ -7,6 +7,7 @@ import {
   type RoundOutcome,
 } from '../../../records/savedForms';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
+import { GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { useMounted } from '../../../ui/useMounted';
 
 export const roundLine = (index: number, total: number): string =>
@@ -42,7 +43,10 @@ export function useSendRound(): (
         return null;
       }
       if (!mounted.current) return round;
-      if (round.gone === round.total) {
+      // Given up, the request under way may have landed all the same: the agent is told so.
+      if (signal?.aborted) {
+        void dialogs.showError(GIVEN_UP_SEND);
+      } else if (round.gone === round.total) {
         void dialogs.inform(ALREADY_SENT_TITLE, ALREADY_SENT_TEXT);
       } else if (round.unsent.length > 0) {
         void dialogs.inform(INCOMPLETE_TITLE, incompleteText(round.sent, round.total));
