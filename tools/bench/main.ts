@@ -431,7 +431,8 @@ function outboxEntries(n: number): Array<[string, string]> {
       kind: 'constat',
       variant: 'KORV',
       saveDate: `2026-12-13 08:${minute}:${second}.000`,
-      savedBy: '1',
+      // Kept by the agent the bench logs in: a form of another agent's asks before it goes.
+      savedBy: '101',
       latitude: String(GEOLOCATION.latitude),
       longitude: String(GEOLOCATION.longitude),
       values,
@@ -475,7 +476,7 @@ async function keptForms(browser: Browser, n: number): Promise<Sample> {
     () => window.__bench.list as Promise<{ first: number; last: number }>,
   );
   // Found by its place, not by its role: a search of the roles would go through every card.
-  const send = top(page).locator('.saved-card ion-button').first();
+  const send = top(page).locator('.saved-card ion-button:not(.saved-card-edit)').first();
   await page.waitForTimeout(500);
   const sent = await timed(page, () => send.click(), 'click', 'sent');
   await context.close();

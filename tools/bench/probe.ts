@@ -88,7 +88,7 @@ export function installProbe(): void {
     frame: () => true,
     // The first kept form's card says that it went.
     sent: () => {
-      const button = card(1)?.querySelector('ion-button');
+      const button = card(1)?.querySelector('ion-button:not(.saved-card-edit)');
       return button?.textContent?.trim() === 'Déja envoyé' && drawn(button);
     },
   };
