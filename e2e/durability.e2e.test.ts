@@ -66,12 +66,16 @@ class KillableChromium {
   }
 }
 
-test.describe('a kept form survives the browser being killed', () => {
+/**
+ * Chromium started on a profile of the test's own (a fresh one for each test), and every one still
+ * running killed, its profile removed, once the test ends. Called inside a describe.
+ */
+function browsersOfOwnProfile(prefix: string) {
   let profile = '';
   const started: KillableChromium[] = [];
 
   test.beforeEach(() => {
-    profile = mkdtempSync(join(tmpdir(), 'ormelix-kill-'));
+    profile = mkdtempSync(join(tmpdir(), prefix));
   });
 
   test.afterEach(async () => {
@@ -84,6 +88,12 @@ test.describe('a kept form survives the browser being killed', () => {
     started.push(browser);
     return browser.page();
   }
+
+  return { start, started };
+}
+
+test.describe('a kept form survives the browser being killed', () => {
+  const { start, started } = browsersOfOwnProfile('ormelix-kill-');
 
   async function killAfter200ms(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -143,23 +153,7 @@ const uniqueLabel = (all: ReadonlyArray<{ field: Field }>, field: Field) =>
   all.filter((e) => 'label' in e.field && e.field.label === field.label).length === 1;
 
 test.describe('what is typed survives the browser being killed two seconds later', () => {
-  let profile = '';
-  const started: KillableChromium[] = [];
-
-  test.beforeEach(() => {
-    profile = mkdtempSync(join(tmpdir(), 'ormelix-draft-kill-'));
-  });
-
-  test.afterEach(async () => {
-    for (const browser of started.splice(0)) await browser.kill().catch(() => undefined);
-    rmSync(profile, { recursive: true, force: true });
-  });
-
-  async function start(): Promise<Page> {
-    const browser = await KillableChromium.start(profile);
-    started.push(browser);
-    return browser.page();
-  }
+  const { start, started } = browsersOfOwnProfile('ormelix-draft-kill-');
 
   const CASES = [
     { name: 'a constat', code: 'KORV', card: 'Fiche de constat', steps: CONSTAT.steps },

@@ -152,17 +152,22 @@ test('an agent this device knows goes on offline from the spinner once the serve
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
+/** A constat kept by the agent whose sends the demo server never answers, its card on screen. */
+async function keptConstatOfSilentServer(page: Page, tag: string) {
+  await logIn(page, 'KORV', 'muet.korv@ormelix.demo');
+  await page.getByText('Fiche de constat', { exact: true }).click();
+  await fillAndKeep(page, CONSTAT, tag);
+  await page.goBack();
+  await openMenu(page);
+  await menuEntry(page, 'Mes fiches sauvegardées').click();
+  return page.getByRole('group', { name: 'Fiche Constat' });
+}
+
 test('a kept form whose send is never answered stays kept, and "Envoyer" comes back', async ({
   page,
 }) => {
   test.setTimeout(60_000);
-  await logIn(page, 'KORV', 'muet.korv@ormelix.demo');
-  await page.getByText('Fiche de constat', { exact: true }).click();
-  await fillAndKeep(page, CONSTAT, ' muet');
-  await page.goBack();
-  await openMenu(page);
-  await menuEntry(page, 'Mes fiches sauvegardées').click();
-  const card = page.getByRole('group', { name: 'Fiche Constat' });
+  const card = await keptConstatOfSilentServer(page, ' muet');
   const sent = page.waitForRequest('**/api/korv/constat/store');
   await card.getByRole('button', { name: 'Envoyer' }).click();
   await waitOutTheBound(page, sent);
@@ -215,13 +220,7 @@ test('a kept form whose send gets no answer can be given up after ten seconds, a
   page,
 }) => {
   test.setTimeout(60_000);
-  await logIn(page, 'KORV', 'muet.korv@ormelix.demo');
-  await page.getByText('Fiche de constat', { exact: true }).click();
-  await fillAndKeep(page, CONSTAT, ' abandon');
-  await page.goBack();
-  await openMenu(page);
-  await menuEntry(page, 'Mes fiches sauvegardées').click();
-  const card = page.getByRole('group', { name: 'Fiche Constat' });
+  const card = await keptConstatOfSilentServer(page, ' abandon');
   const sent = page.waitForRequest('**/api/korv/constat/store');
   await card.getByRole('button', { name: 'Envoyer' }).click();
   await giveUpAfterTenSeconds(page, sent);
