@@ -227,19 +227,18 @@ for (const size of DIALOG_SIZES)
     await page.goBack();
     await openSavedForms(page);
     const send = top(page)
-      .locator('ion-card ion-button', { hasText: /^Envoyer$/ })
+      .locator('.saved-card')
+      .getByRole('button', { name: 'Envoyer', exact: true })
       .first();
     await expect(send).toBeVisible();
     await settled(page);
     const cut = await send.evaluate((button) => {
       const rect = button.getBoundingClientRect();
-      const card = button.closest('ion-card')?.getBoundingClientRect();
-      const inner = button.shadowRoot?.querySelector('.button-native');
+      const card = button.closest('.saved-card')?.getBoundingClientRect();
       return (
         !card ||
-        !inner ||
         rect.right > Math.min(card.right, window.innerWidth) + 1 ||
-        inner.scrollWidth > inner.clientWidth + 1 ||
+        button.scrollWidth > button.clientWidth + 1 ||
         rect.height < 48
       );
     });
@@ -345,6 +344,16 @@ test('the keyboard focus shows on the cards, the steps, the bar and the dialog b
   for (const answer of ['Annuler', 'Remplacer', 'Garder les deux']) {
     const button = question.locator('.alert-button', { hasText: answer });
     await expectVisibleFocus(page, `"${answer}"`, button);
+  }
+
+  await question.getByRole('button', { name: 'Garder les deux' }).click();
+  await expect(page.getByText(/Vos informations ont été\s+sauvegardées/)).toBeVisible();
+  await page.goBack();
+  await openSavedForms(page);
+  const kept = top(page).locator('.saved-card').first();
+  for (const action of ['Modifier', 'Envoyer', 'Supprimer']) {
+    const button = kept.getByRole('button', { name: action, exact: true });
+    await expectVisibleFocus(page, `"${action}" on a kept card`, button);
   }
 });
 

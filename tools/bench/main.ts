@@ -417,6 +417,8 @@ async function scannerLoad(browser: Browser): Promise<Sample> {
 
 /** Outbox sizes of the kept-forms figures: a day, a week, a long stay offline. */
 const OUTBOX_SIZES = [10, 100, 500] as const;
+/** The outboxes sent whole by "Tout envoyer" once one card has gone. */
+const ROUND_SIZES: readonly number[] = OUTBOX_SIZES;
 
 /** n constats of KORV kept in the outbox, in the stored shape: the index, then one key each. */
 function outboxEntries(n: number): Array<[string, string]> {
@@ -462,25 +464,50 @@ function seed(page: Page, entries: Array<[string, string]>): Promise<void> {
   );
 }
 
-/** "Mes fiches sauvegardées" with n kept constats: its first and last cards, then one send. */
+/**
+ * A press at the middle of what the locator finds, found before the figure's clock starts: as a
+ * finger's, the press itself then makes the page search nothing.
+ */
+async function pressAt(page: Page, target: Locator): Promise<() => Promise<void>> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Opens "Mes fiches sauvegardées" from the home: when its first and its last card were drawn. */
+async function openKept(page: Page, cards: number): Promise<{ first: number; last: number }> {
+  const entry = await menuEntry(page, 'Mes fiches sauvegardées');
+  await page.waitForTimeout(500); // the menu's slide
+  await page.evaluate((n) => window.__bench.armList(n), cards);
+  await entry.click();
+  return page.evaluate(() => window.__bench.list as Promise<{ first: number; last: number }>);
+}
+
+/**
+ * "Mes fiches sauvegardées" with n kept constats: its first and last cards, then one send; then,
+ * back on the home and the screen opened again, "Tout envoyer" for the rest, by form sent.
+ */
 async function keptForms(browser: Browser, n: number): Promise<Sample> {
   const { page, context } = await open(browser, null);
   await logIn(page, 'korv@ormelix.demo', 'korv2026', 'KORV');
   await seed(page, outboxEntries(n));
   await page.waitForTimeout(1000);
-  const entry = await menuEntry(page, 'Mes fiches sauvegardées');
-  await page.waitForTimeout(500); // the menu's slide
-  await page.evaluate((cards) => window.__bench.armList(cards), n);
-  await entry.click();
-  const { first, last } = await page.evaluate(
-    () => window.__bench.list as Promise<{ first: number; last: number }>,
-  );
+  const { first, last } = await openKept(page, n);
   // Found by its place, not by its role: a search of the roles would go through every card.
-  const send = top(page).locator('.saved-card ion-button:not(.saved-card-edit)').first();
+  const send = await pressAt(page, top(page).locator('.saved-card .saved-card-send').first());
   await page.waitForTimeout(500);
-  const sent = await timed(page, () => send.click(), 'click', 'sent');
+  const sample: Sample = { [`list1.${n}`]: first, [`listN.${n}`]: last };
+  sample[`send.${n}`] = await timed(page, send, 'click', 'sent');
+  if (ROUND_SIZES.includes(n)) {
+    await page.getByRole('button', { name: 'OK' }).click();
+    await top(page).locator('ion-title').filter({ hasText: 'KORV' }).waitFor();
+    await openKept(page, n - 1);
+    const all = await pressAt(page, top(page).getByRole('button', { name: 'Tout envoyer' }));
+    await page.waitForTimeout(500);
+    sample[`round.${n}`] = (await timed(page, all, 'click', 'success')) / (n - 1);
+  }
   await context.close();
-  return { [`list1.${n}`]: first, [`listN.${n}`]: last, [`send.${n}`]: sent };
+  return sample;
 }
 
 // ---- the table ------------------------------------------------------------------------------
@@ -569,6 +596,15 @@ const ROWS: Row[] = [
     { figure: `Kept forms, ${n} in the outbox: first card drawn`, app: `list1.${n}`, unit: 'ms' },
     { figure: `Kept forms, ${n} in the outbox: last card drawn`, app: `listN.${n}`, unit: 'ms' },
     { figure: `Kept forms, ${n} in the outbox: one "Envoyer"`, app: `send.${n}`, unit: 'ms' },
+    ...(ROUND_SIZES.includes(n)
+      ? [
+          {
+            figure: `Kept forms, ${n} in the outbox: "Tout envoyer", by form sent`,
+            app: `round.${n}`,
+            unit: 'ms' as const,
+          },
+        ]
+      : []),
   ]),
   { figure: 'Scanner, first camera frame → result, first open', app: 'scan1.app', unit: 'ms' },
   { figure: 'Scanner, first camera frame → result, second open', app: 'scan2.app', unit: 'ms' },

@@ -2,7 +2,7 @@
  * What the benchmark installs in every page before its scripts run: the signals it times, read
  * the same way in the app and in the floors. Runs in the page, so it refers to nothing outside.
  */
-type Condition = 'login' | 'form' | 'toast' | 'result' | 'frame' | 'sent';
+type Condition = 'login' | 'form' | 'toast' | 'result' | 'frame' | 'sent' | 'success';
 
 export interface BenchProbe {
   /** When the login was first usable, from the start of the navigation. */
@@ -88,9 +88,16 @@ export function installProbe(): void {
     frame: () => true,
     // The first kept form's card says that it went.
     sent: () => {
-      const button = card(1)?.querySelector('ion-button:not(.saved-card-edit)');
+      const button = card(1)?.querySelector('.saved-card-send');
       return button?.textContent?.trim() === 'Déja envoyé' && drawn(button);
     },
+    // The success dialog that ends a round.
+    success: () =>
+      [...document.querySelectorAll('ion-alert')].some(
+        (alert) =>
+          alert.textContent?.includes('Enregistré avec succès') &&
+          drawn(alert.querySelector('.alert-wrapper')),
+      ),
   };
 
   const probe: BenchProbe = {

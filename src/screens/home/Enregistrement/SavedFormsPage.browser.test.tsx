@@ -397,7 +397,7 @@ describe('the outbox: several kept forms of one kind', () => {
       '20/12/2026 09:59',
     ]);
     expect(
-      [...document.querySelectorAll('.saved-card-row ion-button:not(.saved-card-edit)')].map(
+      [...document.querySelectorAll('.saved-card-row button:not(.saved-card-edit)')].map(
         (b) => b.textContent,
       ),
     ).toEqual(['Déja envoyé', 'Envoyer', 'Supprimer', 'Envoyer', 'Supprimer']);
@@ -419,7 +419,7 @@ describe('the outbox: several kept forms of one kind', () => {
     await expect.element(dialog('Enregistré avec succès')).toBeVisible();
     expect(await submissionsTagged(`${t}58`)).toEqual([]);
     // Each card's send button, in the cards' order.
-    const texts = [...document.querySelectorAll('.saved-card-row ion-button')]
+    const texts = [...document.querySelectorAll('.saved-card-row button')]
       .map((b) => b.textContent)
       .filter((text) => text === 'Envoyer' || text === 'Déja envoyé');
     expect(texts.filter((text) => text === 'Déja envoyé')).toHaveLength(1);
@@ -512,7 +512,7 @@ describe('the outbox: several kept forms of one kind', () => {
     expect(await storedOutbox()).toEqual([broken]);
     expect(page.getByRole('alertdialog').elements()).toHaveLength(1);
     expect(
-      [...document.querySelectorAll('.saved-card-row ion-button:not(.saved-card-edit)')].map(
+      [...document.querySelectorAll('.saved-card-row button:not(.saved-card-edit)')].map(
         (b) => b.textContent,
       ),
     ).toEqual(['Déja envoyé', 'Envoyer', 'Supprimer', 'Déja envoyé', 'Déja envoyé']);

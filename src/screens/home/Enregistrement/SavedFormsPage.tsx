@@ -1,7 +1,14 @@
 import { IonButton, IonContent } from '@ionic/react';
-import '../../../ui/elements/ionCard';
 import sendOutline from 'ionicon:sendOutline';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { EnforcementKind } from '../../../forms';
 import type { ReforestationKind } from '../../../forms/reforestation';
 import { inVariant, type VariantText } from '../../../forms/types';
@@ -23,7 +30,13 @@ import {
   type SendOutcome,
   type WhyUnsent,
 } from '../../../records/savedForms';
-import { Unchanged } from '../../../ui/lists/Unchanged';
+import { TextButton } from '../../../ui/buttons/TextButton';
+import {
+  useAcross,
+  useKeyedState,
+  useKeyedStates,
+  type KeyedStates,
+} from '../../../ui/lists/keyedStates';
 import { useInChunks } from '../../../ui/lists/useInChunks';
 import { useMirror } from '../../../ui/useBusy';
 import { useSlowWait } from '../../../ui/useSlowWait';
@@ -100,7 +113,7 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   const lists = useMirror<KeptLists | null>(null);
   const unreadable = useMirror(false);
   const receipts = useMirror<readonly Receipt[]>([]);
-  const cardStates = useMirror<Partial<Record<string, CardState>>>({});
+  const cardStates = useKeyedStates<CardState>();
   const progress = useMirror<string | null>(null);
   const mounted = useMounted();
   const wait = useSlowWait();
@@ -131,10 +144,8 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
     readReceipts();
   }, [read, readReceipts]);
 
-  const setCard = (form: KeptForm, state: CardState): void => {
-    cardStates.set({ ...cardStates.current(), [keptId(form)]: state });
-  };
-  const stateOf = (form: KeptForm): CardState => cardStates.current()[keptId(form)] ?? 'idle';
+  const setCard = (form: KeptForm, state: CardState): void => cardStates.set(keptId(form), state);
+  const stateOf = (form: KeptForm): CardState => cardStates.get(keptId(form)) ?? 'idle';
 
   // A form under way or sent is never posted again from here: the server would keep it twice.
   const canSend = (form: KeptForm): boolean => !['sending', 'sent'].includes(stateOf(form));
@@ -239,17 +250,17 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
     readReceipts();
   };
 
-  // A card is drawn again only when it changes: its buttons reach this drawing's handlers.
+  // The cards are drawn again only when they change: their buttons reach this drawing's handlers.
   const latest = useRef({ envoyer, supprimer, modifier });
   useEffect(() => {
     latest.current = { envoyer, supprimer, modifier };
   });
 
-  const forms = inCardOrder(lists.value);
-  // However many a week offline has kept, the cards on screen come first.
-  const cards = useInChunks(forms);
-  const waiting = forms.filter((form) => !['sending', 'sent'].includes(stateOf(form)));
-  const nothingToSend = lists.value !== null && waiting.length === 0;
+  const forms = useMemo(() => inCardOrder(lists.value), [lists.value]);
+  const nothingToSend = useAcross(
+    cardStates,
+    () => lists.value !== null && !forms.some((form) => canSend(form)),
+  );
 
   return (
     <div className="ion-page saved-forms-page">
@@ -282,25 +293,7 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
         {nothingToSend && progress.value === null && (
           <div className="saved-line">{NOTHING_TEXT}</div>
         )}
-        {cards.map((form) => {
-          const state = cardStates.value[keptId(form)] ?? 'idle';
-          return (
-            <Unchanged
-              key={keptId(form)}
-              deps={[form, state, keeper]}
-              draw={() => (
-                <KeptCard
-                  form={form}
-                  title={titleOf(form.kind, keeper)}
-                  state={state}
-                  onSend={() => void latest.current.envoyer(form)}
-                  onRemove={() => void latest.current.supprimer(form)}
-                  onEdit={() => void latest.current.modifier(form)}
-                />
-              )}
-            />
-          );
-        })}
+        <KeptCards forms={forms} keeper={keeper} states={cardStates} actions={latest} />
         {receipts.value.length > 0 && (
           <section className="saved-receipts" aria-labelledby="saved-receipts-title">
             <h2 id="saved-receipts-title" className="saved-receipts-title">
@@ -324,20 +317,47 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   );
 }
 
-interface KeptCardProps {
-  form: KeptForm;
-  title: string;
-  state: CardState;
-  onSend: () => void;
-  onRemove: () => void;
-  onEdit: () => void;
+/** What a card's buttons do: the screen's latest handlers, reached without drawing the card again. */
+type CardActions = RefObject<
+  Record<'envoyer' | 'supprimer' | 'modifier', (form: KeptForm) => Promise<void>>
+>;
+
+interface KeptCardsProps {
+  forms: readonly KeptForm[];
+  keeper: Keeper;
+  states: KeyedStates<CardState>;
+  actions: CardActions;
 }
 
-function KeptCard({ form, title, state, onSend, onRemove, onEdit }: KeptCardProps): ReactNode {
+/**
+ * The cards, drawn again only when the list read changes: a card's send redraws that card alone,
+ * and a round's progress line none of them.
+ */
+const KeptCards = memo(function KeptCards({ forms, ...rest }: KeptCardsProps): ReactNode {
+  // However many a week offline has kept, the cards on screen come first.
+  const cards = useInChunks(forms);
+  return cards.map((form) => <KeptCard key={keptId(form)} form={form} {...rest} />);
+});
+
+interface KeptCardProps extends Omit<KeptCardsProps, 'forms'> {
+  form: KeptForm;
+}
+
+const KeptCard = memo(function KeptCard({
+  form,
+  keeper,
+  states,
+  actions,
+}: KeptCardProps): ReactNode {
+  const state = useKeyedState(states, keptId(form)) ?? 'idle';
+  const title = titleOf(form.kind, keeper);
+  const onSend = () => void actions.current.envoyer(form);
+  const onEdit = () => void actions.current.modifier(form);
+  const onRemove = () => void actions.current.supprimer(form);
   const first = firstText(form);
   const sent = state === 'sent';
   return (
-    <ion-card className="saved-card">
+    <article className="saved-card">
       <div className="saved-card-row" role="group" aria-label={title}>
         <div className="saved-card-text">
           <div className="saved-card-title">{title}</div>
@@ -350,34 +370,33 @@ function KeptCard({ form, title, state, onSend, onRemove, onEdit }: KeptCardProp
         </div>
         <div className="saved-card-actions">
           {!sent && (
-            <IonButton
+            <TextButton
               className="saved-card-edit"
               fill="outline"
-              color="brand"
               disabled={state === 'sending'}
               onClick={onEdit}
             >
               Modifier
-            </IonButton>
+            </TextButton>
           )}
-          <IonButton color={sent ? 'medium' : 'brand'} onClick={onSend}>
+          <TextButton className="saved-card-send" tone={sent ? 'medium' : 'brand'} onClick={onSend}>
             {sent ? 'Déja envoyé' : 'Envoyer'}
-          </IonButton>
+          </TextButton>
           {!sent && (
-            <IonButton
-              color="danger"
+            <TextButton
               fill="outline"
+              tone="danger"
               disabled={state === 'sending'}
               onClick={onRemove}
             >
               Supprimer
-            </IonButton>
+            </TextButton>
           )}
         </div>
       </div>
-    </ion-card>
+    </article>
   );
-}
+});
 
 function ReceiptLine({ receipt, title }: { receipt: Receipt; title: string }): ReactNode {
   return (
