@@ -329,7 +329,7 @@ test('the keyboard focus shows on the cards, the steps, the bar and the dialog b
   await expectVisibleFocus(page, 'home card', card);
   await page.keyboard.press('Enter');
   await expect(shownStep(page).locator('.stepper-title')).toBeFocused();
-  const next = top(page).locator('ion-button', { hasText: 'Suivant' });
+  const next = top(page).getByRole('button', { name: 'Suivant', exact: true });
   await expectVisibleFocus(page, '"Suivant"', next);
   const back = top(page).locator('ion-button[aria-label="Page précédente"]');
   await expectVisibleFocus(page, "the bar's back button", back);

@@ -75,7 +75,7 @@ test('the saved toast sits above the step footer and stays with its form', async
   await logIn(page, 'KORV');
   await page.getByText('Fiche de constat', { exact: true }).click();
   await fillAndKeep(page, CONSTAT);
-  const toast = page.locator('ion-toast .toast-wrapper');
+  const toast = page.locator('.ormelix-toast');
   const footer = await page.locator('.nav-screen[data-top="true"] .stepper-footer').boundingBox();
   const box = await toast.boundingBox();
   if (!footer || !box) throw new Error('toast or footer not drawn');
@@ -83,7 +83,7 @@ test('the saved toast sits above the step footer and stays with its form', async
 
   await page.goBack();
   await expect(homeTitle(page, 'KORV')).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('.ormelix-toast')).toHaveCount(0);
 });
 
 /** Texts cut by their box, or running out of the screen, and texts or controls drawn over others. */

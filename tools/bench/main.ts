@@ -303,7 +303,8 @@ async function appForm(browser: Browser): Promise<Sample> {
   await page.goBack();
   await page.locator('.nav-screen').nth(1).waitFor({ state: 'detached' });
   const sample: Sample = {};
-  sample['form.app'] = await timed(page, () => card.click(), 'click', 'form', TEXT_FIELDS.length);
+  const tapCard = await pressAt(page, card);
+  sample['form.app'] = await timed(page, tapCard, 'click', 'form', TEXT_FIELDS.length);
   await first.click();
   sample['typing.app'] = await typing(page);
   for (const field of REQUIRED)
@@ -312,7 +313,7 @@ async function appForm(browser: Browser): Promise<Sample> {
   const valider = page.getByRole('button', { name: 'Valider', exact: true });
   await valider.waitFor();
   await page.waitForTimeout(500); // the step's slide
-  sample['valider.app'] = await timed(page, () => valider.click(), 'click', 'toast');
+  sample['valider.app'] = await timed(page, await pressAt(page, valider), 'click', 'toast');
   await context.close();
   return sample;
 }
@@ -326,7 +327,7 @@ async function firstForm(browser: Browser): Promise<Sample> {
   await logIn(page, 'korv@ormelix.demo', 'korv2026', 'KORV');
   await page.waitForTimeout(5000);
   const card = top(page).getByText('Fiche de constat', { exact: true });
-  const tap = () => card.click();
+  const tap = await pressAt(page, card);
   const sample = { 'first.app': await timed(page, tap, 'click', 'form', TEXT_FIELDS.length) };
   await close(context);
   return sample;
@@ -339,11 +340,11 @@ async function floorForm(browser: Browser): Promise<Sample> {
   });
   await page.goto(`${FLOOR}/form.html`);
   const sample: Sample = {};
-  const draw = () => page.getByRole('button', { name: 'Fiche de constat' }).click();
+  const draw = await pressAt(page, page.getByRole('button', { name: 'Fiche de constat' }));
   sample['form.bare'] = await timed(page, draw, 'click', 'form', TEXT_FIELDS.length);
   await page.locator('input').first().click();
   sample['typing.bare'] = await typing(page);
-  const valider = () => page.getByRole('button', { name: 'Valider' }).click();
+  const valider = await pressAt(page, page.getByRole('button', { name: 'Valider' }));
   sample['valider.bare'] = await timed(page, valider, 'click', 'toast');
   await context.close();
   return sample;

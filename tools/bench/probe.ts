@@ -77,10 +77,7 @@ export function installProbe(): void {
       const boxes = textBoxes();
       return boxes.length >= fields && reachable(box(boxes[0]));
     },
-    toast: () => {
-      const toast = document.querySelector('.bench-toast, ion-toast.ormelix-toast-success');
-      return drawn(toast?.shadowRoot?.querySelector('.toast-wrapper') ?? toast);
-    },
+    toast: () => drawn(document.querySelector('.bench-toast, .ormelix-toast-success')),
     result: () => {
       const text = document.querySelector('.result-text');
       return drawn(text) && !!text.textContent?.trim();

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import './busy.css';
 
@@ -58,7 +58,8 @@ export function BusyOverlay({
   return (
     <div className="busy-veil" role="status" aria-live="polite">
       <div className={`busy-box busy-box-${tone}`}>
-        <IonSpinner role="progressbar" aria-label="Veuillez patienter.." />
+        {/* Turned by the compositor: the save's own work keeps the main thread. */}
+        <span className="busy-spinner" role="progressbar" aria-label="Veuillez patienter.." />
         <div>Veuillez patienter..</div>
         {slow && onGiveUp ? <SlowAnswer onGiveUp={onGiveUp} /> : null}
       </div>

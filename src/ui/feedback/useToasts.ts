@@ -1,8 +1,5 @@
-import type { ToastOptions } from '@ionic/core/components';
 import { useCallback, useEffect } from 'react';
-import { diagnostic } from '../../platform/diagnostics';
 import { useScreen } from '../navigation/NavigationStack';
-import { useLazyOverlay } from './useLazyOverlay';
 import './toasts.css';
 
 /** About three and a half seconds: the long duration of a phone's toasts. */
@@ -16,50 +13,61 @@ function bottomBar(screenId: number): HTMLElement | undefined {
   return bar instanceof HTMLElement ? bar : undefined;
 }
 
-const loadToast = () => import('../elements/ionToast').then((m) => m.toastController);
-
 const screenClass = (screenId: number): string => `ormelix-toast-of-${screenId}`;
 
-/** Takes a screen's toasts away at once: one still fading out would stand over the next screen. */
+/**
+ * Where every toast is put: one polite live region that stays, so that a screen reader reads each
+ * toast added to it (a region that comes with its text may go unread).
+ */
+function toastRegion(): HTMLElement {
+  const found = document.querySelector<HTMLElement>('.ormelix-toasts');
+  if (found) return found;
+  const region = document.createElement('div');
+  region.className = 'ormelix-toasts';
+  region.setAttribute('aria-live', 'polite');
+  // Among the app's layers, so that a dialog still stands over a toast.
+  (document.querySelector('ion-app') ?? document.body).append(region);
+  return region;
+}
+
+/** Takes a screen's toasts away at once: a message about a form has no place on the home. */
 function dropToasts(screenId: number): void {
-  for (const toast of document.querySelectorAll<HTMLIonToastElement>(`.${screenClass(screenId)}`)) {
-    // Hidden now: a toast still making its entrance is dismissed only once that is over.
-    toast.classList.add('ormelix-toast-gone');
-    toast.animated = false;
-    void toast.dismiss();
-  }
+  for (const toast of document.querySelectorAll(`.${screenClass(screenId)}`)) toast.remove();
+}
+
+/**
+ * A plain element, drawn in the frame after the press that ends the work: the agent waits for
+ * no overlay's code or entrance. The newer toast of a screen takes the place of the older.
+ */
+function showToast(screenId: number, message: string, tone: 'success' | 'failure'): void {
+  dropToasts(screenId);
+  const toast = document.createElement('div');
+  toast.className = `ormelix-toast ormelix-toast-${tone} ${screenClass(screenId)}`;
+  toast.textContent = message;
+  const bar = bottomBar(screenId);
+  if (bar)
+    toast.style.setProperty('--above', `${window.innerHeight - bar.getBoundingClientRect().top}px`);
+  toastRegion().append(toast);
+  window.setTimeout(() => toast.remove(), LONG_TOAST_MS);
 }
 
 /**
  * Short messages at the bottom: white on green for success, white on red for failure. They sit
  * above the screen's bottom bar so that they never cover its buttons, and they go with their
- * screen: a message about a form has no place on the home.
+ * screen.
  */
 export function useToasts(): { success: Toast; failure: Toast } {
-  const [present] = useLazyOverlay<ToastOptions, HTMLIonToastElement>(
-    loadToast,
-    'ionToastDidDismiss',
-  );
   const { id, isTop } = useScreen();
 
   useEffect(() => {
+    // Ready before the first toast, so that it is read out.
+    toastRegion();
     if (!isTop) dropToasts(id);
     return () => dropToasts(id);
   }, [id, isTop]);
 
-  const show = useCallback(
-    (message: string, tone: 'success' | 'failure') =>
-      void present({
-        message,
-        duration: LONG_TOAST_MS,
-        position: 'bottom',
-        positionAnchor: bottomBar(id),
-        cssClass: `ormelix-toast ormelix-toast-${tone} ${screenClass(id)}`,
-      }).catch((error: unknown) => diagnostic('toast not shown', error)),
-    [present, id],
-  );
   return {
-    success: useCallback((message: string) => show(message, 'success'), [show]),
-    failure: useCallback((message: string) => show(message, 'failure'), [show]),
+    success: useCallback((message: string) => showToast(id, message, 'success'), [id]),
+    failure: useCallback((message: string) => showToast(id, message, 'failure'), [id]),
   };
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Field } from '../../forms/types';
 import { endDraft, readDraft, writeDraft, type Draft, type DraftName } from '../../records/drafts';
 import { formatSaveDate } from '../../records/saveDate';
@@ -183,7 +184,9 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
   // A record being corrected is kept already.
   const [kept, setKept] = useState<Values>(opening.values);
   const [step, setStep] = useState(0);
-  const markKept = useCallback((done: Values) => setKept(done), []);
+  // Drawn before it returns: the toast that says so comes next, and a back pressed as it shows
+  // must find nothing at risk.
+  const markKept = useCallback((done: Values) => flushSync(() => setKept(done)), []);
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
   // The same for the form's life, so that a keystroke draws no field again.
   const setValue = useCallback<SetValue>(

@@ -1,6 +1,6 @@
-import { IonButton } from '@ionic/react';
 import helpCircleOutline from 'ionicon:helpCircleOutline';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { TextButton } from '../buttons/TextButton';
 import { Glyph } from '../icons/Glyph';
 import './stepper.css';
 
@@ -160,20 +160,20 @@ export function Stepper({
       </div>
       <footer className="stepper-footer" data-toast-anchor>
         {/* Blank on the first step, and then out of reach of touch and of screen readers. */}
-        <IonButton
+        <TextButton
           fill="clear"
           className={current === 0 ? 'stepper-back stepper-back-blank' : 'stepper-back'}
           aria-hidden={current === 0}
           onClick={back}
         >
           {current === 0 ? '' : texts.back}
-        </IonButton>
+        </TextButton>
         <span className="stepper-counter" aria-live="polite" aria-atomic="true">
           {`${texts.counterFirst} ${current + 1} ${texts.counterSecond} ${steps.length}`}
         </span>
-        <IonButton className="stepper-next" color="brand" onClick={next}>
+        <TextButton className="stepper-next" onClick={next}>
           {current === last ? texts.finish : texts.next}
-        </IonButton>
+        </TextButton>
       </footer>
     </div>
   );

@@ -128,7 +128,7 @@ describe('the steps', () => {
     await expect.element(fieldError('Requis')).toBeVisible();
     expect(page.getByRole('alert').filter({ hasText: 'Requis' }).elements()).toHaveLength(1);
     expect(document.body.textContent).toContain('Etape 1 Sur 2');
-    expect(document.querySelector('ion-toast, ion-alert')).toBeNull();
+    expect(document.querySelector('.ormelix-toast, ion-alert')).toBeNull();
     await userEvent.fill(page.getByRole('textbox', { name: 'Profession' }), ' ');
     await userEvent.click(button('Suivant'));
     await expect.element(page.getByText('Etape 2 Sur 2')).toBeVisible();
