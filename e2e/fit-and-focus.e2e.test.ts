@@ -331,7 +331,7 @@ test('the keyboard focus shows on the cards, the steps, the bar and the dialog b
   await expect(shownStep(page).locator('.stepper-title')).toBeFocused();
   const next = top(page).getByRole('button', { name: 'Suivant', exact: true });
   await expectVisibleFocus(page, '"Suivant"', next);
-  const back = top(page).locator('ion-button[aria-label="Page précédente"]');
+  const back = top(page).getByRole('button', { name: 'Page précédente' });
   await expectVisibleFocus(page, "the bar's back button", back);
 
   await fillAndKeep(page, CONSTAT, 'anneau');

@@ -87,14 +87,19 @@ function useDraftOpening(
   open: (opening: Opening) => void,
 ): void {
   const first = useRef({ options, fresh, open });
+  // Asked for as the form is first drawn, not once it is on screen: its fields come that much
+  // sooner. Only a read: a drawing done twice reads twice and changes nothing.
+  const [lookup] = useState(() =>
+    options.draft && !fresh.ready ? readDraft(options.draft.name).catch(() => null) : null,
+  );
   useEffect(() => {
     const { options: given, fresh: empty, open: done } = first.current;
     const asked = given.draft;
-    if (empty.ready || !asked) return undefined;
+    if (empty.ready || !asked || !lookup) return undefined;
     let live = true;
     const opened = { ...empty, ready: true };
     void (async () => {
-      const found = await readDraft(asked.name).catch(() => null);
+      const found = await lookup;
       if (!live) return;
       if (!found) return done(opened);
       const answer = await asked.ask(found);
@@ -114,7 +119,7 @@ function useDraftOpening(
     return () => {
       live = false;
     };
-  }, []);
+  }, [lookup]);
 }
 
 /**

@@ -1,15 +1,13 @@
-import { IonButton } from '@ionic/react';
-import '../elements/ionButtons';
-import '../elements/ionHeader';
-import '../elements/ionTitle';
-import '../elements/ionToolbar';
 import arrowBack from 'ionicon:arrowBack';
 import type { ReactNode } from 'react';
 import { Glyph } from '../icons/Glyph';
 import { useNavigation } from './NavigationStack';
 import './bar.css';
 
-/** The green app bar of a screen opened on top of another, with its back arrow. */
+/**
+ * The green app bar of a screen opened on top of another, with its back arrow: Material's top
+ * app bar in plain elements, so that a screen opened draws no web component to start with.
+ */
 export function PageBar({
   title,
   centred = false,
@@ -18,25 +16,52 @@ export function PageBar({
   /** None on a screen whose content says what it is. */
   title?: string;
   centred?: boolean;
-  /** Buttons at the end of the bar. */
+  /** Buttons at the end of the bar, each a `BarAction`. */
   actions?: ReactNode;
 }): ReactNode {
   const navigation = useNavigation();
   return (
-    <ion-header className="ion-no-border">
-      <ion-toolbar color="brand">
-        <ion-buttons slot="start">
-          <IonButton aria-label="Page précédente" onClick={() => void navigation.back()}>
-            <Glyph slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </ion-buttons>
-        {title === undefined ? null : (
-          <ion-title className={centred ? 'title-centred' : undefined}>
-            <span className="bar-title">{title}</span>
-          </ion-title>
-        )}
-        {actions === undefined ? null : <ion-buttons slot="end">{actions}</ion-buttons>}
-      </ion-toolbar>
-    </ion-header>
+    <header className="page-bar">
+      <button
+        type="button"
+        className="bar-button"
+        aria-label="Page précédente"
+        onClick={() => void navigation.back()}
+      >
+        <Glyph icon={arrowBack} className="bar-icon" />
+      </button>
+      {title === undefined ? null : (
+        <div className={centred ? 'page-bar-title title-centred' : 'page-bar-title'}>
+          <span className="bar-title">{title}</span>
+        </div>
+      )}
+      {actions === undefined ? null : <div className="page-bar-actions">{actions}</div>}
+    </header>
+  );
+}
+
+/** A text action of the bar, with its icon: under large text only the icon shows. */
+export function BarAction({
+  label,
+  icon,
+  disabled = false,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  disabled?: boolean;
+  onClick: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className="bar-button bar-action"
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <Glyph icon={icon} className="bar-icon" />
+      <span className="bar-action-label">{label}</span>
+    </button>
   );
 }

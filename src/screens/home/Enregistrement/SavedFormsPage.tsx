@@ -1,4 +1,4 @@
-import { IonButton, IonContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import sendOutline from 'ionicon:sendOutline';
 import {
   memo,
@@ -43,8 +43,7 @@ import { useSlowWait } from '../../../ui/useSlowWait';
 import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { useMounted } from '../../../ui/useMounted';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
-import { Glyph } from '../../../ui/icons/Glyph';
-import { PageBar } from '../../../ui/navigation/PageBar';
+import { BarAction, PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { useCorrection } from '../shared/useCorrection';
 import { roundLine, useSendRound } from '../shared/useSendRound';
@@ -267,15 +266,12 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
       <PageBar
         title="Mes fiches sauvegardées"
         actions={
-          <IonButton
-            className="bar-action"
-            aria-label="Tout envoyer"
+          <BarAction
+            label="Tout envoyer"
+            icon={sendOutline}
             disabled={progress.value !== null || nothingToSend}
             onClick={() => void toutEnvoyer()}
-          >
-            <Glyph slot="start" icon={sendOutline} />
-            <span className="bar-action-label">Tout envoyer</span>
-          </IonButton>
+          />
         }
       />
       {/* Busy until the forms are read: an empty page then means that nothing is kept. */}
