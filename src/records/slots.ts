@@ -121,10 +121,9 @@ export async function keptOpening(
   variant: Variant,
   store: PrefsPort = defaultPrefs,
 ): Promise<Required<Opening> | null> {
-  const [{ marker, saveDate }, opening] = await Promise.all([
-    readMarker(form, variant, store),
-    store.get(slotKeys(form, variant).opening),
-  ]);
+  const keys = slotKeys(form, variant);
+  // One read: the save waits for it before anything else.
+  const [marker, saveDate, opening] = await store.getMany([keys.marker, keys.date, keys.opening]);
   if (marker !== form.marker[variant]) return null;
   return { saveDate: saveDate ?? '', opening: opening || null };
 }
