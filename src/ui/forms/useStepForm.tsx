@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Field } from '../../forms/types';
 import { endDraft, readDraft, writeDraft, type Draft, type DraftName } from '../../records/drafts';
@@ -215,12 +215,38 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     opening.ready,
   );
 
-  const check = (step: FormStep): string | null => {
-    const missing = step.fields.filter((f) => f.required && !values[f.stem]).map((f) => f.stem);
+  // Read at a press, so that the steps handed on stay the same while the agent types.
+  const typed = useRef(values);
+  useLayoutEffect(() => {
+    typed.current = values;
+  });
+  const check = useCallback((step: FormStep): string | null => {
+    const now = typed.current;
+    const missing = step.fields.filter((f) => f.required && !now[f.stem]).map((f) => f.stem);
     const own = new Set(step.fields.map((f) => f.stem));
     setInvalid((before) => new Set([...[...before].filter((stem) => !own.has(stem)), ...missing]));
     return missing.length ? REQUIRED_MESSAGE : null;
-  };
+  }, []);
+
+  // The same while the agent types: a keystroke draws neither the steps nor their fields again.
+  const shown = useMemo(
+    () =>
+      steps.map((step) => ({
+        title: step.title,
+        subtitle: step.subtitle,
+        check: () => check(step),
+        content: step.fields.map((field, index) => (
+          <FormField
+            key={`${field.stem}-${index}`}
+            field={field}
+            initial={opening.values[field.stem]}
+            invalid={invalid.has(field.stem)}
+            setValue={setValue}
+          />
+        )),
+      })),
+    [steps, check, opening.values, invalid, setValue],
+  );
 
   return {
     values,
@@ -232,19 +258,6 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     opening: opening.opening,
     firstStep: opening.firstStep,
     onStep: setStep,
-    steps: steps.map((step) => ({
-      title: step.title,
-      subtitle: step.subtitle,
-      check: () => check(step),
-      content: step.fields.map((field, index) => (
-        <FormField
-          key={`${field.stem}-${index}`}
-          field={field}
-          initial={opening.values[field.stem]}
-          invalid={invalid.has(field.stem)}
-          setValue={setValue}
-        />
-      )),
-    })),
+    steps: shown,
   };
 }

@@ -1,5 +1,5 @@
 import helpCircleOutline from 'ionicon:helpCircleOutline';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TextButton } from '../buttons/TextButton';
 import { Glyph } from '../icons/Glyph';
 import './stepper.css';
@@ -88,7 +88,7 @@ function dismissKeyboard(): void {
  * Steps one after the other, changed only by the footer's buttons (never by swiping), with a
  * 300 ms eased slide. "Suivant" checks the current step; "Retour" never checks.
  */
-export function Stepper({
+export const Stepper = memo(function Stepper({
   steps,
   texts,
   onComplete,
@@ -177,4 +177,4 @@ export function Stepper({
       </footer>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
@@ -7,6 +7,7 @@ import { LOCATION_TOAST } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
+import { useSteady } from '../../../ui/useSteady';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
 import { useToasts } from '../../../ui/feedback/useToasts';
@@ -44,12 +45,17 @@ export function EnforcementFormPage({
   const toasts = useToasts();
   const [userId, setUserId] = useState('');
   const ask = useDraftQuestion();
+  const steps = useMemo(
+    () =>
+      form.steps.map((step) => ({
+        title: inVariant(step.title, variant),
+        subtitle: inVariant(step.subtitle, variant),
+        fields: step.fields,
+      })),
+    [form, variant],
+  );
   const stepForm = useStepForm(
-    form.steps.map((step) => ({
-      title: inVariant(step.title, variant),
-      subtitle: inVariant(step.subtitle, variant),
-      fields: step.fields,
-    })),
+    steps,
     // A record being corrected opens with its values and its date, and keeps no draft.
     correcting
       ? {
@@ -127,6 +133,8 @@ export function EnforcementFormPage({
     }
   };
 
+  const complete = useSteady(() => void _onLoading());
+
   return (
     <div className="ion-page form-page">
       <PageBar title="Remplir le formulaire" />
@@ -135,7 +143,7 @@ export function EnforcementFormPage({
           <Stepper
             steps={stepForm.steps}
             texts={ENFORCEMENT_STEPPER_TEXTS}
-            onComplete={() => void _onLoading()}
+            onComplete={complete}
             first={stepForm.firstStep}
             onStep={stepForm.onStep}
           />

@@ -7,6 +7,7 @@ import type { PostForm } from '../../../net/frame';
 import { keepUnanswered } from '../../../records/savedForms';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
+import { useSteady } from '../../../ui/useSteady';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
@@ -162,6 +163,8 @@ export function ReforestationFormPage({
     if (answer === 'confirmed') navigation.push(routes.home(home));
   };
 
+  const onComplete = useSteady(() => void complete());
+
   return (
     <div className="ion-page form-page">
       <PageBar title="Remplir le formulaire" centred={centredTitle} />
@@ -170,7 +173,7 @@ export function ReforestationFormPage({
           <Stepper
             steps={stepForm.steps}
             texts={REFORESTATION_STEPPER_TEXTS}
-            onComplete={() => void complete()}
+            onComplete={onComplete}
             margin={20}
             first={stepForm.firstStep}
             onStep={stepForm.onStep}
