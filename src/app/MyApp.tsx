@@ -1,7 +1,7 @@
-import '../ui/elements/ionApp';
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { NavigationStack } from '../ui/navigation/NavigationStack';
 import { RoutesContext } from '../screens/routes';
+import { afterDrawnIdle } from '../ui/whenIdle';
 import { APP_ROUTES } from './routes';
 import { SplashIntro } from './SplashIntro';
 
@@ -11,8 +11,12 @@ export function MyApp({
 }: {
   first?: () => ReactElement;
 }): ReactNode {
+  // The root's element (focus rings, taps) is no part of drawing the first screen: it is
+  // defined once that screen is on view. Until then it lies as it will, by the class it gives
+  // itself.
+  useEffect(() => afterDrawnIdle(() => void import('../ui/elements/ionApp')), []);
   return (
-    <ion-app>
+    <ion-app className="ion-page">
       <RoutesContext.Provider value={APP_ROUTES}>
         <NavigationStack initial={first} />
       </RoutesContext.Provider>

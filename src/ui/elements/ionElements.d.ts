@@ -1,3 +1,4 @@
+import './ionic';
 import type { JSX as Ionic } from '@ionic/core';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 

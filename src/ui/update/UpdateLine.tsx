@@ -1,5 +1,5 @@
-import '../elements/ionButton';
 import { useEffect, useState, type ReactNode } from 'react';
+import { diagnostic } from '../../platform/diagnostics';
 import { update as defaultUpdate, type UpdatePort } from '../../platform/update';
 import { useScreen } from '../navigation/NavigationStack';
 
@@ -10,7 +10,18 @@ import { useScreen } from '../navigation/NavigationStack';
 export function UpdateLine({ port = defaultUpdate }: { port?: UpdatePort }): ReactNode {
   const { isTop } = useScreen();
   const [waiting, setWaiting] = useState(false);
-  useEffect(() => port.onWaiting(() => setWaiting(true)), [port]);
+  // A version waits only once the service worker has run, well after the login was drawn: the
+  // button's element comes then, and the line shows once it is there (or could not be fetched).
+  useEffect(
+    () =>
+      port.onWaiting(
+        () =>
+          void import('../elements/ionButton')
+            .catch((error: unknown) => diagnostic('button', error))
+            .finally(() => setWaiting(true)),
+      ),
+    [port],
+  );
   if (!waiting || !isTop) return null;
   return (
     <div className="app-line update-line" role="status">
