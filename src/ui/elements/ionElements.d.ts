@@ -1,4 +1,3 @@
-import './ionic';
 import type { JSX as Ionic } from '@ionic/core';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
