@@ -46,24 +46,16 @@ const ELEMENT_IMPORTS = [
   },
 ];
 /**
- * @ionic/react is one module that the start loads: only the wrappers the start itself draws come
+ * @ionic/react is one module, loaded with the first home: only the wrappers the homes draw come
  * from it; any other element is drawn as itself, defined by its module of src/ui/elements/.
  */
-const START_WRAPPERS = [
-  'IonApp',
-  'IonButton',
-  'IonContent',
-  'IonIcon',
-  'IonInput',
-  'IonSpinner',
-  'setupIonicReact',
-];
+const HOME_WRAPPERS = ['IonButton', 'IonContent'];
 const IONIC_REACT = [
   {
     name: '@ionic/react',
-    allowImportNames: START_WRAPPERS,
+    allowImportNames: HOME_WRAPPERS,
     message:
-      "Only the start's wrappers come from @ionic/react; draw other elements from src/ui/elements/.",
+      "Only the homes' wrappers come from @ionic/react; draw other elements from src/ui/elements/.",
   },
 ];
 

@@ -6,6 +6,7 @@ import { useRoutes } from '../screens/routes';
 import { DIRECTORATES } from '../services/session';
 import { useNavigation } from '../ui/navigation/NavigationStack';
 import { afterDrawnIdle } from '../ui/whenIdle';
+import { defineRoot } from './rootElement';
 import { SPLASH_MS } from './splashTime';
 import './splash.css';
 
@@ -21,9 +22,11 @@ export function SplashIntro(): ReactNode {
     document.getElementById('boot-splash')?.remove();
     const openOnBoard = (): void => {
       navigation.replace(routes.login());
-      // Only what the login draws comes before it: the homes' code and the service worker (its
-      // precache, the scanner's decoder included) once it is on view, while the agent types.
+      // Only what the login draws comes before it: the root's element, the homes' code and the
+      // service worker (its precache, the scanner's decoder included) once it is on view, while
+      // the agent types.
       afterDrawnIdle(() => {
+        defineRoot();
         update.start();
         for (const code of DIRECTORATES)
           routes.loadHome(code).catch((error: unknown) => diagnostic('home not fetched', error));

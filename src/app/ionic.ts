@@ -1,12 +1,10 @@
-import { initialize } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../ui/theme.css';
 
-// Ionic's own set-up, as setupIonicReact does it, without @ionic/react in what the start loads:
-// its elements are used as they are (no hydration to wait for). Material look everywhere. The
-// back button is ours: it closes overlays and pops screens itself.
+// Only Ionic's styles come with the start: the login is drawn with plain elements, and Ionic's
+// set-up and elements load with the screens that draw them (src/ui/elements/ionic.ts). The class
+// is the one @ionic/react puts on the page for elements used as they are.
 document.documentElement.classList.add('ion-ce');
-initialize({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false });

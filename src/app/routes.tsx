@@ -11,6 +11,9 @@ interface LazyScreen<Props extends object = object> {
   Screen: ComponentType<Props>;
 }
 
+/** Ionic's set-up, before any screen that draws its elements is evaluated. */
+const ionic = (): Promise<unknown> => import('../ui/elements/ionic');
+
 /**
  * A screen whose code is fetched when it is first shown, or earlier by `load`. Once fetched it is
  * drawn at once: a screen asked for the first time would otherwise suspend even with its code
@@ -23,14 +26,16 @@ export function later<Props extends object = object>(
   let fetched: Promise<ComponentType<Props>> | undefined;
   const fetch = (): Promise<ComponentType<Props>> => {
     if (fetched) return fetched;
-    const fetching: Promise<ComponentType<Props>> = load().then(
-      // Marked as React marks the promises it has seen settle, so that it reads this one at once.
-      (Screen) => Object.assign(fetching, { status: 'fulfilled', value: Screen }).value,
-      (error: unknown) => {
-        fetched = undefined;
-        throw error;
-      },
-    );
+    const fetching: Promise<ComponentType<Props>> = ionic()
+      .then(load)
+      .then(
+        // Marked as React marks the promises it has seen settle, so that it reads this one at once.
+        (Screen) => Object.assign(fetching, { status: 'fulfilled', value: Screen }).value,
+        (error: unknown) => {
+          fetched = undefined;
+          throw error;
+        },
+      );
     fetched = fetching;
     return fetching;
   };

@@ -1,4 +1,5 @@
 import '../app/ionic';
+import '../ui/elements/ionic';
 import type { ReactElement } from 'react';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';

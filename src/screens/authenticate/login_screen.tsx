@@ -4,13 +4,11 @@ import lockClosedOutline from 'ionicon:lockClosedOutline';
 import mailOutline from 'ionicon:mailOutline';
 import {
   useEffect,
-  useLayoutEffect,
+  useId,
   useRef,
   useState,
-  type ComponentType,
   type KeyboardEvent,
   type ReactNode,
-  type Ref,
   type RefObject,
 } from 'react';
 import logo from '../../assets/images/logo_tavrol.png';
@@ -20,15 +18,12 @@ import { diagnostic } from '../../platform/diagnostics';
 import { LoginUserProvider } from '../../providers/authentification_providers/login_provider';
 import { connexionFlow } from '../../services/connexion';
 import type { Directorate, UserInfo } from '../../services/session';
-import { SlowAnswer } from '../../ui/feedback/BusyOverlay';
+import { SlowAnswer } from '../../ui/feedback/SlowAnswer';
 import { useSlowWait } from '../../ui/useSlowWait';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
-import '../../ui/elements/ionButton';
-import '../../ui/elements/ionContent';
-import '../../ui/elements/ionInput';
 import { UpdateLine } from '../../ui/update/UpdateLine';
 import { useBusy } from '../../ui/useBusy';
-import { Glyph } from '../../ui/icons/Glyph';
+import { InlineGlyph } from '../../ui/icons/InlineGlyph';
 import { useNavigation } from '../../ui/navigation/NavigationStack';
 import { afterDrawnIdle } from '../../ui/whenIdle';
 import { useRoutes } from '../routes';
@@ -46,55 +41,81 @@ interface LoginBoxProps {
   label: string;
   placeholder: string;
   type: 'email' | 'password' | 'text';
-  inputmode?: 'email';
-  enterkeyhint: 'next' | 'go';
+  inputMode?: 'email';
+  enterKeyHint: 'next' | 'go';
+  /** The icon at the start of the box. */
+  icon: string;
   error: string | null;
   value: string;
   onInput: (value: string) => void;
   /** The keyboard's enter key, "next" or "go". */
   onEnter: () => void;
-  box?: RefObject<HTMLIonInputElement | null>;
-  children: ReactNode;
+  box?: RefObject<HTMLInputElement | null>;
+  /** What stands at the end of the box (the password's eye). */
+  children?: ReactNode;
 }
 
-type IonInputBoxProps = Omit<LoginBoxProps, 'error' | 'onInput' | 'onEnter' | 'box'> & {
-  ref: Ref<HTMLIonInputElement | null>;
-  labelPlacement: 'floating';
-  fill: 'outline';
-  errorText: string | undefined;
-  onionInput: (event: CustomEvent<{ value?: string | null }>) => void;
-  onKeyDown: (event: KeyboardEvent<HTMLIonInputElement>) => void;
-};
-
 /**
- * Ionic's ion-input element under the login's own typing: the forms declare a narrower one for
- * JSX. React draws a name as the element of that name.
+ * One of the login's outlined boxes with its floating label, drawn as Ionic's Material input
+ * looks but with plain elements: the login is drawn before any of Ionic's elements has loaded.
  */
-const IonInputBox = 'ion-input' as unknown as ComponentType<IonInputBoxProps>;
-
-/** One of the login's outlined boxes with its floating label, as Ionic's own element. */
-function LoginBox({ error, onInput, onEnter, box, children, ...shown }: LoginBoxProps): ReactNode {
-  const own = useRef<HTMLIonInputElement>(null);
-  const ref = box ?? own;
-  // Ionic keeps classes of its own on the element: the invalid state is toggled beside them.
-  useLayoutEffect(() => {
-    ref.current?.classList.toggle('ion-invalid', error !== null);
-    ref.current?.classList.toggle('ion-touched', error !== null);
-  }, [error, ref]);
+function LoginBox({
+  label,
+  icon,
+  error,
+  value,
+  onInput,
+  onEnter,
+  box,
+  children,
+  ...shown
+}: LoginBoxProps): ReactNode {
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  const states = [
+    'login-box',
+    focused ? 'login-box-focused' : '',
+    focused || value !== '' ? 'login-box-floating' : '',
+    error === null ? '' : 'login-box-invalid',
+  ];
   return (
-    <IonInputBox
-      ref={ref}
-      {...shown}
-      labelPlacement="floating"
-      fill="outline"
-      errorText={error ?? undefined}
-      onionInput={(event) => onInput(event.detail.value ?? '')}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onEnter();
-      }}
-    >
-      {children}
-    </IonInputBox>
+    <div className={states.filter(Boolean).join(' ')}>
+      <div className="login-box-frame">
+        <InlineGlyph className="login-box-icon" icon={icon} />
+        <div className="login-box-control">
+          <label className="login-box-label" htmlFor={id}>
+            {label}
+          </label>
+          <input
+            ref={box}
+            id={id}
+            className="login-box-input"
+            {...shown}
+            value={value}
+            // As Ionic's input: what is typed is sent as it stands.
+            autoCapitalize="off"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            aria-invalid={error !== null}
+            aria-describedby={error === null ? undefined : `${id}-error`}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onChange={(event) => onInput(event.target.value)}
+            onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+              if (event.key === 'Enter') onEnter();
+            }}
+          />
+        </div>
+        {children}
+      </div>
+      {error === null ? null : (
+        // Told at once to a screen reader, as Ionic's input tells its error.
+        <div id={`${id}-error`} className="login-box-error" role="alert">
+          {error}
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -107,7 +128,7 @@ export function LoginPage(): ReactNode {
   // What was typed last, also before the redraw: the keyboard's "go" can follow the last letter
   // before the screen has redrawn with it.
   const typed = useRef({ email: '', password: '' });
-  const passwordField = useRef<HTMLIonInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const busy = useBusy();
@@ -179,7 +200,7 @@ export function LoginPage(): ReactNode {
 
   return (
     <div className="ion-page">
-      <ion-content>
+      <div className="login-scroll">
         <UpdateLine />
         <div className="login-column">
           <div className="login-top-band" />
@@ -194,24 +215,24 @@ export function LoginPage(): ReactNode {
             label="Email"
             placeholder="E-mail"
             type="email"
-            inputmode="email"
-            enterkeyhint="next"
+            inputMode="email"
+            enterKeyHint="next"
+            icon={mailOutline}
             error={errors.email}
             value={email}
             onInput={(value) => {
               typed.current.email = value;
               setEmail(value);
             }}
-            onEnter={() => void passwordField.current?.setFocus()}
-          >
-            <Glyph slot="start" icon={mailOutline} />
-          </LoginBox>
+            onEnter={() => passwordField.current?.focus()}
+          />
           <LoginBox
             label="Mot de passe"
             placeholder="Mot de passe"
             box={passwordField}
             type={passwordVisible ? 'text' : 'password'}
-            enterkeyhint="go"
+            enterKeyHint="go"
+            icon={lockClosedOutline}
             error={errors.password}
             value={password}
             onInput={(value) => {
@@ -221,22 +242,18 @@ export function LoginPage(): ReactNode {
             // The keyboard's "go" key presses "Se connecter".
             onEnter={() => void connect()}
           >
-            <Glyph slot="start" icon={lockClosedOutline} />
-            <ion-button
-              slot="end"
-              fill="clear"
+            <button
+              type="button"
+              className="login-box-eye"
               aria-label={passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
               onClick={() => setPasswordVisible((visible) => !visible)}
             >
-              <Glyph slot="icon-only" icon={passwordVisible ? eyeOffOutline : eyeOutline} />
-            </ion-button>
+              <InlineGlyph icon={passwordVisible ? eyeOffOutline : eyeOutline} />
+            </button>
           </LoginBox>
-          <ion-button
-            // Ionic reads the label once, when the button is made: a new one for each state.
-            key={busy.shown ? 'busy' : 'idle'}
+          <button
+            type="button"
             className="login-button"
-            color="brand"
-            expand="block"
             aria-label={busy.shown ? 'Chargement ...' : undefined}
             onClick={() => void connect()}
           >
@@ -245,7 +262,7 @@ export function LoginPage(): ReactNode {
             ) : (
               'Se connecter'
             )}
-          </ion-button>
+          </button>
           {busy.shown && wait.slow ? (
             <SlowAnswer
               actions={
@@ -265,7 +282,7 @@ export function LoginPage(): ReactNode {
             />
           ) : null}
         </div>
-      </ion-content>
+      </div>
     </div>
   );
 }

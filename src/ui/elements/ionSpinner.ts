@@ -1,3 +1,4 @@
+import './ionic';
 import { defineCustomElement } from '@ionic/core/components/ion-spinner.js';
 
 defineCustomElement();

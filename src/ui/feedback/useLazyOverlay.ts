@@ -15,7 +15,8 @@ export type PresentOverlay<Options> = (options: Options) => Promise<OverlayEvent
 /**
  * One of Ionic's overlays (an alert, a toast) at a time, its element fetched when the screen is
  * idle or when it is first shown, whichever comes first: a dialog that only a failure opens has
- * no place in what the start waits for. Closing it before it could be drawn means it never shows.
+ * no place in what the start waits for. Closing it before it could be drawn means it never shows;
+ * it goes with its screen, so that it never stands over the one the agent went to.
  */
 export function useLazyOverlay<Options, Overlay extends OverlayElement>(
   load: () => Promise<OverlayController<Options, Overlay>>,
@@ -40,8 +41,12 @@ export function useLazyOverlay<Options, Overlay extends OverlayElement>(
         current.current = null;
         throw error;
       }
-      // Dismissed while its code was on the way.
-      if (current.current !== 'loading') return {};
+      // Dismissed, or its screen closed, while its code was on the way: Ionic has put it in the
+      // page already.
+      if (current.current !== 'loading') {
+        overlay.remove();
+        return {};
+      }
       current.current = overlay;
       return new Promise<OverlayEventDetail>((closed) => {
         overlay.addEventListener(
@@ -63,6 +68,8 @@ export function useLazyOverlay<Options, Overlay extends OverlayElement>(
     current.current = null;
     if (overlay && overlay !== 'loading') await overlay.dismiss();
   }, []);
+
+  useEffect(() => () => void dismiss(), [dismiss]);
 
   return [present, dismiss];
 }

@@ -165,13 +165,17 @@ describe('the outline of a text field', () => {
   });
 });
 
-it("leaves the login's own fields as Ionic draws them once a form has loaded", async () => {
+it("leaves the login's own fields as the login draws them once a form has loaded", async () => {
   await renderApp(() => <LoginPage />);
-  // The forms' styles are on the page (this file draws forms); none reaches into Ionic's fields.
+  // The forms' styles are on the page (this file draws forms); none reaches into the login's boxes.
   expect(document.querySelector('.form-outlined')).toBeNull();
   const parts = () =>
-    [...document.querySelectorAll('ion-input .label-text-wrapper, ion-input .label-text')].map(
-      (part) => `${getComputedStyle(part).top} ${getComputedStyle(part).display}`,
+    [...document.querySelectorAll('.login-box-label, .login-box-input, .login-box-frame')].map(
+      (part) => {
+        const style = getComputedStyle(part);
+        return `${style.position} ${style.top} ${style.borderTopWidth}`;
+      },
     );
-  await expect.poll(parts).toEqual(['0px flex', 'auto block', '0px flex', 'auto block']);
+  const box = ['relative 0px 1px', 'absolute 27px 0px', 'static auto 0px'];
+  await expect.poll(parts).toEqual([...box, ...box]);
 });

@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import '../../app/ionic';
+import '../elements/ionic';
 import { CONSTAT } from '../../forms/constat';
 import { MISSION_REBOISEMENT } from '../../forms/reforestation';
 import type { Field } from '../../forms/types';

@@ -1,6 +1,6 @@
-import '../elements/ionButton';
 import { useEffect, useState, type ReactNode } from 'react';
 import { update as defaultUpdate, type UpdatePort } from '../../platform/update';
+import { TextButton } from '../buttons/TextButton';
 import { useScreen } from '../navigation/NavigationStack';
 
 /**
@@ -15,9 +15,7 @@ export function UpdateLine({ port = defaultUpdate }: { port?: UpdatePort }): Rea
   return (
     <div className="app-line update-line" role="status">
       <span>Une nouvelle version est prête.</span>
-      <ion-button size="small" color="brand" onClick={() => port.restart()}>
-        Redémarrer
-      </ion-button>
+      <TextButton onClick={() => port.restart()}>Redémarrer</TextButton>
     </div>
   );
 }

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { TextButton } from '../buttons/TextButton';
+import './busy.css';
+
+export const NO_ANSWER_YET = 'Le serveur ne répond pas…';
+export const GIVE_UP = 'Annuler';
+/** After "Annuler" during a send: the request may have landed all the same. */
+export const GIVEN_UP_SEND =
+  "Envoi annulé : il a pu atteindre le serveur quand même. Rien n'a été effacé, mais l'envoyer de nouveau peut l'enregistrer deux fois.";
+
+export interface SlowAction {
+  text: string;
+  onPress: () => void;
+}
+
+/**
+ * What a wait for an answer offers past ten seconds: the line, its choices, then "Annuler". Plain
+ * buttons: the login that may draw it carries no web component.
+ */
+export function SlowAnswer({
+  actions = [],
+  onGiveUp,
+}: {
+  actions?: readonly SlowAction[];
+  onGiveUp: () => void;
+}): ReactNode {
+  return (
+    <div className="slow-answer">
+      <p className="slow-answer-line">{NO_ANSWER_YET}</p>
+      <div className="slow-answer-buttons">
+        {actions.map(({ text, onPress }) => (
+          <TextButton key={text} onClick={onPress}>
+            {text}
+          </TextButton>
+        ))}
+        <TextButton tone="danger" onClick={onGiveUp}>
+          {GIVE_UP}
+        </TextButton>
+      </div>
+    </div>
+  );
+}
