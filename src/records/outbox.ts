@@ -137,10 +137,17 @@ type Stored = { ids: readonly string[] } | { list: readonly EnforcementRecord[] 
  * Reads the outbox's key. Anything else than an index of distinct ids or a list of records
  * rejects: written over, it would lose whatever it still holds.
  */
+/** The last index read, by its text: each send reads it up to three times, unchanged. */
+let lastIndex: { text: string; ids: readonly string[] } | null = null;
+
 function readStored(text: string | null): Stored {
   if (text === null) return { ids: [] };
+  if (lastIndex?.text === text) return { ids: lastIndex.ids };
   const index = parsedAs(text, isIndex);
-  if (index && new Set(index.ids).size === index.ids.length) return { ids: index.ids };
+  if (index && new Set(index.ids).size === index.ids.length) {
+    lastIndex = { text, ids: index.ids };
+    return { ids: index.ids };
+  }
   const list = parsedAs(text, listOf(isEnforcementRecord));
   if (list) return { list };
   throw new Error(`"${OUTBOX_KEY}" is neither an index nor a list of records`);

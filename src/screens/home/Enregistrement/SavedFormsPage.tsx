@@ -256,9 +256,10 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   });
 
   const forms = useMemo(() => inCardOrder(lists.value), [lists.value]);
+  // Read while no round goes: during one, "Tout envoyer" waits for its end and says nothing.
   const nothingToSend = useAcross(
     cardStates,
-    () => lists.value !== null && !forms.some((form) => canSend(form)),
+    () => progress.current() === null && lists.value !== null && !forms.some(canSend),
   );
 
   return (
@@ -329,10 +330,23 @@ interface KeptCardsProps {
  * The cards, drawn again only when the list read changes: a card's send redraws that card alone,
  * and a round's progress line none of them.
  */
+/** Cards laid out together: the browser skips a whole group out of sight at once. */
+const GROUP_SIZE = 20;
+
 const KeptCards = memo(function KeptCards({ forms, ...rest }: KeptCardsProps): ReactNode {
   // However many a week offline has kept, the cards on screen come first.
   const cards = useInChunks(forms);
-  return cards.map((form) => <KeptCard key={keptId(form)} form={form} {...rest} />);
+  const groups = Array.from({ length: Math.ceil(cards.length / GROUP_SIZE) }, (_, i) =>
+    cards.slice(i * GROUP_SIZE, (i + 1) * GROUP_SIZE),
+  );
+  // A card's change then lays out its group and the places of the others, not every card.
+  return groups.map((group, i) => (
+    <div className="saved-group" key={i}>
+      {group.map((form) => (
+        <KeptCard key={keptId(form)} form={form} {...rest} />
+      ))}
+    </div>
+  ));
 });
 
 interface KeptCardProps extends Omit<KeptCardsProps, 'forms'> {
