@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { CONSTAT } from '../src/forms';
 import { MISSION_REBOISEMENT } from '../src/forms/reforestation';
 import { draftKey } from '../src/records/drafts';
-import { fillAndKeep, homeTitle, logIn, storedAll } from './support';
+import { fillAndKeep, fillReforestation, homeTitle, logIn, storedAll } from './support';
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
 
@@ -66,18 +66,18 @@ test('the mission sent ends its draft', async ({ page }) => {
   test.setTimeout(60_000);
   await logIn(page, 'DRMIRELTO');
   await page.getByText('Mission Reboisement', { exact: true }).click();
-  for (const [index, step] of MISSION_REBOISEMENT.steps.entries()) {
-    for (const field of step.fields)
-      await page
-        .getByRole('textbox', { name: field.label, exact: true })
-        .fill(`${field.stem} brouillon`);
-    if (index === 0)
-      await expect
-        .poll(() => drafts(page))
-        .toEqual([draftKey({ form: 'mission', variant: 'DRMIRELTO' })]);
-    const next = index === MISSION_REBOISEMENT.steps.length - 1 ? 'Valider' : 'Suivant';
-    await page.getByRole('button', { name: next, exact: true }).click();
-  }
+  await fillReforestation(
+    page,
+    MISSION_REBOISEMENT,
+    (field) => `${field.stem} brouillon`,
+    async (index) => {
+      if (index === 0)
+        await expect
+          .poll(() => drafts(page))
+          .toEqual([draftKey({ form: 'mission', variant: 'DRMIRELTO' })]);
+    },
+  );
+  await page.getByRole('button', { name: 'Valider', exact: true }).click();
   await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
   await expect.poll(() => drafts(page)).toEqual([]);
 });

@@ -8,6 +8,7 @@ import {
 import {
   card,
   fillLogin,
+  fillReforestation,
   homeTitle,
   keep,
   logIn,
@@ -30,14 +31,10 @@ async function logInLatin1(page: Page, email: string, title: string): Promise<vo
 
 /** Fills every field with its label and the tag, the cantonnement with "LATIN1", and sends. */
 async function send(page: Page, form: ReforestationForm, tag: string): Promise<void> {
-  for (const [index, step] of form.steps.entries()) {
-    for (const field of step.fields)
-      await page
-        .getByRole('textbox', { name: field.label, exact: true })
-        .fill(field.stem === 'cantonnement' ? 'LATIN1' : `${field.label}${tag}`);
-    const last = index === form.steps.length - 1;
-    await page.getByRole('button', { name: last ? 'Valider' : 'Suivant', exact: true }).click();
-  }
+  await fillReforestation(page, form, (field) =>
+    field.stem === 'cantonnement' ? 'LATIN1' : `${field.label}${tag}`,
+  );
+  await page.getByRole('button', { name: 'Valider', exact: true }).click();
 }
 
 const success = (page: Page) => page.getByRole('alertdialog', { name: 'Enregistré avec succès' });

@@ -4,6 +4,7 @@ import { MISSION_REBOISEMENT } from '../src/forms/reforestation';
 import {
   agent,
   fillAndKeep,
+  fillReforestation,
   homeTitle,
   logIn,
   menuEntry,
@@ -384,14 +385,10 @@ test.describe('while a save or a send is under way', () => {
   test('a reforestation form cannot be left before its answer comes', async ({ page }) => {
     await logIn(page, 'DRMIRELTO');
     await page.getByText('Mission Reboisement', { exact: true }).click();
-    for (const [index, step] of MISSION_REBOISEMENT.steps.entries()) {
-      for (const field of step.fields)
-        await page
-          .getByRole('textbox', { name: field.label, exact: true })
-          .fill(field.stem === 'cantonnement' ? 'LENT' : 'x');
-      const next = index === MISSION_REBOISEMENT.steps.length - 1 ? 'Valider' : 'Suivant';
-      await page.getByRole('button', { name: next, exact: true }).click();
-    }
+    await fillReforestation(page, MISSION_REBOISEMENT, (field) =>
+      field.stem === 'cantonnement' ? 'LENT' : 'x',
+    );
+    await page.getByRole('button', { name: 'Valider', exact: true }).click();
     await expect(busy(page)).toBeVisible();
     await back(page);
     const success = page.getByRole('alertdialog', { name: 'Enregistré avec succès' });

@@ -5,7 +5,15 @@ import {
   type ReforestationForm,
 } from '../src/forms/reforestation';
 import { EXCHANGE_FAILED } from '../src/net/messages';
-import { card, homeTitle, logIn, openSavedForms, screenCount, submissions } from './support';
+import {
+  card,
+  fillReforestation,
+  homeTitle,
+  logIn,
+  openSavedForms,
+  screenCount,
+  submissions,
+} from './support';
 import { EMPTY, LATITUDE, LONGITUDE, USER_ID } from '../src/forms/wire';
 
 test.use({ geolocation: { latitude: 7.6906, longitude: -5.0391 }, permissions: ['geolocation'] });
@@ -23,14 +31,7 @@ async function fillUpToValider(
   tag: string,
   given: Readonly<Record<string, string>> = {},
 ): Promise<void> {
-  for (const [index, step] of form.steps.entries()) {
-    for (const field of step.fields)
-      await page
-        .getByRole('textbox', { name: field.label, exact: true })
-        .fill(given[field.stem] ?? `${field.label}${tag}`);
-    if (index < form.steps.length - 1)
-      await page.getByRole('button', { name: 'Suivant', exact: true }).click();
-  }
+  await fillReforestation(page, form, (field) => given[field.stem] ?? `${field.label}${tag}`);
 }
 
 const valider = (page: Page) => page.getByRole('button', { name: 'Valider', exact: true });

@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { E2E_APP_PORT, E2E_DATA_FILE } from '../playwright.config';
 import { SPLASH_MS } from '../src/app/splashTime';
-import type { EnforcementForm } from '../src/forms/types';
+import type { EnforcementForm, LineField } from '../src/forms/types';
+import type { ReforestationForm } from '../src/forms/reforestation';
 import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/prefs/web';
 
 /** Where the preview server serves the built app; also for a browser started by hand. */
@@ -177,6 +178,25 @@ export async function fillAndKeep(
   await expect(page.getByText(/Vos informations ont été\s+sauvegardées avec succès/)).toBeVisible({
     timeout: 10_000,
   });
+}
+
+/**
+ * Fills every box of a reforestation form with the value given for its field, step by step, up
+ * to its "Valider", which stays unpressed; `filled` runs once each step is filled.
+ */
+export async function fillReforestation(
+  page: Page,
+  form: ReforestationForm,
+  valueOf: (field: LineField) => string,
+  filled: (index: number) => Promise<void> = async () => {},
+): Promise<void> {
+  for (const [index, step] of form.steps.entries()) {
+    for (const field of step.fields)
+      await page.getByRole('textbox', { name: field.label, exact: true }).fill(valueOf(field));
+    await filled(index);
+    if (index < form.steps.length - 1)
+      await page.getByRole('button', { name: 'Suivant', exact: true }).click();
+  }
 }
 
 /** Opens a card of the home, fills and keeps its form, and goes back to the home. */

@@ -11,6 +11,7 @@ import { memoryStore } from '../src/testing/memoryStore';
 import { GIVE_UP, GIVEN_UP_SEND, NO_ANSWER_YET } from '../src/ui/feedback/BusyOverlay';
 import {
   fillAndKeep,
+  fillReforestation,
   homeTitle,
   logIn,
   menuEntry,
@@ -183,25 +184,23 @@ test('a mission whose send is never answered lets its overlay go and stays fille
 }) => {
   await logIn(page, 'DRMIRELTO');
   await page.getByText('Mission Reboisement', { exact: true }).click();
-  for (const [index, step] of MISSION_REBOISEMENT.steps.entries()) {
-    for (const field of step.fields)
-      await page
-        .getByRole('textbox', { name: field.label, exact: true })
-        .fill(field.stem === 'cantonnement' ? 'MUET' : field.label);
-    const next = index === MISSION_REBOISEMENT.steps.length - 1 ? 'Valider' : 'Suivant';
-    const sent =
-      next === 'Valider' ? page.waitForRequest('**/api/drmirelto/reboisement/store') : null;
-    await page.getByRole('button', { name: next, exact: true }).click();
-    if (!sent) continue;
-    await expect(page.getByText('Veuillez patienter..', { exact: true })).toBeVisible();
-    await waitOutTheBound(page, sent);
-  }
+  await fillMuet(page);
+  const sent = page.waitForRequest('**/api/drmirelto/reboisement/store');
+  await page.getByRole('button', { name: 'Valider', exact: true }).click();
+  await expect(page.getByText('Veuillez patienter..', { exact: true })).toBeVisible();
+  await waitOutTheBound(page, sent);
   await closeTheFailure(page);
   await expect(page.getByText('Veuillez patienter..', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Observation', exact: true })).toHaveValue(
     'Observation',
   );
 });
+
+/** The mission filled with its labels, the cantonnement "MUET" (the server never answers it). */
+const fillMuet = (page: Page): Promise<void> =>
+  fillReforestation(page, MISSION_REBOISEMENT, (field) =>
+    field.stem === 'cantonnement' ? 'MUET' : field.label,
+  );
 
 /** Ten seconds into the send: the line and "Annuler", which gives it up; then what the agent is told. */
 async function giveUpAfterTenSeconds(page: Page, sent: Promise<unknown>): Promise<void> {
@@ -236,17 +235,10 @@ test('a mission whose send gets no answer can be given up after ten seconds, and
 }) => {
   await logIn(page, 'DRMIRELTO');
   await page.getByText('Mission Reboisement', { exact: true }).click();
-  let sent: Promise<unknown> | null = null;
-  for (const [index, step] of MISSION_REBOISEMENT.steps.entries()) {
-    for (const field of step.fields)
-      await page
-        .getByRole('textbox', { name: field.label, exact: true })
-        .fill(field.stem === 'cantonnement' ? 'MUET' : field.label);
-    const last = index === MISSION_REBOISEMENT.steps.length - 1;
-    if (last) sent = page.waitForRequest('**/api/drmirelto/reboisement/store');
-    await page.getByRole('button', { name: last ? 'Valider' : 'Suivant', exact: true }).click();
-  }
-  if (sent) await giveUpAfterTenSeconds(page, sent);
+  await fillMuet(page);
+  const sent = page.waitForRequest('**/api/drmirelto/reboisement/store');
+  await page.getByRole('button', { name: 'Valider', exact: true }).click();
+  await giveUpAfterTenSeconds(page, sent);
   await expect(page.getByText('Veuillez patienter..', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Observation', exact: true })).toHaveValue(
     'Observation',
