@@ -5,6 +5,7 @@ import { endDraft, readDraft, writeDraft, type Draft, type DraftName } from '../
 import { formatSaveDate } from '../../records/saveDate';
 import { randomId } from '../../records/opening';
 import type { StepView } from '../stepper/Stepper';
+import { useSteady } from '../useSteady';
 import { FormField, REQUIRED_MESSAGE, type SetValue } from './FormField';
 
 export interface FormStep {
@@ -215,18 +216,14 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     opening.ready,
   );
 
-  // Read at a press, so that the steps handed on stay the same while the agent types.
-  const typed = useRef(values);
-  useLayoutEffect(() => {
-    typed.current = values;
-  });
-  const check = useCallback((step: FormStep): string | null => {
-    const now = typed.current;
-    const missing = step.fields.filter((f) => f.required && !now[f.stem]).map((f) => f.stem);
+  // The same from one drawing to the next, so that the steps handed on stay the same while the
+  // agent types; it checks the entries as they stand at the press.
+  const check = useSteady((step: FormStep): string | null => {
+    const missing = step.fields.filter((f) => f.required && !values[f.stem]).map((f) => f.stem);
     const own = new Set(step.fields.map((f) => f.stem));
     setInvalid((before) => new Set([...[...before].filter((stem) => !own.has(stem)), ...missing]));
     return missing.length ? REQUIRED_MESSAGE : null;
-  }, []);
+  });
 
   // The same while the agent types: a keystroke draws neither the steps nor their fields again.
   const shown = useMemo(

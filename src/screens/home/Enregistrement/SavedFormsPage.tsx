@@ -1,14 +1,6 @@
 import { IonContent } from '@ionic/react';
 import sendOutline from 'ionicon:sendOutline';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import type { EnforcementKind } from '../../../forms';
 import type { ReforestationKind } from '../../../forms/reforestation';
 import { inVariant, type VariantText } from '../../../forms/types';
@@ -42,6 +34,7 @@ import { useMirror } from '../../../ui/useBusy';
 import { useSlowWait } from '../../../ui/useSlowWait';
 import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { useMounted } from '../../../ui/useMounted';
+import { useSteady } from '../../../ui/useSteady';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BarAction, PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
@@ -250,10 +243,10 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   };
 
   // The cards are drawn again only when they change: their buttons reach this drawing's handlers.
-  const latest = useRef({ envoyer, supprimer, modifier });
-  useEffect(() => {
-    latest.current = { envoyer, supprimer, modifier };
-  });
+  const onSend = useSteady(envoyer);
+  const onRemove = useSteady(supprimer);
+  const onEdit = useSteady(modifier);
+  const actions = useMemo(() => ({ onSend, onRemove, onEdit }), [onSend, onRemove, onEdit]);
 
   const forms = useMemo(() => inCardOrder(lists.value), [lists.value]);
   // Read while no round goes: during one, "Tout envoyer" waits for its end and says nothing.
@@ -290,7 +283,7 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
         {nothingToSend && progress.value === null && (
           <div className="saved-line">{NOTHING_TEXT}</div>
         )}
-        <KeptCards forms={forms} keeper={keeper} states={cardStates} actions={latest} />
+        <KeptCards forms={forms} keeper={keeper} states={cardStates} actions={actions} />
         {receipts.value.length > 0 && (
           <section className="saved-receipts" aria-labelledby="saved-receipts-title">
             <h2 id="saved-receipts-title" className="saved-receipts-title">
@@ -315,8 +308,8 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
 }
 
 /** What a card's buttons do: the screen's latest handlers, reached without drawing the card again. */
-type CardActions = RefObject<
-  Record<'envoyer' | 'supprimer' | 'modifier', (form: KeptForm) => Promise<void>>
+type CardActions = Readonly<
+  Record<'onSend' | 'onRemove' | 'onEdit', (form: KeptForm) => Promise<void>>
 >;
 
 interface KeptCardsProps {
@@ -361,9 +354,9 @@ const KeptCard = memo(function KeptCard({
 }: KeptCardProps): ReactNode {
   const state = useKeyedState(states, keptId(form)) ?? 'idle';
   const title = titleOf(form.kind, keeper);
-  const onSend = () => void actions.current.envoyer(form);
-  const onEdit = () => void actions.current.modifier(form);
-  const onRemove = () => void actions.current.supprimer(form);
+  const onSend = () => void actions.onSend(form);
+  const onEdit = () => void actions.onEdit(form);
+  const onRemove = () => void actions.onRemove(form);
   const first = firstText(form);
   const sent = state === 'sent';
   return (
