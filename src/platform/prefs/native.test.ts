@@ -2,8 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { androidDisk } from '../../testing/androidFilesystem';
 import { androidSharedPreferences } from '../../testing/androidPreferences';
 import { createNativePrefs } from './native';
-import { EARLIER_GROUP, MOVED_MARK, storePath } from './nativeFiles';
+import { EARLIER_GROUP, MOVED_MARK, STORE_FILES, storePath } from './nativeFiles';
 import type { PrefsPort } from './port';
+import { encodeStore, type StoreState } from './storeFile';
+
+const stateOf = (generation: number, entries: Record<string, string>): StoreState => ({
+  generation,
+  entries: new Map(Object.entries(entries)),
+});
 
 /** A phone: its disk and Preferences files outlive the app; each start is a new process. */
 function phone(earlier: Record<string, string> = {}) {
@@ -129,14 +135,15 @@ describe('the native preference store: what a resolved write promises', () => {
     const device = phone();
     const store = device.start();
     await store.get('user_id');
-    const writesBefore = device.disk.calls.filter((call) => call.startsWith('writeFile')).length;
+    const isWrite = (call: string) => call.startsWith('writeFile') || call.startsWith('appendFile');
+    const writesBefore = device.disk.calls.filter(isWrite).length;
     await store.setMany(record('first', 80));
     await Promise.all([
       store.set('user_id', '7'),
       store.set('direction', 'KORV'),
       store.remove('x'),
     ]);
-    const writes = device.disk.calls.filter((call) => call.startsWith('writeFile')).length;
+    const writes = device.disk.calls.filter(isWrite).length;
     expect(writes - writesBefore).toBe(2);
   });
 
@@ -228,10 +235,8 @@ describe('the native preference store: a file it cannot read', () => {
   it('keeps it aside, reports it, and reads the other file', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const device = phone();
-    const store = device.start();
-    await store.set('user_id', '7');
-    await store.set('user_id', '8');
-    // The newer file is damaged (the move wrote the first, then the two writes took turns).
+    // Two snapshots, the newer one damaged.
+    device.disk.files.set(storePath(1), encodeStore(stateOf(2, { user_id: '7' })));
     device.disk.files.set(storePath(0), GARBAGE);
 
     const restarted = device.start();
@@ -259,4 +264,46 @@ describe('the native preference store: a file it cannot read', () => {
     expect(diagnostics()).toContain('no preference file could be read; the store starts empty');
     expect(device.moves.count).toBe(1);
   });
+});
+
+/** A record of the size a kept form has: its fields under keys of its own, values of that length. */
+const keptRecord = (index: number, version: string, fields = 45, length = 45) =>
+  Array.from({ length: fields }, (_, i): [string, string] => [
+    `champ${i}_${index}_const_korv`,
+    `${version} ${i} `.padEnd(length, 'x'),
+  ]);
+
+describe('the native preference store: what a write costs', () => {
+  /** Bytes handed to the plugin per save, over enough saves to take in the snapshots made. */
+  async function costOfSaves(kept: number, saves: number) {
+    const device = phone();
+    const store = device.start();
+    for (let index = 0; index < kept; index++) await store.setMany(keptRecord(index, 'kept'));
+    const before = device.disk.written.bytes;
+    const started = performance.now();
+    for (let save = 0; save < saves; save++) await store.setMany(keptRecord(0, `save ${save}`));
+    const ms = (performance.now() - started) / saves;
+    const bytes = (device.disk.written.bytes - before) / saves;
+    const snapshot = Math.max(
+      ...STORE_FILES.map((n) => device.disk.files.get(storePath(n))?.length ?? 0),
+    );
+    // The figures for the README: PRINT_STORE_COST=1 npx vitest run --project unit <this file>
+    if (process.env.PRINT_STORE_COST) {
+      console.log(
+        `${kept} kept: ${bytes.toFixed(0)} B/save, ${ms.toFixed(3)} ms/save, snapshot ${snapshot} B`,
+      );
+    }
+    expect(await readAll(device.start(), keptRecord(0, ''))).toEqual(
+      valuesOf(keptRecord(0, `save ${saves - 1}`)),
+    );
+    return bytes;
+  }
+
+  it('writes about as much for a save among 500 kept records as among 10', async () => {
+    // Enough saves that the journal among 500 goes into a new snapshot at least once.
+    const saves = 1000;
+    const few = await costOfSaves(10, saves);
+    const many = await costOfSaves(500, saves);
+    expect(many).toBeLessThanOrEqual(1.5 * few);
+  }, 60_000);
 });
