@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { androidDisk } from '../../testing/androidFilesystem';
+import { androidDisk, POWER_CUT_FATES } from '../../testing/androidFilesystem';
 import { androidSharedPreferences } from '../../testing/androidPreferences';
 import { createNativePrefs } from './native';
 import { EARLIER_GROUP, MOVED_MARK, STORE_FILES, storePath } from './nativeFiles';
@@ -306,4 +306,97 @@ describe('the native preference store: what a write costs', () => {
     const many = await costOfSaves(500, saves);
     expect(many).toBeLessThanOrEqual(1.5 * few);
   }, 60_000);
+});
+
+describe('the native preference store: kills and power cuts', () => {
+  /** One save of a large record, so that a few of them take the journal past its size. */
+  const bigSave = (n: number) => keptRecord(0, `save ${n}`, 30, 3000);
+  const keys = bigSave(0);
+  /** Which save the store holds: its number, -1 for today's files untouched; a mix throws. */
+  async function saveHeld(store: PrefsPort): Promise<number> {
+    const values = await store.getMany(keys.map(([key]) => key));
+    for (let n = -1; n < 10; n++) {
+      if (JSON.stringify(values) === JSON.stringify(valuesOf(n < 0 ? today : bigSave(n)))) return n;
+    }
+    throw new Error(`a save held in part: ${values.map((v) => v?.slice(0, 8)).join()}`);
+  }
+  const today = keptRecord(0, 'today', 30, 3000);
+
+  /** A phone with the store as the two-file version left it: the newer file second. */
+  function phoneOfToday() {
+    const device = phone();
+    device.disk.files.set(storePath(0), encodeStore(stateOf(5, { user_id: '6' })));
+    device.disk.files.set(
+      storePath(1),
+      encodeStore(stateOf(6, { user_id: '7', ...Object.fromEntries(today) })),
+    );
+    device.disk.files.set(MOVED_MARK, '');
+    return device;
+  }
+
+  it('opens the two-file store as it is, then keeps each save whole at a kill at any write', async () => {
+    const saves = 6;
+    // Counted once: the writes the six saves make, a new snapshot among them.
+    const counting = phoneOfToday();
+    const store = counting.start();
+    for (let n = 0; n < saves; n++) await store.setMany(bigSave(n));
+    const steps = counting.disk.calls.filter((c) => /^(write|append)File/.test(c)).length;
+    expect(steps).toBeGreaterThan(saves);
+
+    for (let step = 0; step < steps; step++) {
+      for (const share of [0, 0.5, 1]) {
+        const device = phoneOfToday();
+        const first = device.start();
+        const crashed = device.disk.crashDuringWrite(step, share);
+        let resolved = -1;
+        void (async () => {
+          for (let n = 0; n < saves; n++) {
+            await first.setMany(bigSave(n));
+            resolved = n;
+          }
+        })();
+        await crashed;
+        const restarted = device.start();
+        const held = await saveHeld(restarted);
+        // Every resolved save is there; the one cut may be there or not, never in part.
+        expect(held, `killed at write ${step}, ${share}`).toBeGreaterThanOrEqual(resolved);
+        expect(held).toBeLessThanOrEqual(resolved + 1);
+        await expect(restarted.get('user_id')).resolves.toBe('7');
+        await restarted.setMany(bigSave(9));
+        expect(await saveHeld(device.start())).toBe(9);
+        expect([...device.disk.files.keys()].filter((p) => p.includes('unreadable'))).toEqual([]);
+      }
+    }
+  });
+
+  it('keeps after a power cut every save the disk had, and each later one whole or not at all', async () => {
+    const pendingCounts = new Set<number>();
+    for (let combination = 0; ; combination++) {
+      const device = phoneOfToday();
+      const store = device.start();
+      await store.setMany(bigSave(0));
+      await store.setMany(bigSave(1));
+      // The kernel has written these back; the next saves (a new snapshot among them) not yet.
+      device.disk.settle();
+      for (let n = 2; n < 5; n++) await store.setMany(bigSave(n));
+      const pending = device.disk.pendingWrites();
+      pendingCounts.add(pending);
+      if (combination >= POWER_CUT_FATES.length ** pending) break;
+      device.disk.powerCut(
+        (index) =>
+          POWER_CUT_FATES[Math.floor(combination / POWER_CUT_FATES.length ** index) % 4] ?? 'kept',
+      );
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      const restarted = device.start();
+      await expect(
+        saveHeld(restarted),
+        `combination ${combination}`,
+      ).resolves.toBeGreaterThanOrEqual(1);
+      await expect(restarted.get('user_id')).resolves.toBe('7');
+      await restarted.setMany(bigSave(9));
+      expect(await saveHeld(device.start())).toBe(9);
+    }
+    // Two appends, a new snapshot (its journal emptied, then itself), two appends.
+    expect([...pendingCounts]).toEqual([4]);
+  });
 });
