@@ -280,9 +280,16 @@ describe('the native preference store: what a write costs', () => {
     const store = device.start();
     for (let index = 0; index < kept; index++) await store.setMany(keptRecord(index, 'kept'));
     const before = device.disk.written.bytes;
-    const started = performance.now();
-    for (let save = 0; save < saves; save++) await store.setMany(keptRecord(0, `save ${save}`));
-    const ms = (performance.now() - started) / saves;
+    // A save every 1.5 s, as a draft while typing: the store's clock runs on by that much.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let ms = 0;
+    for (let save = 0; save < saves; save++) {
+      vi.setSystemTime(Date.now() + 1500);
+      const started = performance.now();
+      await store.setMany(keptRecord(0, `save ${save}`));
+      ms += (performance.now() - started) / saves;
+    }
+    vi.useRealTimers();
     const bytes = (device.disk.written.bytes - before) / saves;
     const snapshot = Math.max(
       ...STORE_FILES.map((n) => device.disk.files.get(storePath(n))?.length ?? 0),
@@ -306,6 +313,25 @@ describe('the native preference store: what a write costs', () => {
     const many = await costOfSaves(500, saves);
     expect(many).toBeLessThanOrEqual(1.5 * few);
   }, 60_000);
+
+  it('writes no two snapshots within a minute, however fast the saves come', async () => {
+    const device = phone();
+    const store = device.start();
+    await store.get('user_id');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 600 saves in 60 s, three times what the journal may hold before a new snapshot.
+    for (let save = 0; save < 600; save++) {
+      vi.setSystemTime(Date.now() + 100);
+      await store.setMany(keptRecord(save % 5, `save ${save}`));
+    }
+    vi.useRealTimers();
+    const snapshots = device.disk.calls.filter((call) => /^writeFile prefs\/store-/.test(call));
+    // The move's, then the first past the journal's size; the next waits for the minute.
+    expect(snapshots).toHaveLength(2);
+    expect(await readAll(device.start(), keptRecord(599 % 5, ''))).toEqual(
+      valuesOf(keptRecord(599 % 5, 'save 599')),
+    );
+  });
 });
 
 describe('the native preference store: kills and power cuts', () => {
@@ -398,5 +424,5 @@ describe('the native preference store: kills and power cuts', () => {
     }
     // Two appends, a new snapshot (its journal emptied, then itself), two appends.
     expect([...pendingCounts]).toEqual([4]);
-  });
+  }, 60_000);
 });

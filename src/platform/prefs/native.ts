@@ -19,6 +19,13 @@ import { applyWrites, encodeLine, type Write } from './storeJournal';
  */
 const JOURNAL_FLOOR = 256 * 1024;
 const JOURNAL_SHARE = 2;
+/**
+ * Nothing is synced, so the system puts a snapshot on the disk up to about 30 seconds after it
+ * was written (Linux's default expiry of written pages). A new snapshot replaces the one before
+ * the current one: with a minute at least between two of them, the one it replaces has long
+ * been on disk, and the current one with its journal keeps what a power cut may take from it.
+ */
+const SNAPSHOT_SPACING_MS = 60_000;
 
 const ignore = () => undefined;
 
@@ -55,13 +62,18 @@ export function createNativePrefs(plugins: StorePlugins) {
     });
   };
 
+  let lastSnapshot = -Infinity;
+
   async function commit(writes: readonly Write[]): Promise<void> {
     const open = await opened();
     const generation = open.state.generation + 1;
     const line = encodeLine({ generation, writes });
     const limit = Math.max(JOURNAL_FLOOR, JOURNAL_SHARE * open.snapshotSize);
-    if (open.file === null || !open.appendable || open.journalSize + line.length > limit) {
+    const due =
+      open.journalSize + line.length > limit && Date.now() - lastSnapshot >= SNAPSHOT_SPACING_MS;
+    if (open.file === null || !open.appendable || due) {
       await foldInto(plugins.filesystem, open, applied(open.state, writes));
+      lastSnapshot = Date.now();
       return;
     }
     try {
