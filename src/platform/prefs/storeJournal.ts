@@ -7,6 +7,8 @@
  * cut is never read as one.
  */
 
+import { isGeneration, parseObject } from './storeFile';
+
 /** A value to put under a key, or null to remove the key. */
 export type Write = readonly [key: string, value: string | null];
 
@@ -59,15 +61,10 @@ const isWrite = (write: unknown): write is Write =>
 function decodeLine(line: string): JournalLine | null {
   const [, sum, body] = /^([0-9a-f]{8}) (.*)$/s.exec(line) ?? [];
   if (body === undefined || checksum(body) !== sum) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { g, w } = parsed as Record<string, unknown>;
-  if (typeof g !== 'number' || !Number.isSafeInteger(g) || g < 1) return null;
+  const parsed = parseObject(body);
+  if (!parsed) return null;
+  const { g, w } = parsed;
+  if (!isGeneration(g)) return null;
   if (!Array.isArray(w) || !w.every(isWrite)) return null;
   return { generation: g, writes: w };
 }
