@@ -47,7 +47,10 @@ const valuesOf = (entries: ReadonlyArray<readonly [string, string]>) => entries.
 
 const diagnostics = () => vi.mocked(console.info).mock.calls.map((call) => call.slice(1).join(' '));
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe('the native preference store: what a resolved write promises', () => {
   const writes: Array<
@@ -117,6 +120,51 @@ describe('the native preference store: what a resolved write promises', () => {
     expect(await readAll(device.start(), before)).toEqual(valuesOf(record('fourth')));
     expect([...device.disk.files.keys()].filter((path) => path.includes('unreadable'))).toEqual([]);
   });
+
+  it.each([
+    [
+      'refused',
+      (device: ReturnType<typeof phone>, store: PrefsPort) => {
+        device.disk.refuseWrites();
+        return store.setMany(record('cut')).then(
+          () => store,
+          () => store,
+        );
+      },
+    ],
+    [
+      'killed',
+      async (device: ReturnType<typeof phone>, store: PrefsPort) => {
+        const crashed = device.disk.crashDuringNextWrite();
+        void store.setMany(record('cut'));
+        await crashed;
+        return device.start();
+      },
+    ],
+  ])(
+    'writes after a line cut short (%s) with no new snapshot, and never reads it',
+    async (_, cut) => {
+      const device = phone();
+      const first = device.start();
+      await first.setMany(record('first'));
+      await first.setMany(record('second'));
+      const store = await cut(device, first);
+      const snapshots = device.disk.calls.filter((call) =>
+        call.startsWith('writeFile prefs/store-'),
+      );
+      await store.setMany(record('third'));
+      await store.set('user_id', '9');
+      const restarted = device.start();
+      expect(await readAll(restarted, record('x'))).toEqual(valuesOf(record('third')));
+      await expect(restarted.get('user_id')).resolves.toBe('9');
+      expect(device.disk.calls.filter((call) => call.startsWith('writeFile prefs/store-'))).toEqual(
+        snapshots,
+      );
+      expect([...device.disk.files.keys()].filter((path) => path.includes('unreadable'))).toEqual(
+        [],
+      );
+    },
+  );
 
   it.each([
     ['set', (s: PrefsPort) => s.set('user_id', '8')],
@@ -317,20 +365,45 @@ describe('the native preference store: what a write costs', () => {
   it('writes no two snapshots within a minute, however fast the saves come', async () => {
     const device = phone();
     const store = device.start();
-    await store.get('user_id');
     vi.useFakeTimers({ toFake: ['Date'] });
-    // 600 saves in 60 s, three times what the journal may hold before a new snapshot.
-    for (let save = 0; save < 600; save++) {
+    // The move writes the first snapshot; then 590 saves in 59 s, three times what the journal
+    // may hold before a new one.
+    await store.get('user_id');
+    const snapshots = () =>
+      device.disk.calls.filter((call) => /^writeFile prefs\/store-/.test(call)).length;
+    for (let save = 0; save < 590; save++) {
       vi.setSystemTime(Date.now() + 100);
       await store.setMany(keptRecord(save % 5, `save ${save}`));
     }
+    expect(snapshots()).toBe(1);
+    vi.setSystemTime(Date.now() + 1000);
+    await store.setMany(keptRecord(0, 'a minute on'));
     vi.useRealTimers();
-    const snapshots = device.disk.calls.filter((call) => /^writeFile prefs\/store-/.test(call));
-    // The move's, then the first past the journal's size; the next waits for the minute.
-    expect(snapshots).toHaveLength(2);
-    expect(await readAll(device.start(), keptRecord(599 % 5, ''))).toEqual(
-      valuesOf(keptRecord(599 % 5, 'save 599')),
+    expect(snapshots()).toBe(2);
+    expect(await readAll(device.start(), keptRecord(589 % 5, ''))).toEqual(
+      valuesOf(keptRecord(589 % 5, 'save 589')),
     );
+  });
+
+  it('counts the minute from the start of a run, as the run before may have just written one', async () => {
+    const device = phone();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const first = device.start();
+    for (let save = 0; save < 100; save++)
+      await first.setMany(keptRecord(save % 5, `save ${save}`));
+    // Killed: the next run finds the journal past its size at once.
+    const second = device.start();
+    await second.get('user_id');
+    const snapshots = () =>
+      device.disk.calls.filter((call) => /^writeFile prefs\/store-/.test(call)).length;
+    const before = snapshots();
+    vi.setSystemTime(Date.now() + 59_000);
+    await second.setMany(keptRecord(0, 'early'));
+    expect(snapshots()).toBe(before);
+    vi.setSystemTime(Date.now() + 1000);
+    await second.setMany(keptRecord(0, 'a minute on'));
+    vi.useRealTimers();
+    expect(snapshots()).toBe(before + 1);
   });
 });
 
@@ -363,9 +436,15 @@ describe('the native preference store: kills and power cuts', () => {
   it('opens the two-file store as it is, then keeps each save whole at a kill at any write', async () => {
     const saves = 6;
     // Counted once: the writes the six saves make, a new snapshot among them.
+    // A save a minute, so that the journal goes into a new snapshot once it is past its size.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const aMinuteOn = () => vi.setSystemTime(Date.now() + 61_000);
     const counting = phoneOfToday();
     const store = counting.start();
-    for (let n = 0; n < saves; n++) await store.setMany(bigSave(n));
+    for (let n = 0; n < saves; n++) {
+      aMinuteOn();
+      await store.setMany(bigSave(n));
+    }
     const steps = counting.disk.calls.filter((c) => /^(write|append)File/.test(c)).length;
     expect(steps).toBeGreaterThan(saves);
 
@@ -377,6 +456,7 @@ describe('the native preference store: kills and power cuts', () => {
         let resolved = -1;
         void (async () => {
           for (let n = 0; n < saves; n++) {
+            aMinuteOn();
             await first.setMany(bigSave(n));
             resolved = n;
           }
@@ -393,18 +473,25 @@ describe('the native preference store: kills and power cuts', () => {
         expect([...device.disk.files.keys()].filter((p) => p.includes('unreadable'))).toEqual([]);
       }
     }
+    vi.useRealTimers();
   });
 
   it('keeps after a power cut every save the disk had, and each later one whole or not at all', async () => {
     const pendingCounts = new Set<number>();
+    // A save a minute, so that the journal goes into a new snapshot once it is past its size.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const save = (store: PrefsPort, n: number) => {
+      vi.setSystemTime(Date.now() + 61_000);
+      return store.setMany(bigSave(n));
+    };
     for (let combination = 0; ; combination++) {
       const device = phoneOfToday();
       const store = device.start();
-      await store.setMany(bigSave(0));
-      await store.setMany(bigSave(1));
+      await save(store, 0);
+      await save(store, 1);
       // The kernel has written these back; the next saves (a new snapshot among them) not yet.
       device.disk.settle();
-      for (let n = 2; n < 5; n++) await store.setMany(bigSave(n));
+      for (let n = 2; n < 5; n++) await save(store, n);
       const pending = device.disk.pendingWrites();
       pendingCounts.add(pending);
       if (combination >= POWER_CUT_FATES.length ** pending) break;
@@ -422,6 +509,7 @@ describe('the native preference store: kills and power cuts', () => {
       await restarted.setMany(bigSave(9));
       expect(await saveHeld(device.start())).toBe(9);
     }
+    vi.useRealTimers();
     // Two appends, a new snapshot (its journal emptied, then itself), two appends.
     expect([...pendingCounts]).toEqual([4]);
   }, 60_000);

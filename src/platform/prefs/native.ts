@@ -24,6 +24,7 @@ const JOURNAL_SHARE = 2;
  * was written (Linux's default expiry of written pages). A new snapshot replaces the one before
  * the current one: with a minute at least between two of them, the one it replaces has long
  * been on disk, and the current one with its journal keeps what a power cut may take from it.
+ * A run of the app counts the minute from its start, as the run before may have just written one.
  */
 const SNAPSHOT_SPACING_MS = 60_000;
 
@@ -43,8 +44,7 @@ function applied(state: StoreState, writes: readonly Write[]): LiveState {
  * each with its journal: a new one goes into the file that does not hold the current state,
  * while the other keeps it whole, so a write is all or none whatever stops it. A write resolves
  * once the plugin has closed the file, and rejects when the plugin refuses it; a refused write
- * changes nothing, in memory or on disk (a line cut short never counts, and the next write goes
- * into a new snapshot rather than after it).
+ * changes nothing, in memory or on disk (a line cut short never counts).
  *
  * As on the web, writes started one after another with no read between them share one write of
  * the file, and a read answers once every write started before it has settled.
@@ -52,22 +52,25 @@ function applied(state: StoreState, writes: readonly Write[]): LiveState {
 export function createNativePrefs(plugins: StorePlugins) {
   // Opened at the first operation; a store that could not open now may open at the next.
   let store: OpenStore | null = null;
+  let lastSnapshot = -Infinity;
   let opening: Promise<OpenStore> | null = null;
   const opened = (): Promise<OpenStore> => {
     if (store) return Promise.resolve(store);
-    opening ??= openStore(plugins).then((open) => (store = open));
+    opening ??= openStore(plugins).then((open) => {
+      // The current snapshot may have been written by the run before, moments ago.
+      lastSnapshot = Date.now();
+      return (store = open);
+    });
     return opening.catch((error: unknown) => {
       opening = null;
       throw error;
     });
   };
 
-  let lastSnapshot = -Infinity;
-
   async function commit(writes: readonly Write[]): Promise<void> {
     const open = await opened();
     const generation = open.state.generation + 1;
-    const line = encodeLine({ generation, writes });
+    const line = (open.cutShort ? '\n' : '') + encodeLine({ generation, writes });
     const limit = Math.max(JOURNAL_FLOOR, JOURNAL_SHARE * open.snapshotSize);
     const due =
       open.journalSize + line.length > limit && Date.now() - lastSnapshot >= SNAPSHOT_SPACING_MS;
@@ -79,13 +82,15 @@ export function createNativePrefs(plugins: StorePlugins) {
     try {
       await appendLine(plugins.filesystem, open.file, line);
     } catch (error) {
-      open.appendable = false;
+      // Part of the line may be there: the next one ends it first.
+      open.cutShort = true;
       throw error;
     }
     // Changed in place, which costs what the write changes; only now, so a refusal leaves it.
     applyWrites(open.state.entries, writes);
     open.state.generation = generation;
     open.journalSize += line.length;
+    open.cutShort = false;
   }
 
   let batch: Write[] | null = null;

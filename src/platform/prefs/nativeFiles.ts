@@ -49,9 +49,11 @@ export interface OpenStore {
   snapshotSize: number;
   journalSize: number;
   /**
-   * False while the journal's end is not known to be whole (a line cut short by a kill or a
-   * refusal, or lines this store did not write): the next write goes into a new snapshot.
+   * True while the journal ends with part of a line (a line cut short by a kill or a refusal):
+   * the next line starts with a line feed, which ends that part.
    */
+  cutShort: boolean;
+  /** False where the journal cannot be written after: the next write makes a new snapshot. */
   appendable: boolean;
 }
 
@@ -206,33 +208,32 @@ async function setAsideSnapshots(
   }
 }
 
-/** The state after the base's own journal, and whether that journal ends whole. */
-function replay(base: StoreState, journal: JournalText): { state: LiveState; whole: boolean } {
+/**
+ * The state after the base's own journal: each whole line of the next generation in turn. A line
+ * that is not whole is passed over: it is a write cut short, whose generation the next write
+ * took. Lines from before the snapshot (left by a power cut before the journal was emptied on
+ * the disk) are passed over too. A whole line of any other generation stops the replay.
+ */
+function replay(base: StoreState, journal: JournalText): LiveState {
   const entries = new Map(base.entries);
   let generation = base.generation;
-  let whole = journal.rest === '';
   for (const line of journal.lines) {
-    if (line.generation <= base.generation) {
-      // Lines from before the snapshot: left by a kill before the journal was emptied.
-      whole = false;
-      continue;
-    }
+    if (!line || line.generation <= base.generation) continue;
     if (line.generation !== generation + 1) break;
     applyWrites(entries, line.writes);
     generation = line.generation;
   }
-  return { state: { generation, entries }, whole };
+  return { generation, entries };
 }
 
 /**
  * A journal holds what it should when every whole line is either before the state or part of
- * it, and what follows its last whole line (if anything) is one line cut short: the write under
- * way when the app stopped, never promised. Anything else (a line that does not check with
- * lines after it, a line no snapshot leads to) is something this store cannot explain.
+ * it: the rest are writes cut short by a kill or a refusal, never promised. A whole line past
+ * the state (after a line that does not check, or one no snapshot leads to) is something this
+ * store cannot explain.
  */
 function explained(journal: JournalText, state: StoreState): boolean {
-  if (journal.rest.includes('\n')) return false;
-  return journal.lines.every((line) => line.generation <= state.generation);
+  return journal.lines.every((line) => !line || line.generation <= state.generation);
 }
 
 /** Writes the state into the snapshot that is not the current one, its journal emptied. */
@@ -243,7 +244,14 @@ export async function foldInto(
 ): Promise<void> {
   const file = store.file === 0 ? 1 : 0;
   const size = await writeSnapshot(filesystem, file, next);
-  Object.assign(store, { state: next, file, snapshotSize: size, journalSize: 0, appendable: true });
+  Object.assign(store, {
+    state: next,
+    file,
+    snapshotSize: size,
+    journalSize: 0,
+    cutShort: false,
+    appendable: true,
+  });
 }
 
 /**
@@ -272,7 +280,9 @@ async function setAsideJournals(
   }
   if (!refold) return;
   store.appendable = false;
-  const seen = journals.flatMap(({ journal }) => journal.lines.map((line) => line.generation));
+  const seen = journals.flatMap(({ journal }) =>
+    journal.lines.map((line) => line?.generation ?? 0),
+  );
   const generation = Math.max(store.state.generation, ...seen) + 1;
   try {
     await foldInto(plugins.filesystem, store, { entries: store.state.entries, generation });
@@ -309,23 +319,33 @@ export async function openStore(plugins: StorePlugins): Promise<OpenStore> {
   let store: OpenStore;
   if (newest && base) {
     const own = journals.find(({ file }) => file === newest.file);
-    const { state, whole } = replay(base, own?.journal ?? { lines: [], rest: '' });
+    const journal = own?.journal ?? { lines: [], tail: '' };
     store = {
-      state,
+      state: replay(base, journal),
       file: newest.file,
       snapshotSize: newest.text?.length ?? 0,
       journalSize: own?.text?.length ?? 0,
-      appendable: whole,
+      cutShort: journal.tail !== '',
+      appendable: true,
     };
   } else if (moved) {
     diagnostic('no preference file could be read; the store starts empty');
     const state = { generation: 0, entries: new Map<string, string>() };
-    store = { state, file: null, snapshotSize: 0, journalSize: 0, appendable: false };
+    const nothing = { snapshotSize: 0, journalSize: 0, cutShort: false, appendable: false };
+    store = { state, file: null, ...nothing };
   } else {
     const state = await moveFromPreferences(plugins);
     const size = encodeStore(state).length;
+    // A journal is there only if something else wrote it: then a new snapshot at the next write.
     const left = journals.some(({ file, text }) => file === 0 && text !== null);
-    store = { state, file: 0, snapshotSize: size, journalSize: 0, appendable: !left };
+    store = {
+      state,
+      file: 0,
+      snapshotSize: size,
+      journalSize: 0,
+      cutShort: false,
+      appendable: !left,
+    };
   }
   await setAsideJournals(plugins, journals, store, stamp);
   await forgetPreferences(plugins);

@@ -4,7 +4,8 @@
  * generation and its changes, a null value for a removed key), then a line feed; JSON writes any
  * line feed of a value as "\n", so a line holds none of its own. A line counts only whole: the
  * checksum checks and the line feed is there, so a write cut short by a kill, a refusal or a power
- * cut is never read as one.
+ * cut is never read as one. The write after one cut short starts with a line feed of its own,
+ * which ends the part cut short, and takes its generation: the part cut short never counted.
  */
 
 import { isGeneration, parseObject } from './storeFile';
@@ -18,10 +19,10 @@ export interface JournalLine {
 }
 
 export interface JournalText {
-  /** The whole lines from the start, in their order. */
-  lines: JournalLine[];
-  /** What follows the first line that is not whole: empty when every line is. */
-  rest: string;
+  /** Each line a line feed ends, in order: null for one that is not whole. */
+  lines: Array<JournalLine | null>;
+  /** What follows the last line feed: a line cut short, or nothing. */
+  tail: string;
 }
 
 const CRC_TABLE = Uint32Array.from({ length: 256 }, (_, n) => {
@@ -70,14 +71,7 @@ function decodeLine(line: string): JournalLine | null {
 }
 
 export function decodeJournal(text: string): JournalText {
-  const lines: JournalLine[] = [];
-  let start = 0;
-  while (start < text.length) {
-    const end = text.indexOf('\n', start);
-    const line = end === -1 ? null : decodeLine(text.slice(start, end));
-    if (!line) return { lines, rest: text.slice(start) };
-    lines.push(line);
-    start = end + 1;
-  }
-  return { lines, rest: '' };
+  const parts = text.split('\n');
+  const tail = parts.pop() ?? '';
+  return { lines: parts.map(decodeLine), tail };
 }
