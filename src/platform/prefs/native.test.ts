@@ -411,6 +411,8 @@ describe('the native preference store: kills and power cuts', () => {
   /** One save of a large record, so that a few of them take the journal past its size. */
   const bigSave = (n: number) => keptRecord(0, `save ${n}`, 30, 3000);
   const keys = bigSave(0);
+  /** The record the two-file version of the store holds. */
+  const today = keptRecord(0, 'today', 30, 3000);
   /** Which save the store holds: its number, -1 for today's files untouched; a mix throws. */
   async function saveHeld(store: PrefsPort): Promise<number> {
     const values = await store.getMany(keys.map(([key]) => key));
@@ -419,7 +421,6 @@ describe('the native preference store: kills and power cuts', () => {
     }
     throw new Error(`a save held in part: ${values.map((v) => v?.slice(0, 8)).join()}`);
   }
-  const today = keptRecord(0, 'today', 30, 3000);
 
   /** A phone with the store as the two-file version left it: the newer file second. */
   function phoneOfToday() {
@@ -435,8 +436,8 @@ describe('the native preference store: kills and power cuts', () => {
 
   it('opens the two-file store as it is, then keeps each save whole at a kill at any write', async () => {
     const saves = 6;
-    // Counted once: the writes the six saves make, a new snapshot among them.
-    // A save a minute, so that the journal goes into a new snapshot once it is past its size.
+    // Counted once: the writes the six saves make, a new snapshot among them (a save a minute,
+    // so that the journal goes into a new snapshot once it is past its size).
     vi.useFakeTimers({ toFake: ['Date'] });
     const aMinuteOn = () => vi.setSystemTime(Date.now() + 61_000);
     const counting = phoneOfToday();
