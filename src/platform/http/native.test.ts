@@ -263,19 +263,20 @@ describe('the body a native post puts on the wire', () => {
     expect(wire).toEqual([null, null]);
   });
 
-  it.each([
-    ['typed by the caller', { 'content-type': 'application/x-www-form-urlencoded' }],
-    ['with no type (typed as the web types a text)', {}],
-  ])('sends the whole body %s', async (_case, headers: Record<string, string>) => {
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['typed by the caller', FORM, FORM],
+    [
+      'with no type, typed as fetch types a text',
+      {},
+      { 'Content-Type': 'text/plain;charset=UTF-8' },
+    ],
+  ])('sends the whole body %s', async (_case, headers, sent) => {
     const { plugin, wire, calls } = androidCapacitorHttp({ status: 200, body: '' });
-    await createNativeHttp(plugin).post(
-      'https://data.example.org/x',
-      headers,
-      'nom=Hélène',
-      LIMITS,
-    );
+    const http = createNativeHttp(plugin);
+    await http.post('https://data.example.org/x', headers, 'nom=Hélène', LIMITS);
     expect(wire).toEqual(['nom=Hélène']);
-    expect(Object.keys(calls[0]?.headers ?? {}).length).toBe(Object.keys(headers).length || 1);
+    expect(calls[0]?.headers).toEqual(sent);
   });
 
   it('puts the form the frame makes on the wire as it is', async () => {
