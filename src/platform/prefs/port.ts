@@ -6,10 +6,11 @@
  * What a resolved write promises, per adapter:
  * - web (IndexedDB): committed in a transaction of strict durability, so the browser has put it
  *   on disk, past a kill of the browser and a power cut.
- * - native shell (one file in the app's files directory, written by @capacitor/filesystem): on
- *   Android the file that holds it is closed, so the data has left the app's process and
- *   outlives its kill; the plugin does not sync the file, so a power cut in the seconds after
- *   may lose the last writes, never a part of one.
+ * - native shell (a snapshot and a journal in the app's files directory, written by
+ *   @capacitor/filesystem): on Android the file that holds it is closed, so the data has left the
+ *   app's process and outlives its kill. The plugin does not sync the file: a power cut within
+ *   about half a minute may lose the last writes, each whole or not at all, never one the system
+ *   had put on the disk.
  */
 export interface PrefsPort {
   get(key: string): Promise<string | null>;
