@@ -61,45 +61,53 @@ const inScreen = (page: Page, target: Locator) =>
     return box.left >= 0 && box.right <= width;
   }, page.viewportSize()?.width ?? 0);
 
-test.describe('with text at 200 % on a 360 px phone', () => {
-  test.beforeEach(async ({ page }) => {
-    await doubleTextSize(page);
-    await logIn(page, 'KORV');
+/** The two phones of a field day, upright. */
+const PHONES = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+] as const;
+
+for (const phone of PHONES)
+  test.describe(`with text at 200 % on a ${phone.width} × ${phone.height} phone`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.setViewportSize(phone);
+      await doubleTextSize(page);
+      await logIn(page, 'KORV');
+    });
+
+    test('the saved forms\' title breaks between words, and "Tout envoyer" keeps its words', async ({
+      page,
+    }) => {
+      await page.getByText('Fiche de constat', { exact: true }).click();
+      await fillAndKeep(page, CONSTAT, ' grand texte');
+      await page.goBack();
+      await openSavedForms(page);
+
+      const title = page.getByText('Mes fiches sauvegardées', { exact: true }).last();
+      expect(await brokenWords(title)).toEqual([]);
+      const toutEnvoyer = page.getByRole('button', { name: 'Tout envoyer' });
+      // Its words, never its icon alone, whole and within the screen.
+      await expect(toutEnvoyer.getByText('Tout envoyer', { exact: true })).toBeVisible();
+      expect(await brokenWords(toutEnvoyer)).toEqual([]);
+      expect(await inScreen(page, toutEnvoyer)).toBe(true);
+    });
+
+    test("a form's step counter takes two lines at most, and a step title is whole", async ({
+      page,
+    }) => {
+      await page.getByText('Fiche de constat', { exact: true }).click();
+      const counter = page.getByText(/^Etape 1 Sur \d+$/);
+      await expect(counter).toBeVisible();
+      expect(await lineCount(counter)).toBeLessThanOrEqual(2);
+      expect(await brokenWords(counter)).toEqual([]);
+
+      // Laid out beside the step shown: its title is the whole of it, every line it needs.
+      const stepTitle = page.getByText('Informations supplémentaires', { exact: true });
+      const cut = await stepTitle.evaluate((title) => title.scrollHeight > title.clientHeight + 1);
+      expect(cut).toBe(false);
+      expect(await brokenWords(stepTitle)).toEqual([]);
+    });
   });
-
-  test('the saved forms\' title breaks between words, and "Tout envoyer" keeps its words', async ({
-    page,
-  }) => {
-    await page.getByText('Fiche de constat', { exact: true }).click();
-    await fillAndKeep(page, CONSTAT, ' grand texte');
-    await page.goBack();
-    await openSavedForms(page);
-
-    const title = page.getByText('Mes fiches sauvegardées', { exact: true }).last();
-    expect(await brokenWords(title)).toEqual([]);
-    const toutEnvoyer = page.getByRole('button', { name: 'Tout envoyer' });
-    // Its words, never its icon alone, whole and within the screen.
-    await expect(toutEnvoyer.getByText('Tout envoyer', { exact: true })).toBeVisible();
-    expect(await brokenWords(toutEnvoyer)).toEqual([]);
-    expect(await inScreen(page, toutEnvoyer)).toBe(true);
-  });
-
-  test("a form's step counter takes two lines at most, and a step title is whole", async ({
-    page,
-  }) => {
-    await page.getByText('Fiche de constat', { exact: true }).click();
-    const counter = page.getByText(/^Etape 1 Sur \d+$/);
-    await expect(counter).toBeVisible();
-    expect(await lineCount(counter)).toBeLessThanOrEqual(2);
-    expect(await brokenWords(counter)).toEqual([]);
-
-    // Laid out beside the step shown: its title is the whole of it, every line it needs.
-    const stepTitle = page.getByText('Informations supplémentaires', { exact: true });
-    const cut = await stepTitle.evaluate((title) => title.scrollHeight > title.clientHeight + 1);
-    expect(cut).toBe(false);
-    expect(await brokenWords(stepTitle)).toEqual([]);
-  });
-});
 
 test.describe("a dialog's filled main button", () => {
   for (const large of [false, true])
