@@ -33,8 +33,7 @@ import './login.css';
 const NO_ERRORS: LoginErrors = { email: null, password: null };
 const CONTINUE_OFFLINE = 'Continuer hors connexion';
 /** Under the general message, which would tell an agent in the forest to try again later. */
-export const NO_NETWORK_NOTE =
-  'Pas de réseau : vous pouvez continuer hors connexion avec ce compte.';
+const NO_NETWORK_NOTE = 'Pas de réseau : vous pouvez continuer hors connexion avec ce compte.';
 const login = connexionFlow({
   exchange: (email, password, signal) =>
     new LoginUserProvider().connexion(new LoginUser(email, password), signal),
