@@ -6,7 +6,7 @@ export const NO_ANSWER_YET = 'Le serveur ne répond pas…';
 export const GIVE_UP = 'Annuler';
 /** After "Annuler" during a send: the request may have landed all the same. */
 export const GIVEN_UP_SEND =
-  "Envoi annulé : il a pu atteindre le serveur quand même. Rien n'a été effacé, mais l'envoyer de nouveau peut l'enregistrer deux fois.";
+  "Envoi annulé : la fiche a pu atteindre le serveur quand même. Rien n'a été effacé, mais l'envoyer de nouveau peut l'enregistrer deux fois.";
 
 export interface SlowAction {
   text: string;

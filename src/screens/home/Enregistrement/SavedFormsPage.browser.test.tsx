@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
-import type { Variant } from '../../../forms/types';
+import { cardLineStem, type Variant } from '../../../forms/types';
 import { storePath } from '../../../forms/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
 import { OUTBOX_KEY, readOutbox, type OutboxRecord } from '../../../records/outbox';
@@ -484,7 +484,7 @@ describe('the outbox: several kept forms of one kind', () => {
     await expect.element(success).not.toBeInTheDocument();
   });
 
-  it('"Tout envoyer" goes on past a form it cannot send, says how many went, and tells why under that card', async () => {
+  it('"Tout envoyer" goes on past a form it cannot send, says how many went and names the one kept, and tells why under that card', async () => {
     const t = `stop${++run}x`;
     const broken = {
       ...moved('constat', 'KORV', `${t}b`, '2026-12-20 09:00:00.000'),
@@ -502,7 +502,9 @@ describe('the outbox: several kept forms of one kind', () => {
     await expect
       .element(
         incomplete.getByText(
-          "3 fiches envoyées sur 4. Les fiches non envoyées restent sur l'appareil.",
+          "3 fiches envoyées sur 4. La fiche non envoyée reste sur l'appareil.\n" +
+            `Fiche Constat : ${cardLineStem(ENFORCEMENT_FORMS.constat)} ${t}b`,
+          { exact: true },
         ),
       )
       .toBeVisible();

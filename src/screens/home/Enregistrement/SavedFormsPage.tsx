@@ -1,9 +1,6 @@
 import { IonContent } from '@ionic/react';
 import sendOutline from 'ionicon:sendOutline';
 import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import type { EnforcementKind } from '../../../forms';
-import type { ReforestationKind } from '../../../forms/reforestation';
-import { inVariant, type VariantText } from '../../../forms/types';
 import { failureMessage } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import { receiptsOf, type Receipt } from '../../../records/receipts';
@@ -17,12 +14,12 @@ import {
   sendOne,
   type Keeper,
   type KeptForm,
-  type KeptKind,
   type KeptLists,
   type SendOutcome,
   type WhyUnsent,
 } from '../../../records/savedForms';
 import { TextButton } from '../../../ui/buttons/TextButton';
+import { CARD_ORDER, titleOf } from '../../../ui/texts/keptTitles';
 import {
   useAcross,
   useKeyedState,
@@ -41,27 +38,6 @@ import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { useCorrection } from '../shared/useCorrection';
 import { roundLine, useSendRound } from '../shared/useSendRound';
 import './savedForms.css';
-
-/** Each kind's card title; the cards are shown in the order of the kinds. */
-const CARDS: Readonly<Record<EnforcementKind, VariantText>> = {
-  perimetre: { KORV: "Liste de controle d'exploitation", TALM: 'Fiche Contrôle périmètre' },
-  scierie: 'Fiche Contrôle Scierie',
-  constat: 'Fiche Constat',
-  pv: 'Fiche Procès verbal',
-};
-const REFORESTATION_CARDS: Readonly<Record<ReforestationKind, string>> = {
-  mission: 'Mission Reboisement',
-  evaluation: "Fiche d'évaluation des reboisements",
-};
-const CARD_ORDER = [...Object.keys(CARDS), ...Object.keys(REFORESTATION_CARDS)] as KeptKind[];
-
-const isReforestationKind = (kind: KeptKind): kind is ReforestationKind =>
-  kind in REFORESTATION_CARDS;
-
-const titleOf = (kind: KeptKind, keeper: Keeper): string =>
-  isReforestationKind(kind)
-    ? REFORESTATION_CARDS[kind]
-    : inVariant(CARDS[kind], keeper === 'TALM' ? 'TALM' : 'KORV');
 
 const WHY_TEXT: Readonly<Record<WhyUnsent, string>> = {
   refused: 'Refusée par le serveur',

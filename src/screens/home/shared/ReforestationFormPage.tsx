@@ -31,7 +31,8 @@ export interface Sender {
 export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
 
 export const KEEP_CHOICE = "Garder sur l'appareil";
-export const KEPT_TOAST = "Fiche gardée sur l'appareil : elle sera envoyée au retour du réseau.";
+export const KEPT_TOAST =
+  "Fiche gardée sur l'appareil. Envoyez-la depuis « Mes fiches sauvegardées » quand le réseau revient.";
 
 /** How a send ended: sent, nothing prepared (null), or why it failed and what was to go. */
 type Sent =

@@ -5,12 +5,13 @@ import { network } from '../../../platform/network';
 import type { Keeper } from '../../../records/keeper';
 import { allKept, countKept } from '../../../records/savedForms';
 import { useScreen } from '../../../ui/navigation/NavigationStack';
+import { backText, waitingText } from '../../../ui/texts/counts';
 import { useMounted } from '../../../ui/useMounted';
 import { roundLine, useSendRound } from './useSendRound';
 
-export const OFFLINE_NOTICE = 'Hors connexion : les fiches seront envoyées au retour du réseau.';
-export const waitingText = (count: number): string => `${count} fiches à envoyer`;
-export const backText = (count: number): string => `Réseau disponible : ${count} fiches à envoyer`;
+// Nothing goes by itself: the agent sends once the network is back.
+export const OFFLINE_NOTICE =
+  "Hors connexion : les fiches restent sur l'appareil. Envoyez-les quand le réseau revient.";
 
 /** How many forms wait, read again each time the home comes back on top. */
 function useWaiting(keeper: Keeper | null): [number, () => void] {

@@ -8,17 +8,16 @@ import {
 } from '../../../records/savedForms';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
+import { alreadySentText } from '../../../ui/texts/counts';
+import { namedForm } from '../../../ui/texts/keptTitles';
+import { incompleteText } from '../../../ui/texts/stayed';
 import { useMounted } from '../../../ui/useMounted';
 
 export const roundLine = (index: number, total: number): string =>
   `Envoi de la fiche ${index + 1} sur ${total}…`;
 
 export const INCOMPLETE_TITLE = 'Envoi incomplet';
-export const incompleteText = (sent: number, total: number): string =>
-  `${sent} fiches envoyées sur ${total}. Les fiches non envoyées restent sur l'appareil.`;
 export const ALREADY_SENT_TITLE = 'Rien à envoyer';
-export const ALREADY_SENT_TEXT =
-  'Ces fiches ont déjà été envoyées depuis un autre écran ou un autre onglet.';
 
 /**
  * "Tout envoyer": the round of sends, then one dialog that says how it ended. `onSent` runs once
@@ -47,9 +46,16 @@ export function useSendRound(): (
       if (signal?.aborted) {
         void dialogs.showError(GIVEN_UP_SEND);
       } else if (round.gone === round.total) {
-        void dialogs.inform(ALREADY_SENT_TITLE, ALREADY_SENT_TEXT);
+        void dialogs.inform(ALREADY_SENT_TITLE, alreadySentText(round.total));
       } else if (round.unsent.length > 0) {
-        void dialogs.inform(INCOMPLETE_TITLE, incompleteText(round.sent, round.total));
+        void dialogs.inform(
+          INCOMPLETE_TITLE,
+          incompleteText(
+            round.sent,
+            round.total,
+            round.unsent.map(({ form }) => namedForm(form)),
+          ),
+        );
       } else if ((await dialogs.showSuccess()) === 'confirmed') {
         onSent?.();
       }
