@@ -14,5 +14,6 @@ export function onDemand(load: () => Promise<PrefsPort>): PrefsPort {
     set: async (key, value) => (await store()).set(key, value),
     setMany: async (entries) => (await store()).setMany(entries),
     remove: async (key) => (await store()).remove(key),
+    keysStartingWith: async (prefix) => (await store()).keysStartingWith?.(prefix) ?? [],
   };
 }

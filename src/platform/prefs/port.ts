@@ -22,4 +22,9 @@ export interface PrefsPort {
   /** Writes in the order given, all or none: a refusal leaves every key as it was. */
   setMany(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * The keys that begin with the prefix, in no set order. An adapter that cannot list its keys
+   * leaves this out; what needs the list (the repair of the outbox's index) is then skipped.
+   */
+  keysStartingWith?(prefix: string): Promise<string[]>;
 }

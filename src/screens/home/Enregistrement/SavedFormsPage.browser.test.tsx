@@ -265,7 +265,11 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     await expect
       .element(card('Fiche Procès verbal').nth(0).getByRole('button', { name: 'Déja envoyé' }))
       .toBeVisible();
-    press(1);
+    // The screens share the queue's state: the second one may read "Déja envoyé" already.
+    const second = card('Fiche Procès verbal')
+      .nth(1)
+      .getByRole('button', { name: /^(Envoyer|Déja envoyé)$/ });
+    (second.element() as HTMLElement).click();
     await expect
       .element(card('Fiche Procès verbal').nth(1).getByRole('button', { name: 'Déja envoyé' }))
       .toBeVisible();

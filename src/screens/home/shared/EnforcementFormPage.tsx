@@ -13,11 +13,11 @@ import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
 import { useToasts } from '../../../ui/feedback/useToasts';
 import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
-import { useStepForm } from '../../../ui/forms/useStepForm';
+import { DraftRefusedLine, useStepForm } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 import type { FormScreenProps } from '../../routes';
-import { STORE_REFUSED_TOAST } from './storeTexts';
+import { STORE_REFUSED_TOAST, UNREADABLE_KEPT_TOAST } from './storeTexts';
 
 export const SAVED_TOAST = 'Vos informations ont été \nsauvegardées avec succès';
 export { STORE_REFUSED_TOAST } from './storeTexts';
@@ -128,6 +128,9 @@ export function EnforcementFormPage({
       case 'storeRefused':
         toasts.failure(STORE_REFUSED_TOAST);
         return;
+      case 'unreadable':
+        toasts.failure(UNREADABLE_KEPT_TOAST);
+        return;
       case 'cancelled':
         return;
     }
@@ -139,6 +142,7 @@ export function EnforcementFormPage({
     <div className="ion-page form-page">
       <PageBar title="Remplir le formulaire" />
       <div className="form-body">
+        <DraftRefusedLine shown={stepForm.draftRefused} />
         {stepForm.ready ? (
           <Stepper
             steps={stepForm.steps}

@@ -13,7 +13,7 @@ import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
 import { useSlowWait } from '../../../ui/useSlowWait';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
-import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
+import { DraftRefusedLine, useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import type { Directorate } from '../../../services/session';
@@ -169,6 +169,7 @@ export function ReforestationFormPage({
     <div className="ion-page form-page">
       <PageBar title="Remplir le formulaire" centred={centredTitle} />
       <div className="form-body">
+        <DraftRefusedLine shown={stepForm.draftRefused} />
         {stepForm.ready ? (
           <Stepper
             steps={stepForm.steps}

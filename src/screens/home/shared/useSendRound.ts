@@ -1,11 +1,7 @@
 import { useCallback } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
-import {
-  sendAll,
-  type KeptForm,
-  type Progress,
-  type RoundOutcome,
-} from '../../../records/savedForms';
+import { queue } from '../../../records/queue';
+import type { KeptForm, RoundOutcome } from '../../../records/savedForms';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { useMounted } from '../../../ui/useMounted';
@@ -19,30 +15,30 @@ export const incompleteText = (sent: number, total: number): string =>
 export const ALREADY_SENT_TITLE = 'Rien à envoyer';
 export const ALREADY_SENT_TEXT =
   'Ces fiches ont déjà été envoyées depuis un autre écran ou un autre onglet.';
+export const NOT_REMOVED_ROUND_TEXT =
+  "Fiches envoyées, mais certaines n'ont pas pu être effacées de l'appareil : ne les envoyez pas de nouveau.";
 
 /**
- * "Tout envoyer": the round of sends, then one dialog that says how it ended. `onSent` runs once
+ * "Tout envoyer": the queue's round, then one dialog that says how it ended. `onSent` runs once
  * the agent has closed the success dialog with "OK".
  */
 export function useSendRound(): (
   forms: readonly KeptForm[],
-  onProgress: (progress: Progress) => void,
   onSent?: () => void,
   signal?: AbortSignal,
 ) => Promise<RoundOutcome | null> {
   const dialogs = useDialogs();
   const mounted = useMounted();
   return useCallback(
-    async (forms, onProgress, onSent, signal) => {
-      if (forms.length === 0) return null;
-      let round: RoundOutcome;
+    async (forms, onSent, signal) => {
+      let round: RoundOutcome | null;
       try {
-        round = await sendAll(forms, onProgress, {}, signal);
+        round = await queue.sendAll(forms, undefined, signal);
       } catch (error) {
         diagnostic('the round stopped', error);
         return null;
       }
-      if (!mounted.current) return round;
+      if (!round || !mounted.current) return round;
       // Given up, the request under way may have landed all the same: the agent is told so.
       if (signal?.aborted) {
         void dialogs.showError(GIVEN_UP_SEND);
@@ -50,6 +46,8 @@ export function useSendRound(): (
         void dialogs.inform(ALREADY_SENT_TITLE, ALREADY_SENT_TEXT);
       } else if (round.unsent.length > 0) {
         void dialogs.inform(INCOMPLETE_TITLE, incompleteText(round.sent, round.total));
+      } else if (round.notRemoved) {
+        void dialogs.showError(NOT_REMOVED_ROUND_TEXT);
       } else if ((await dialogs.showSuccess()) === 'confirmed') {
         onSent?.();
       }
