@@ -25,7 +25,13 @@ import type { Keeper } from './keeper';
  * it stays, or what another tab does with it now.
  */
 export type CardState =
-  'idle' | 'sending' | 'sent' | WhyUnsent | 'sendingElsewhere' | 'correctingElsewhere';
+  | 'idle'
+  | 'sending'
+  | 'sent'
+  | WhyUnsent
+  | 'sendingElsewhere'
+  | 'sentElsewhere'
+  | 'correctingElsewhere';
 
 /** Where a round stands in this tab: the form about to go, from 0, of how many; null for none. */
 export interface RoundState {
@@ -36,15 +42,18 @@ export interface RoundState {
 /** What one tab tells the others about one record. */
 interface Word {
   card: string;
-  /** Under way there; 'free': it ended there and the record stays; 'changed': read it again. */
-  state: 'sending' | 'correcting' | 'free' | 'changed';
+  /**
+   * Under way there; 'free': it ended there and the record stays; 'sent': the server has it;
+   * 'changed': corrected, deleted or replaced there, to be read again.
+   */
+  state: 'sending' | 'correcting' | 'free' | 'sent' | 'changed';
 }
 
 const isWord = (value: unknown): value is Word =>
   typeof value === 'object' &&
   value !== null &&
   typeof (value as Word).card === 'string' &&
-  ['sending', 'correcting', 'free', 'changed'].includes((value as Word).state);
+  ['sending', 'correcting', 'free', 'sent', 'changed'].includes((value as Word).state);
 
 /**
  * A card's name, the same in every tab and wherever its record is kept (moved from its slot to
@@ -104,11 +113,21 @@ function stateAfter(outcome: SendOutcome): CardState {
       return outcome.why;
     case 'sent':
     case 'notRemoved':
+    // No longer on the device: sent from another screen or tab.
+    case 'gone':
       return 'sent';
     default:
       return 'idle';
   }
 }
+
+/** What the other tabs are told once a send has ended. */
+const wordAfter = (outcome: SendOutcome): Word['state'] =>
+  outcome.outcome === 'failed'
+    ? 'free'
+    : outcome.outcome === 'replaced' || outcome.outcome === 'gone'
+      ? 'changed'
+      : 'sent';
 
 export function createQueue(devices: Devices = {}, channel: BroadcastPort = keptRecordsChannel) {
   const all = withDefaults(devices);
@@ -133,6 +152,7 @@ export function createQueue(devices: Devices = {}, channel: BroadcastPort = kept
     if (state === 'correcting') return cards.set(card, 'correctingElsewhere');
     const now = cards.get(card);
     if (now === 'sendingElsewhere' || now === 'correctingElsewhere') cards.set(card, 'idle');
+    if (state === 'sent' && cards.get(card) !== 'sent') cards.set(card, 'sentElsewhere');
     if (state === 'changed') changed();
   });
 
@@ -154,7 +174,7 @@ export function createQueue(devices: Devices = {}, channel: BroadcastPort = kept
       if (cards.get(key) === 'sending') cards.set(key, 'idle');
     }
     cards.set(key, stateAfter(outcome));
-    tell(form, outcome.outcome === 'failed' ? 'free' : 'changed');
+    tell(form, wordAfter(outcome));
     return outcome;
   };
 
@@ -195,7 +215,7 @@ export function createQueue(devices: Devices = {}, channel: BroadcastPort = kept
               tell(form, 'sending');
             } else {
               cards.set(cardKey(form), stateAfter(outcome));
-              tell(form, outcome.outcome === 'failed' ? 'free' : 'changed');
+              tell(form, wordAfter(outcome));
             }
             onProgress(progress);
           },

@@ -103,7 +103,7 @@ const KeptCard = memo(function KeptCard({ form, keeper, actions }: KeptCardProps
   const onEdit = () => void actions.onEdit(form);
   const onRemove = () => void actions.onRemove(form);
   const first = firstText(form);
-  const sent = state === 'sent';
+  const sent = state === 'sent' || state === 'sentElsewhere';
   const alone = LEFT_ALONE.includes(state);
   const note = STATE_TEXT[state];
   return (
