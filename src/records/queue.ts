@@ -111,9 +111,9 @@ function stateAfter(outcome: SendOutcome): CardState {
   switch (outcome.outcome) {
     case 'failed':
       return outcome.why;
+    // 'gone': no longer on the device, sent from another screen or tab.
     case 'sent':
     case 'notRemoved':
-    // No longer on the device: sent from another screen or tab.
     case 'gone':
       return 'sent';
     default:
