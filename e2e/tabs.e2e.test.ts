@@ -47,6 +47,13 @@ test('a correction open in one tab shows on the other, whose send then waits for
   await card(page, 'Fiche Procès verbal').getByRole('button', { name: 'Modifier' }).click();
   const told = there.getByText('En cours de modification sur un autre écran', { exact: true });
   await expect(told).toBeVisible();
+  // Its values may still change: a send from the other tab posts nothing, and says why.
+  await there.getByRole('button', { name: 'Envoyer' }).click();
+  const refused = other.getByRole('alertdialog', { name: 'Error' });
+  await expect(refused.getByText('En cours de modification sur un autre écran')).toBeVisible();
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(refused).toHaveCount(0);
+  expect(submissions(tag)).toEqual([]);
   await page.goBack();
   await expect(told).toHaveCount(0);
   await there.getByRole('button', { name: 'Envoyer' }).click();
