@@ -366,6 +366,31 @@ async function settleLate(error: unknown, form: KeptForm, devices: Required<Devi
   if (status === 200) await removeSent(form, devices);
 }
 
+/**
+ * Why a post that failed leaves its form unsent: 'unanswered' when no answer came at all (the
+ * server may never have seen it), 'refused' when the server said no. The one place it is decided.
+ */
+export const whyUnsent = (error: unknown): 'unanswered' | 'refused' =>
+  gotNoAnswer(error) ? 'unanswered' : 'refused';
+
+/**
+ * A reforestation form sent as soon as it is validated, through its sender: sent, or why not.
+ * Nothing is kept: only the agent's "Garder sur l'appareil" keeps it afterwards (keepUnanswered).
+ */
+export async function sendAtOnce(
+  exchange: () => Promise<unknown>,
+): Promise<
+  { outcome: 'sent' } | { outcome: 'failed'; error: unknown; why: 'unanswered' | 'refused' }
+> {
+  try {
+    await exchange();
+    return { outcome: 'sent' };
+  } catch (error) {
+    diagnostic('not sent:', error);
+    return { outcome: 'failed', error, why: whyUnsent(error) };
+  }
+}
+
 /** Given up by the agent while an earlier send of the record still held it: nothing was posted. */
 export class GivenUpWaiting extends Error {
   constructor() {
@@ -414,7 +439,7 @@ export function sendOne(
           idempotencyKey: recordKey(form),
         });
       } catch (error) {
-        const why = gotNoAnswer(error) ? 'unanswered' : 'refused';
+        const why = whyUnsent(error);
         return [{ outcome: 'failed', error, why }, () => settleLate(error, form, all)];
       }
       // Removed even when the agent has left the screen: the server has it.

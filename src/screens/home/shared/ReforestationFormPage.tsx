@@ -1,10 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { REFORESTATION_FORMS, type ReforestationKind } from '../../../forms/reforestation';
 import { failureMessage, type FieldMap } from '../../../net';
-import { gotNoAnswer } from '../../../net/RequestError';
 import { diagnostic } from '../../../platform/diagnostics';
 import type { PostForm } from '../../../net/frame';
-import { keepUnanswered } from '../../../records/savedForms';
+import { keepUnanswered, sendAtOnce } from '../../../records/savedForms';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useSteady } from '../../../ui/useSteady';
@@ -108,16 +107,12 @@ export function ReforestationFormPage({
     if (!record) return null;
     show(overlayWhileSending);
     const { value } = await wait.during(async (signal): Promise<Sent> => {
-      try {
-        await new sender().connexion(record, signal);
-        return 'sent';
-      } catch (error) {
-        diagnostic('not sent:', error);
-        return {
-          message: signal.aborted ? GIVEN_UP_SEND : failureMessage(error),
-          fields: gotNoAnswer(error) ? record.toJson() : null,
-        };
-      }
+      const sent = await sendAtOnce(() => new sender().connexion(record, signal));
+      if (sent.outcome === 'sent') return 'sent';
+      return {
+        message: signal.aborted ? GIVEN_UP_SEND : failureMessage(sent.error),
+        fields: sent.why === 'unanswered' ? record.toJson() : null,
+      };
     });
     return value;
   };
