@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import sendOutline from 'ionicon:sendOutline';
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import { failureMessage } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import { queue } from '../../../records/queue';
 import { receiptsOf, type Receipt } from '../../../records/receipts';
@@ -16,7 +15,7 @@ import {
 import { useAcross, useKeyedState } from '../../../ui/lists/keyedStates';
 import { useMirror } from '../../../ui/useBusy';
 import { useSlowWait } from '../../../ui/useSlowWait';
-import { BusyOverlay, EARLIER_SEND_TEXT, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
+import { BusyOverlay, EARLIER_SEND_TEXT } from '../../../ui/feedback/BusyOverlay';
 import { useMounted } from '../../../ui/useMounted';
 import { useSteady } from '../../../ui/useSteady';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
@@ -24,20 +23,14 @@ import { BarAction, PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { useCorrection } from '../shared/useCorrection';
 import { roundLine, useSendRound } from '../shared/useSendRound';
-import {
-  CORRECTING_ELSEWHERE_TEXT,
-  inCardOrder,
-  KeptCards,
-  Receipts,
-  SENDING_ELSEWHERE_TEXT,
-} from './KeptCards';
+import { inCardOrder, KeptCards, Receipts, SENDING_ELSEWHERE_TEXT } from './KeptCards';
+import { useCardDialogs } from './cardDialogs';
 import './savedForms.css';
 
 export { ANOTHER_AGENT_TEXT } from './KeptCards';
 export const UNREADABLE_TEXT = "Des fiches gardées n'ont pas pu être lues.";
 export const NOTHING_TEXT = 'Aucune fiche à envoyer.';
-export const NOT_REMOVED_TEXT =
-  "Fiche envoyée, mais elle n'a pas pu être effacée de l'appareil : ne l'envoyez pas de nouveau.";
+export { NOT_REMOVED_TEXT } from './cardDialogs';
 
 interface SavedFormsPageProps {
   /** The directorate whose forms are listed. */
@@ -60,6 +53,7 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   const mounted = useMounted();
   const wait = useSlowWait();
   const correct = useCorrection();
+  const asks = useCardDialogs();
   const { set: setReceipts } = receipts;
   const { set: setLists } = lists;
   const { set: setUnreadable } = unreadable;
@@ -98,16 +92,7 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
 
   const envoyer = async (form: KeptForm): Promise<void> => {
     if (!queue.mayPost(form) || round) return;
-    if (keptByAnother(form)) {
-      const asked = await dialogs.confirm({
-        header: 'Attention',
-        message: 'Envoyer cette fiche en votre nom ?',
-        cancelText: 'Annuler',
-        confirmText: 'Envoyer',
-        onConfirm: async () => undefined,
-      });
-      if (asked !== 'confirmed') return;
-    }
+    if (keptByAnother(form) && !(await asks.sendInOwnName())) return;
     const { value: sent, givenUp } = await wait.during((signal, waitsFor) =>
       queue.send(form, signal, (waiting) => waitsFor(waiting ? EARLIER_SEND_TEXT : null)),
     );
@@ -121,13 +106,7 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
       readReceipts();
       showSuccess();
     }
-    if (sent.outcome === 'notRemoved') void dialogs.showError(NOT_REMOVED_TEXT);
-    if (sent.outcome !== 'failed') return;
-    diagnostic('not sent:', sent.error);
-    // Given up, the request may have landed all the same: the agent is told so.
-    if (givenUp) void dialogs.showError(GIVEN_UP_SEND);
-    else if (sent.why === 'correcting') void dialogs.showError(CORRECTING_ELSEWHERE_TEXT);
-    else void dialogs.showError(failureMessage(sent.error));
+    asks.tellUnsent(sent, givenUp);
   };
 
   /** The card shows the record as corrected, and sends that. */
@@ -140,14 +119,7 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
 
   const supprimer = async (form: KeptForm): Promise<void> => {
     if (!queue.mayPost(form)) return;
-    // Deleting cannot be undone: the red answer, "Annuler" the neutral one.
-    const asked = await dialogs.choose({
-      header: 'Supprimer la fiche ?',
-      message: "Cette fiche sera effacée de l'appareil sans être envoyée.",
-      cancelText: 'Annuler',
-      choices: [{ text: 'Supprimer', value: 'remove', tone: 'danger' }],
-    });
-    if (asked !== 'remove') return;
+    if (!(await asks.confirmRemoval())) return;
     const outcome = await queue.remove(form).catch((error: unknown) => {
       diagnostic('not removed', error);
       return null;
