@@ -1,3 +1,4 @@
+import { keptConnexion as connexion } from '../providers/keptQueue';
 import { describe, expect, it } from 'vitest';
 import { CONSTAT } from '../forms';
 import type { LocationPermission, LocationPort, Position } from '../platform/location';
@@ -205,7 +206,7 @@ async function sending() {
       posts.push(path);
       answer = () => resolve('');
     });
-  const devices = { store, locks: createMemoryLocks(), post };
+  const devices = { store, locks: createMemoryLocks(), post, connexion };
   const [form] = (await listKept('KORV', devices)).constat;
   if (!form) throw new Error('nothing kept');
   const sent = sendOne(form, devices);

@@ -1,3 +1,4 @@
+import { keptConnexion as connexion } from '../providers/keptQueue';
 import { describe, expect, it } from 'vitest';
 import { PROCES_VERBAL } from '../forms';
 import type { FieldMap } from '../net/fieldMap';
@@ -43,7 +44,7 @@ async function twoTabs() {
       posts.push(fields);
       answer = () => resolve('');
     });
-  const devices = { store: memory.store, locks: createMemoryLocks(), post };
+  const devices = { store: memory.store, locks: createMemoryLocks(), post, connexion };
   const [one, two] = linkedChannels();
   const here = createQueue(devices, one);
   const there = createQueue(devices, two);
@@ -86,6 +87,7 @@ describe('the queue shared by two tabs', () => {
     const devices = {
       store: memory.store,
       locks: createMemoryLocks(),
+      connexion,
       post: async (): Promise<string> => {
         throw new Error('refused');
       },

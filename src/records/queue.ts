@@ -9,7 +9,7 @@ import {
   sendOne,
   sentAlready,
   withDefaults,
-  type Devices,
+  type SendDevices,
   type KeptForm,
   type KeptReading,
   type Progress,
@@ -129,8 +129,11 @@ const wordAfter = (outcome: SendOutcome): Word['state'] =>
       ? 'changed'
       : 'sent';
 
-export function createQueue(devices: Devices = {}, channel: BroadcastPort = keptRecordsChannel) {
-  const all = withDefaults(devices);
+export function createQueue(
+  devices: SendDevices,
+  channel: BroadcastPort = keptRecordsChannel,
+): Queue {
+  const all = { ...withDefaults(devices), connexion: devices.connexion };
   const cards = keyedStates<CardState>();
   const round = keyedStates<RoundState | null>();
   const changes = new Set<() => void>();
@@ -241,6 +244,3 @@ export function createQueue(devices: Devices = {}, channel: BroadcastPort = kept
   };
   return queue;
 }
-
-/** The app's one queue. */
-export const queue: Queue = createQueue();

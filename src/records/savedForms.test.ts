@@ -1,3 +1,4 @@
+import { keptConnexion as connexion } from '../providers/keptQueue';
 import { describe, expect, it } from 'vitest';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { storePath } from '../forms/enforcementWire';
@@ -114,7 +115,7 @@ async function device(stored: Record<string, string> = {}) {
   const memory = memoryStore();
   for (const [key, value] of Object.entries(stored)) memory.values.set(key, value);
   const held = heldPost();
-  const devices = { store: memory.store, locks: createMemoryLocks(), post: held.post };
+  const devices = { store: memory.store, locks: createMemoryLocks(), post: held.post, connexion };
   /** Keeps a procès-verbal as the form screen does, moving the one kept before to the outbox. */
   const keep = (tag: string, saveDate: string, variant: Variant = 'KORV') =>
     keepBoth('pv', variant, record(tag, saveDate), devices);
@@ -209,7 +210,7 @@ describe('sending one kept form', () => {
   );
 
   it.each([
-    ['sends', (form: KeptForm, devices: Devices) => sendOne(form, devices)],
+    ['sends', (form: KeptForm, devices: Devices) => sendOne(form, { ...devices, connexion })],
     ['deletes', (form: KeptForm, devices: Devices) => removeKept(form, devices)],
   ])(
     'never %s a record as the card read it once it was corrected since: the card shows it again',

@@ -1,6 +1,6 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { byKind, ENFORCEMENT_KINDS } from '../forms/byKind';
-import { storePath, WIRE } from '../forms/enforcementWire';
+import { WIRE } from '../forms/enforcementWire';
 import {
   firstWireKey,
   REFORESTATION_FORMS,
@@ -8,7 +8,7 @@ import {
   type ReforestationKind,
 } from '../forms/reforestation';
 import { cardLineStem, type Variant } from '../forms/types';
-import { toJson, type RecordSource } from '../forms/wire';
+import type { RecordSource } from '../forms/wire';
 import { postForm as defaultPost, RequestError, type FieldMap } from '../net';
 import { gotNoAnswer } from '../net/RequestError';
 import type { PostForm } from '../net/frame';
@@ -178,10 +178,33 @@ export const keeperOfForm = (form: KeptForm): Keeper =>
 export const keptByAnother = (form: KeptForm): boolean =>
   form.savedBy !== null && form.sendAs !== null && form.savedBy !== form.sendAs;
 
-/** Where a form is posted, and its pairs: an unsent one as it was, the others built now. */
-function requestOf(form: KeptForm): [path: string, fields: FieldMap] {
-  if (isUnsent(form)) return [REFORESTATION_FORMS[form.kind].path, form.fields];
-  return [storePath(form.kind, form.variant), toJson(WIRE[form.kind].pairs, sourceOf(form))];
+/**
+ * What leaves the device for a kept form: an enforcement record made now from what was read, or a
+ * reforestation form's pairs as they were to be posted.
+ */
+export type Outgoing =
+  | { family: 'enforcement'; kind: EnforcementKind; variant: Variant; source: RecordSource }
+  | { family: 'reforestation'; kind: ReforestationKind; fields: FieldMap };
+
+const outgoingOf = (form: KeptForm): Outgoing =>
+  isUnsent(form)
+    ? { family: 'reforestation', kind: form.kind, fields: form.fields }
+    : { family: 'enforcement', kind: form.kind, variant: form.variant, source: sourceOf(form) };
+
+/**
+ * Posts what leaves the device: its body built by its kind's record class (`toJson`), posted by
+ * its kind's sender (`connexion`) with `post`. Given from above this layer, where the record
+ * classes and the senders are.
+ */
+export type Connexion = (
+  outgoing: Outgoing,
+  post: PostForm,
+  options: { signal?: AbortSignal; idempotencyKey: string },
+) => Promise<unknown>;
+
+/** What a send needs beside the store: the post and the record classes' connexion. */
+export interface SendDevices extends Devices {
+  connexion: Connexion;
 }
 
 /** Where each kind of place keeps its forms: its lock, its reading, its removal. */
@@ -409,7 +432,7 @@ export class GivenUpWaiting extends Error {
  */
 export function sendOne(
   form: KeptForm,
-  devices: Devices = {},
+  devices: SendDevices,
   signal?: AbortSignal,
   onWaiting?: (waiting: boolean) => void,
 ): Promise<SendOutcome> {
@@ -431,10 +454,8 @@ export function sendOne(
       if ((await all.locks.ifFree(correctionLock(form), async () => true)) === null)
         return [{ outcome: 'failed', error: new UnderCorrection(), why: 'correcting' }, null];
       try {
-        // A 200 is a success whatever its body: the body is not read.
-        const [path, fields] = requestOf(form);
-        await all.post(path, fields, {
-          ignoresBody: true,
+        // A 200 is a success whatever its body: the sender does not read it.
+        await devices.connexion(outgoingOf(form), all.post, {
           signal,
           idempotencyKey: recordKey(form),
         });
@@ -510,8 +531,8 @@ const some = (notRemoved: number) => (notRemoved > 0 ? { notRemoved } : {});
  */
 export async function sendAll(
   forms: readonly KeptForm[],
-  onProgress: (progress: Progress) => void = () => undefined,
-  devices: Devices = {},
+  onProgress: (progress: Progress) => void,
+  devices: SendDevices,
   signal?: AbortSignal,
 ): Promise<RoundOutcome> {
   let sent = 0;

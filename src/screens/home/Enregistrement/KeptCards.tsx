@@ -2,7 +2,8 @@ import { memo, type ReactNode } from 'react';
 import type { EnforcementKind } from '../../../forms';
 import type { ReforestationKind } from '../../../forms/reforestation';
 import { inVariant, type VariantText } from '../../../forms/types';
-import { cardKey, queue, type CardState } from '../../../records/queue';
+import { queue } from '../../../providers/keptQueue';
+import { cardKey, type CardState } from '../../../records/queue';
 import type { Receipt } from '../../../records/receipts';
 import { shownSaveDate } from '../../../records/saveDate';
 import {

@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import sendOutline from 'ionicon:sendOutline';
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
-import { queue } from '../../../records/queue';
+import { queue } from '../../../providers/keptQueue';
 import { receiptsOf, type Receipt } from '../../../records/receipts';
 import {
   keptByAnother,

@@ -6,7 +6,7 @@ import type { Keeper } from '../../../records/keeper';
 import { allKept, countKept } from '../../../records/savedForms';
 import { useScreen } from '../../../ui/navigation/NavigationStack';
 import { useMounted } from '../../../ui/useMounted';
-import { queue } from '../../../records/queue';
+import { queue } from '../../../providers/keptQueue';
 import { useKeyedState } from '../../../ui/lists/keyedStates';
 import { roundLine, useSendRound } from './useSendRound';
 

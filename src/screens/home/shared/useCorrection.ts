@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { openCorrection } from '../../../records/corrections';
-import { queue } from '../../../records/queue';
+import { queue } from '../../../providers/keptQueue';
 import type { KeptForm } from '../../../records/savedForms';
 import { diagnostic } from '../../../platform/diagnostics';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';

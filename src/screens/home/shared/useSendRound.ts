@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
-import { queue } from '../../../records/queue';
+import { queue } from '../../../providers/keptQueue';
 import type { KeptForm, RoundOutcome } from '../../../records/savedForms';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
