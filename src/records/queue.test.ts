@@ -44,14 +44,30 @@ async function twoTabs() {
       posts.push(fields);
       answer = () => resolve('');
     });
-  const devices = { store: memory.store, locks: createMemoryLocks(), post, connexion };
+  let refusing = false;
+  const store = {
+    ...memory.store,
+    remove: async (key: string) => {
+      if (refusing) throw new DOMException('refused', 'UnknownError');
+      await memory.store.remove(key);
+    },
+  };
+  const devices = { store, locks: createMemoryLocks(), post, connexion };
   const [one, two] = linkedChannels();
-  const here = createQueue(devices, one);
-  const there = createQueue(devices, two);
+  // Each tab has its own store object over the one device's store, as two pages do.
+  const here = createQueue({ ...devices, store: { ...store } }, one);
+  const there = createQueue({ ...devices, store: { ...store } }, two);
   const [form] = (await here.read('KORV')).lists.pv;
   if (!form) throw new Error('nothing kept');
   await there.read('KORV');
-  return { here, there, form, posts, answer: () => answer() };
+  return {
+    here,
+    there,
+    form,
+    posts,
+    answer: () => answer(),
+    refuseRemovals: () => (refusing = true),
+  };
 }
 
 describe('the queue shared by two tabs', () => {
@@ -67,6 +83,18 @@ describe('the queue shared by two tabs', () => {
     answer();
     expect(await sending).toEqual({ outcome: 'sent' });
     expect([here.cards.get(key), there.cards.get(key)]).toEqual(['sent', 'sentElsewhere']);
+    expect(posts).toHaveLength(1);
+  });
+
+  it('keeps the other tab from posting a record the server has though this device could not remove it', async () => {
+    const { here, there, form, posts, answer, refuseRemovals } = await twoTabs();
+    refuseRemovals();
+    const sending = here.send(form);
+    while (posts.length === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    answer();
+    expect(await sending).toEqual({ outcome: 'notRemoved' });
+    expect([here.mayPost(form), there.mayPost(form)]).toEqual([false, false]);
+    expect(await there.send(form)).toBeNull();
     expect(posts).toHaveLength(1);
   });
 

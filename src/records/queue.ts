@@ -44,16 +44,17 @@ interface Word {
   card: string;
   /**
    * Under way there; 'free': it ended there and the record stays; 'sent': the server has it;
-   * 'changed': corrected, deleted or replaced there, to be read again.
+   * 'sentKept': the server has it though the device could not remove it, so it is never posted
+   * again; 'changed': corrected, deleted or replaced there, to be read again.
    */
-  state: 'sending' | 'correcting' | 'free' | 'sent' | 'changed';
+  state: 'sending' | 'correcting' | 'free' | 'sent' | 'sentKept' | 'changed';
 }
 
 const isWord = (value: unknown): value is Word =>
   typeof value === 'object' &&
   value !== null &&
   typeof (value as Word).card === 'string' &&
-  ['sending', 'correcting', 'free', 'sent', 'changed'].includes((value as Word).state);
+  ['sending', 'correcting', 'free', 'sent', 'sentKept', 'changed'].includes((value as Word).state);
 
 /**
  * A card's name, the same in every tab and wherever its record is kept (moved from its slot to
@@ -122,12 +123,19 @@ function stateAfter(outcome: SendOutcome): CardState {
 }
 
 /** What the other tabs are told once a send has ended. */
-const wordAfter = (outcome: SendOutcome): Word['state'] =>
-  outcome.outcome === 'failed'
-    ? 'free'
-    : outcome.outcome === 'replaced' || outcome.outcome === 'gone'
-      ? 'changed'
-      : 'sent';
+function wordAfter(outcome: SendOutcome): Word['state'] {
+  switch (outcome.outcome) {
+    case 'failed':
+      return 'free';
+    case 'replaced':
+    case 'gone':
+      return 'changed';
+    case 'notRemoved':
+      return 'sentKept';
+    case 'sent':
+      return 'sent';
+  }
+}
 
 export function createQueue(
   devices: SendDevices,
@@ -156,6 +164,7 @@ export function createQueue(
     const now = cards.get(card);
     if (now === 'sendingElsewhere' || now === 'correctingElsewhere') cards.set(card, 'idle');
     if (state === 'sent' && cards.get(card) !== 'sent') cards.set(card, 'sentElsewhere');
+    if (state === 'sentKept') cards.set(card, 'sent');
     if (state === 'changed') changed();
   });
 
