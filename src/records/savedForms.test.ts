@@ -612,6 +612,17 @@ describe('a record the index lost', () => {
     expect(JSON.parse(fresh.values.get(OUTBOX_KEY) ?? '{}').ids).toContain('lost-one');
   });
 
+  it('leaves the index as it is where the store cannot list its keys (the Android store)', async () => {
+    const d = await device();
+    const { moved } = await keptTwo(d);
+    const index = d.values.get(OUTBOX_KEY);
+    const fresh = await device(Object.fromEntries(d.values));
+    const store: PrefsPort = { ...fresh.store, keysStartingWith: async () => null };
+    const listed = await listKept('KORV', { ...fresh.devices, store });
+    expect(listed.pv.map((f) => f.saveDate)).toEqual([moved.saveDate, '2026-12-20 09:00:00.000']);
+    expect(fresh.values.get(OUTBOX_KEY)).toBe(index);
+  });
+
   it('drops from the index an id whose record is gone', async () => {
     const d = await device();
     const { moved } = await keptTwo(d);

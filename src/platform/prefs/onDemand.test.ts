@@ -36,3 +36,14 @@ describe('a store fetched at its first operation', () => {
     expect(loads).toBe(1);
   });
 });
+
+describe('the keys of a store fetched at its first operation', () => {
+  it('are none that it can tell, never an empty list, where the store cannot list them', async () => {
+    const disk = androidDisk();
+    const preferences = androidSharedPreferences({}).process();
+    const native = createNativePrefs({ filesystem: disk.process(), preferences });
+    await expect(
+      onDemand(async () => native).keysStartingWith?.('ormelix_outbox:'),
+    ).resolves.toBeNull();
+  });
+});
