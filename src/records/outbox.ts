@@ -289,8 +289,9 @@ export async function outboxRecord(
 }
 
 /**
- * Takes one record out of the outbox: first out of the index, which is what lists it, then its
- * key. A cut between the two leaves a key that nothing lists.
+ * Takes one record out of the outbox: out of the index, which is what lists it, and its key,
+ * both started together so that a store that batches its writes (the web's) makes them one,
+ * all or none: a key left behind unlisted would be put back by the repair, and sent again.
  */
 export function removeFromOutbox(
   id: string,
@@ -299,8 +300,10 @@ export function removeFromOutbox(
   return locks.exclusive(OUTBOX_LOCK, async () => {
     const ids = await indexIdsHeld(store);
     if (!ids.includes(id)) return;
-    await store.set(OUTBOX_KEY, indexText(ids.filter((kept) => kept !== id)));
-    await store.remove(outboxKey(id));
+    await Promise.all([
+      store.set(OUTBOX_KEY, indexText(ids.filter((kept) => kept !== id))),
+      store.remove(outboxKey(id)),
+    ]);
   });
 }
 
