@@ -119,12 +119,19 @@ export function createNativePrefs(plugins: StorePlugins) {
     return keys.map((key) => state.entries.get(key) ?? null);
   };
 
+  const keysStartingWith = async (prefix: string): Promise<string[]> => {
+    batch = null;
+    const state = await last.then(stateNow, stateNow);
+    return [...state.entries.keys()].filter((key) => key.startsWith(prefix));
+  };
+
   return {
     get: async (key) => (await read([key]))[0] ?? null,
     getMany: read,
     set: (key, value) => write([[key, value]]),
     setMany: (entries) => write(entries),
     remove: (key) => write([[key, null]]),
+    keysStartingWith,
   } satisfies PrefsPort;
 }
 

@@ -23,4 +23,10 @@ export interface PrefsPort {
   /** Writes in the order given, all or none: a refusal leaves every key as it was. */
   setMany(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * The keys that begin with the prefix, in no set order; null from a store that cannot list
+   * them. An adapter that cannot leaves this out. What needs the list (the repair of the outbox's
+   * index) is then skipped: an empty list would say that no such key is held.
+   */
+  keysStartingWith?(prefix: string): Promise<string[] | null>;
 }

@@ -7,6 +7,8 @@ import { allKept, countKept } from '../../../records/savedForms';
 import { useScreen } from '../../../ui/navigation/NavigationStack';
 import { backText, waitingText } from '../../../ui/texts/counts';
 import { useMounted } from '../../../ui/useMounted';
+import { queue } from '../../../providers/keptQueue';
+import { useKeyedState } from '../../../ui/lists/keyedStates';
 import { roundLine, useSendRound } from './useSendRound';
 
 // Nothing goes by itself: the agent sends once the network is back.
@@ -53,20 +55,15 @@ export function WaitingLines({ keeper, offline, openSavedForms }: WaitingLinesPr
   const [count, recount] = useWaiting(keeper);
   const back = useNetworkBack();
   const sendRound = useSendRound();
-  const [progress, setProgress] = useState<string | null>(null);
+  const round = useKeyedState(queue.round, 'round') ?? null;
+  const progress = round && roundLine(round.index, round.total);
   const mounted = useMounted();
 
   const envoyerMaintenant = async (): Promise<void> => {
-    if (!keeper || progress !== null) return;
+    if (!keeper || round) return;
     const forms = await allKept(keeper);
-    if (forms.length === 0) return recount();
-    setProgress(roundLine(0, forms.length));
-    await sendRound(forms, ({ index, total, outcome }) => {
-      if (!outcome && mounted.current) setProgress(roundLine(index, total));
-    });
-    if (!mounted.current) return;
-    setProgress(null);
-    recount();
+    if (forms.length > 0) await sendRound(forms);
+    if (mounted.current) recount();
   };
 
   if (offline && back && (count > 0 || progress !== null))
