@@ -15,7 +15,8 @@ const top = (page: Page) => page.locator('.nav-screen[data-top="true"]');
 
 /** The label's rise and the colours' change are over: the picture is of the settled field. */
 async function picture(target: Locator, name: string): Promise<void> {
-  await target.page().waitForTimeout(0);
+  // The pointer rests on the bar, where no field takes its hover colour from it.
+  await target.page().mouse.move(0, 0);
   await target.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await expect(target).toHaveScreenshot(name, { animations: 'disabled', caret: 'hide' });
 }
