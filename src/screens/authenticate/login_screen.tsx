@@ -22,6 +22,7 @@ import { useSlowWait } from '../../ui/useSlowWait';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
 import { UpdateLine } from '../../ui/update/UpdateLine';
 import { useBusy } from '../../ui/useBusy';
+import { TextButton } from '../../ui/buttons/TextButton';
 import { OutlinedField } from '../../ui/fields/OutlinedField';
 import { InlineGlyph } from '../../ui/icons/InlineGlyph';
 import { useNavigation } from '../../ui/navigation/NavigationStack';
@@ -225,10 +226,9 @@ export function LoginPage(): ReactNode {
               </button>
             }
           />
-          <button
-            type="button"
+          <TextButton
             className="login-button"
-            aria-label={busy.shown ? 'Chargement ...' : undefined}
+            label={busy.shown ? 'Chargement ...' : undefined}
             onClick={() => void connect()}
           >
             {busy.shown ? (
@@ -236,7 +236,7 @@ export function LoginPage(): ReactNode {
             ) : (
               'Se connecter'
             )}
-          </button>
+          </TextButton>
           {busy.shown && wait.slow ? (
             <SlowAnswer
               actions={
