@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Field } from '../../forms/types';
-import { endDraft, readDraft, writeDraft, type Draft, type DraftName } from '../../records/drafts';
+import { endDraft, writeDraft, type Draft, type DraftName } from '../../records/drafts';
 import { formatSaveDate } from '../../records/saveDate';
 import { randomId } from '../../records/opening';
 import type { StepView } from '../stepper/Stepper';
 import { useSteady } from '../useSteady';
+import { forgetLookahead, takeLookup, type DraftLookup } from './draftLookahead';
 import { FormField, REQUIRED_MESSAGE, type SetValue } from './FormField';
 
 export interface FormStep {
@@ -66,10 +67,13 @@ interface Opening {
   values: Values;
 }
 
-/** How the form opens before any draft is looked for: ready at once when it keeps none. */
-function firstOpening({ draft, opened }: StepFormOptions): Opening {
+/**
+ * How the form opens before its draft's lookup has answered: ready at once when it keeps none,
+ * or when the lookup made ahead found none.
+ */
+function firstOpening({ draft, opened }: StepFormOptions, lookup: DraftLookup | null): Opening {
   return {
-    ready: !draft || opened !== undefined,
+    ready: !draft || opened !== undefined || lookup?.settled?.found === null,
     openedAt: opened?.openedAt ?? formatSaveDate(new Date()),
     // Two openings in the same millisecond (a clock that stands still) are still two.
     opening: opened?.opening || randomId(),
@@ -86,13 +90,9 @@ function useDraftOpening(
   options: StepFormOptions,
   fresh: Opening,
   open: (opening: Opening) => void,
+  lookup: DraftLookup | null,
 ): void {
   const first = useRef({ options, fresh, open });
-  // Asked for as the form is first drawn, not once it is on screen: its fields come that much
-  // sooner. Only a read: a drawing done twice reads twice and changes nothing.
-  const [lookup] = useState(() =>
-    options.draft && !fresh.ready ? readDraft(options.draft.name).catch(() => null) : null,
-  );
   useEffect(() => {
     const { options: given, fresh: empty, open: done } = first.current;
     const asked = given.draft;
@@ -100,12 +100,13 @@ function useDraftOpening(
     let live = true;
     const opened = { ...empty, ready: true };
     void (async () => {
-      const found = await lookup;
+      const found = await lookup.answer;
       if (!live) return;
       if (!found) return done(opened);
       const answer = await asked.ask(found);
       if (!live || answer === 'leave') return;
       if (answer === 'discard') {
+        forgetLookahead(asked.name);
         await endDraft(asked.name);
         return live ? done(opened) : undefined;
       }
@@ -149,6 +150,7 @@ function useDraftWriter(
 
   useEffect(() => {
     if (!name || !ready) return;
+    forgetLookahead(name);
     if (!unkept) {
       cancel();
       if (mayExist.current) void endDraft(name);
@@ -176,7 +178,9 @@ function useDraftWriter(
   return useCallback(async () => {
     cancel();
     mayExist.current = false;
-    if (name) await endDraft(name);
+    if (!name) return;
+    forgetLookahead(name);
+    await endDraft(name);
   }, [name, cancel]);
 }
 
@@ -185,7 +189,12 @@ function useDraftWriter(
  * check marks its empty required fields with "Requis", which stays until its next check.
  */
 export function useStepForm(steps: readonly FormStep[], options: StepFormOptions = {}): StepForm {
-  const [opening, setOpening] = useState(() => firstOpening(options));
+  // Asked for as the form is first drawn, not once it is on screen: its fields come that much
+  // sooner, at once where its home looked ahead. Only a read: a drawing done twice reads twice.
+  const [lookup] = useState(() =>
+    options.draft && !options.opened ? takeLookup(options.draft.name) : null,
+  );
+  const [opening, setOpening] = useState(() => firstOpening(options, lookup));
   const [values, setValues] = useState<Values>(opening.values);
   // A record being corrected is kept already.
   const [kept, setKept] = useState<Values>(opening.values);
@@ -202,11 +211,16 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
   );
 
   // A resumed draft is not kept yet.
-  useDraftOpening(options, opening, (opened) => {
-    setOpening(opened);
-    setValues(opened.values);
-    setStep(opened.firstStep);
-  });
+  useDraftOpening(
+    options,
+    opening,
+    (opened) => {
+      setOpening(opened);
+      setValues(opened.values);
+      setStep(opened.firstStep);
+    },
+    lookup,
+  );
 
   const unkept = differ(values, kept);
   const discard = useDraftWriter(
