@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../app/MyApp';
-import { writeDraft } from '../../records/drafts';
+import { draftKey, writeDraft } from '../../records/drafts';
 import { ConstatPage } from '../../screens/home/KORV/views/fiche_constat';
-import { dialog, resetStore } from '../../testing/renderApp';
+import { dialog, resetStore, stored } from '../../testing/renderApp';
 import { lookAhead } from './draftLookahead';
 
 const NAME = { form: 'constat', variant: 'KORV' } as const;
@@ -33,5 +33,17 @@ describe('a form whose home looked for its draft ahead', () => {
     await expect
       .element(page.getByRole('textbox', { name: /Nom et prénoms/ }))
       .toHaveValue('Koffi');
+  });
+
+  it('is looked for again as it closes, and the next opening still asks for the draft left', async () => {
+    await resetStore();
+    await lookAhead(NAME);
+    const typed = await render(<MyApp first={() => <ConstatPage />} />);
+    await userEvent.fill(page.getByRole('textbox', { name: /Nom et prénoms/ }), 'Awa');
+    await expect.poll(() => stored(draftKey(NAME))).not.toBeNull();
+    await typed.unmount();
+    await render(<MyApp first={() => <ConstatPage />} />);
+    await expect.element(dialog('Fiche non terminée')).toBeVisible();
+    expect(fieldsDrawn()).toBe(0);
   });
 });

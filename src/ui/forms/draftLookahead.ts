@@ -25,12 +25,15 @@ export function lookAhead(name: DraftName): Promise<void> {
   return lookup.answer.then(() => undefined);
 }
 
-/** The form's own lookup as it opens: the one made ahead, taken only once, or a new one. */
+/**
+ * The form's own lookup as it opens, taken only once: the one made ahead where it has found no
+ * draft, or a new one. A draft found ahead is read again: a logout may have taken it since.
+ */
 export function takeLookup(name: DraftName): DraftLookup {
   const key = draftKey(name);
   const made = ahead.get(key);
   ahead.delete(key);
-  return made ?? lookFor(name);
+  return made?.settled?.found === null ? made : lookFor(name);
 }
 
 /** What was looked for ahead no longer holds once the form writes or ends its draft. */

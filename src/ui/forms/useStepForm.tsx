@@ -6,7 +6,7 @@ import { formatSaveDate } from '../../records/saveDate';
 import { randomId } from '../../records/opening';
 import type { StepView } from '../stepper/Stepper';
 import { useSteady } from '../useSteady';
-import { forgetLookahead, takeLookup, type DraftLookup } from './draftLookahead';
+import { forgetLookahead, lookAhead, takeLookup, type DraftLookup } from './draftLookahead';
 import { FormField, REQUIRED_MESSAGE, type SetValue } from './FormField';
 
 export interface FormStep {
@@ -166,14 +166,26 @@ function useDraftWriter(
       () => {
         timer.current = null;
         since.current = null;
+        forgetLookahead(name);
         void writeDraft(name, latest.current);
       },
       Math.max(0, wait),
     );
   }, [name, ready, unkept, draft.values, draft.step, draft.openedAt, cancel]);
 
-  // A form closed any other way than by its leave dialog has nothing more to write.
-  useEffect(() => cancel, [cancel]);
+  // A form closed any other way than by its leave dialog has nothing more to write. The next
+  // opening finds its draft looked for: the read comes in turn after this form's last write.
+  const lastName = useRef(name);
+  useLayoutEffect(() => {
+    lastName.current = name;
+  });
+  useEffect(
+    () => () => {
+      cancel();
+      if (lastName.current) void lookAhead(lastName.current);
+    },
+    [cancel],
+  );
 
   return useCallback(async () => {
     cancel();
