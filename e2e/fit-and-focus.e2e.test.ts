@@ -102,7 +102,7 @@ test('Enter moves on from a one-line entry and breaks the line in prose', async 
 function labelFaults(page: Page): Promise<string[]> {
   return shownStep(page).evaluate((step) =>
     [...step.querySelectorAll('.form-text')].flatMap((field) => {
-      const label = field.querySelector('.label-text-wrapper')?.getBoundingClientRect();
+      const label = field.querySelector('.label-text')?.getBoundingClientRect();
       const outline = field.querySelector('.form-outlined')?.getBoundingClientRect();
       const control = field.querySelector('textarea, input');
       if (!label || !outline || !(control instanceof HTMLElement)) return ['a field is not drawn'];

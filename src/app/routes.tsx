@@ -129,6 +129,9 @@ const FORM_INDEX = later(() =>
   import('../screens/home/shared/FormIndexPage').then((m) => m.FormIndexPage),
 );
 
+/** The screens that keep no draft: every other one is a form that does. */
+const UNDRAFTED: ReadonlySet<ScreenTarget> = new Set(['saved-forms', 'scanner', 'form-index']);
+
 const variantOf = (code: Directorate): Variant | null =>
   code === 'KORV' || code === 'TALM' ? code : null;
 
@@ -179,6 +182,14 @@ export const APP_ROUTES: Routes = {
     // The decoder's compilation is the longest part of a first scan. Its port comes with the
     // first preload, not with the login.
     if (target === 'scanner') await (await import('../platform/scanner')).scanner.prepare();
-    await screenOf(target, code)?.load();
+    const screen = screenOf(target, code);
+    if (!screen) return;
+    // A form draws its fields once it knows whether a draft waits: that is known ahead as well.
+    const draft = UNDRAFTED.has(target)
+      ? null
+      : import('../ui/forms/draftLookahead').then((m) =>
+          m.lookAhead({ form: target, variant: code }),
+        );
+    await Promise.all([screen.load(), draft]);
   },
 };

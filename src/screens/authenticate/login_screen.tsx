@@ -4,7 +4,6 @@ import lockClosedOutline from 'ionicon:lockClosedOutline';
 import mailOutline from 'ionicon:mailOutline';
 import {
   useEffect,
-  useId,
   useRef,
   useState,
   type KeyboardEvent,
@@ -23,6 +22,8 @@ import { useSlowWait } from '../../ui/useSlowWait';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
 import { UpdateLine } from '../../ui/update/UpdateLine';
 import { useBusy } from '../../ui/useBusy';
+import { TextButton } from '../../ui/buttons/TextButton';
+import { OutlinedField } from '../../ui/fields/OutlinedField';
 import { InlineGlyph } from '../../ui/icons/InlineGlyph';
 import { useNavigation } from '../../ui/navigation/NavigationStack';
 import { afterDrawnIdle } from '../../ui/whenIdle';
@@ -54,13 +55,10 @@ interface LoginBoxProps {
   onEnter: () => void;
   box?: RefObject<HTMLInputElement | null>;
   /** What stands at the end of the box (the password's eye). */
-  children?: ReactNode;
+  end?: ReactNode;
 }
 
-/**
- * One of the login's outlined boxes with its floating label, drawn as Ionic's Material input
- * looks but with plain elements: the login is drawn before any of Ionic's elements has loaded.
- */
+/** One of the login's boxes: the outlined field, with its icon, around a controlled box. */
 function LoginBox({
   label,
   icon,
@@ -69,55 +67,29 @@ function LoginBox({
   onInput,
   onEnter,
   box,
-  children,
+  end,
   ...shown
 }: LoginBoxProps): ReactNode {
-  const id = useId();
-  const [focused, setFocused] = useState(false);
-  const states = [
-    'login-box',
-    focused ? 'login-box-focused' : '',
-    focused || value !== '' ? 'login-box-floating' : '',
-    error === null ? '' : 'login-box-invalid',
-  ];
   return (
-    <div className={states.filter(Boolean).join(' ')}>
-      <div className="login-box-frame">
-        <InlineGlyph className="login-box-icon" icon={icon} />
-        <div className="login-box-control">
-          <label className="login-box-label" htmlFor={id}>
-            {label}
-          </label>
-          <input
-            ref={box}
-            id={id}
-            className="login-box-input"
-            {...shown}
-            value={value}
-            // As Ionic's input: what is typed is sent as it stands.
-            autoCapitalize="off"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            aria-invalid={error !== null}
-            aria-describedby={error === null ? undefined : `${id}-error`}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            onChange={(event) => onInput(event.target.value)}
-            onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
-              if (event.key === 'Enter') onEnter();
-            }}
-          />
-        </div>
-        {children}
-      </div>
-      {error === null ? null : (
-        // Told at once to a screen reader, as Ionic's input tells its error.
-        <div id={`${id}-error`} className="login-box-error" role="alert">
-          {error}
-        </div>
+    <OutlinedField label={label} icon={icon} error={error} end={end}>
+      {(wiring) => (
+        <input
+          ref={box}
+          {...wiring}
+          {...shown}
+          value={value}
+          // As Ionic's input: what is typed is sent as it stands.
+          autoCapitalize="off"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(event) => onInput(event.target.value)}
+          onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+            if (event.key === 'Enter') onEnter();
+          }}
+        />
       )}
-    </div>
+    </OutlinedField>
   );
 }
 
@@ -249,20 +221,22 @@ export function LoginPage(): ReactNode {
             }}
             // The keyboard's "go" key presses "Se connecter".
             onEnter={() => void connect()}
-          >
-            <button
-              type="button"
-              className="login-box-eye"
-              aria-label={passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-              onClick={() => setPasswordVisible((visible) => !visible)}
-            >
-              <InlineGlyph icon={passwordVisible ? eyeOffOutline : eyeOutline} />
-            </button>
-          </LoginBox>
-          <button
-            type="button"
+            end={
+              <button
+                type="button"
+                className="login-box-eye"
+                aria-label={
+                  passwordVisible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'
+                }
+                onClick={() => setPasswordVisible((visible) => !visible)}
+              >
+                <InlineGlyph icon={passwordVisible ? eyeOffOutline : eyeOutline} />
+              </button>
+            }
+          />
+          <TextButton
             className="login-button"
-            aria-label={busy.shown ? 'Chargement ...' : undefined}
+            label={busy.shown ? 'Chargement ...' : undefined}
             onClick={() => void connect()}
           >
             {busy.shown ? (
@@ -270,7 +244,7 @@ export function LoginPage(): ReactNode {
             ) : (
               'Se connecter'
             )}
-          </button>
+          </TextButton>
           {busy.shown && wait.slow ? (
             <SlowAnswer
               actions={

@@ -167,15 +167,17 @@ describe('the outline of a text field', () => {
 
 it("leaves the login's own fields as the login draws them once a form has loaded", async () => {
   await renderApp(() => <LoginPage />);
-  // The forms' styles are on the page (this file draws forms); none reaches into the login's boxes.
-  expect(document.querySelector('.form-outlined')).toBeNull();
+  // The forms' styles are on the page (this file draws forms); the login's fields, which carry
+  // an icon, keep their own places within the same outlined field.
   const parts = () =>
-    [...document.querySelectorAll('.login-box-label, .login-box-input, .login-box-frame')].map(
-      (part) => {
-        const style = getComputedStyle(part);
-        return `${style.position} ${style.top} ${style.borderTopWidth}`;
-      },
-    );
-  const box = ['relative 0px 1px', 'absolute 27px 0px', 'static auto 0px'];
+    [
+      ...document.querySelectorAll(
+        '.form-text-icon .form-outlined, .form-text-icon .label-text, .form-text-icon input, .form-text-icon .form-outline',
+      ),
+    ].map((part) => {
+      const style = getComputedStyle(part);
+      return `${style.position} ${style.top} ${style.borderTopWidth}`;
+    });
+  const box = ['relative 0px 0px', 'static auto 0px', 'absolute 28px 0px', 'absolute 0px 1px'];
   await expect.poll(parts).toEqual([...box, ...box]);
 });

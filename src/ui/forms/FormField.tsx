@@ -1,13 +1,13 @@
 import {
   memo,
   useCallback,
-  useId,
   useLayoutEffect,
   useRef,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import type { Field, LineField, TextField } from '../../forms/types';
+import type { ChoiceField, Field, LineField, TextField } from '../../forms/types';
+import { OutlinedField } from '../fields/OutlinedField';
 import './FormField.css';
 
 export const REQUIRED_MESSAGE = 'Requis';
@@ -86,11 +86,9 @@ function grow(control: HTMLTextAreaElement): void {
  * stays for the field's life. Fields keep their own text: the form puts text into one only as
  * it is first drawn.
  */
-function useEntry(stem: string, setValue: SetValue, invalid: boolean): Bind {
-  const host = useRef<HTMLElement | null>(null);
-  const bind = useCallback<Bind>(
+function useEntry(stem: string, setValue: SetValue): Bind {
+  return useCallback<Bind>(
     (element) => {
-      host.current = element;
       if (!element) return undefined;
       const listener = (event: Event): void => {
         const control = event.target;
@@ -111,12 +109,6 @@ function useEntry(stem: string, setValue: SetValue, invalid: boolean): Bind {
     },
     [stem, setValue],
   );
-  // Through classList: the mark of wrapped labels lives on the same element, and a class
-  // attribute would wipe it out. The step looks for this mark to show its first missing entry.
-  useLayoutEffect(() => {
-    host.current?.classList.toggle('ion-invalid', invalid);
-  }, [invalid]);
-  return bind;
 }
 
 interface TextBoxProps {
@@ -127,36 +119,28 @@ interface TextBoxProps {
 }
 
 /**
- * A text field drawn as Material's outlined field: the label floats into a notch of the outline
- * once the box has the focus or some text, and the message shows under the outline. The browser
- * itself tells an empty box (its placeholder shows), so no keystroke is needed to move the label.
- * The label is the box's name for readers, the message its description.
+ * A text field: the outlined field around a box that keeps its own text, put in only as the
+ * field is first drawn.
  */
 function TextBox({ field, bind, errorText, initial }: TextBoxProps): ReactNode {
-  const id = useId();
-  const labelId = `${id}-label`;
-  const errorId = `${id}-error`;
+  // An empty placeholder is never shown, and the label would stay down once text is typed.
+  const placeholder = (field.kind === 'text' && field.hint) || ' ';
+  const nextKey = field.kind === 'line' || !field.prose;
   const common = {
-    className: 'form-control',
-    'aria-labelledby': labelId,
-    'aria-invalid': errorText ? true : undefined,
-    'aria-describedby': errorText ? errorId : undefined,
     autoCapitalize: 'off',
     spellCheck: false,
     // What a resumed draft or a corrected record opens with; the field keeps its own text then.
     defaultValue: initial,
+    placeholder,
   } as const;
-  // An empty placeholder is never shown, and the label would stay down once text is typed.
-  const placeholder = (field.kind === 'text' && field.hint) || ' ';
-  const nextKey = field.kind === 'line' || !field.prose;
   return (
-    <div ref={bind} className="form-text">
-      <label className="form-outlined">
-        {field.kind === 'line' ? (
+    <OutlinedField label={field.label} error={errorText ?? null} host={bind}>
+      {(wiring) =>
+        field.kind === 'line' ? (
           <input
+            {...wiring}
             {...common}
             type="text"
-            placeholder={placeholder}
             autoComplete="off"
             autoCorrect="off"
             enterKeyHint="next"
@@ -164,33 +148,54 @@ function TextBox({ field, bind, errorText, initial }: TextBoxProps): ReactNode {
           />
         ) : (
           <textarea
+            {...wiring}
             {...common}
             className={field.lines === 'grows' ? 'form-control form-grows' : 'form-control'}
-            placeholder={placeholder}
             rows={field.lines === 'grows' ? 1 : field.lines}
             {...(nextKey ? { enterKeyHint: 'next', onKeyDown: nextOnEnter } : {})}
           />
-        )}
-        <span className="label-text-wrapper">
-          <span className="label-text" id={labelId}>
-            {field.label}
-          </span>
-        </span>
-        {/* The outline; its legend, as wide as the risen label, opens the notch the label sits in. */}
-        <fieldset className="form-outline" aria-hidden="true">
-          <legend>
-            <span>{field.label}</span>
-          </legend>
-        </fieldset>
-      </label>
-      {errorText && (
-        <div className="form-bottom">
-          <div id={errorId} className="error-text" role="alert">
-            {errorText}
-          </div>
-        </div>
-      )}
-    </div>
+        )
+      }
+    </OutlinedField>
+  );
+}
+
+interface ChoiceBoxProps {
+  field: ChoiceField;
+  bind: Bind;
+  invalid: boolean;
+  initial: string | undefined;
+}
+
+/** The drop-down: the phone's own picker, its hint shown until an entry is picked. */
+function ChoiceBox({ field, bind, invalid, initial }: ChoiceBoxProps): ReactNode {
+  const host = useRef<HTMLSelectElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLSelectElement | null) => {
+      host.current = element;
+      return bind(element);
+    },
+    [bind],
+  );
+  // The step looks for this mark to show its first missing entry.
+  useLayoutEffect(() => {
+    host.current?.classList.toggle('ion-invalid', invalid);
+  }, [invalid]);
+  return (
+    <select
+      ref={attach}
+      className="form-choice"
+      aria-label={field.hint}
+      defaultValue={initial ?? ''}
+    >
+      {/* The hint, shown until an entry is picked, and never picked itself. */}
+      <option value="" disabled>
+        {field.hint}
+      </option>
+      {field.choices.map((choice) => (
+        <option key={choice}>{choice}</option>
+      ))}
+    </select>
   );
 }
 
@@ -210,22 +215,7 @@ function control(
     case 'text':
       return <TextBox field={field} bind={bind} errorText={errorText} initial={initial} />;
     case 'choice':
-      return (
-        <select
-          ref={bind}
-          className="form-choice"
-          aria-label={field.hint}
-          defaultValue={initial ?? ''}
-        >
-          {/* The hint, shown until an entry is picked, and never picked itself. */}
-          <option value="" disabled>
-            {field.hint}
-          </option>
-          {field.choices.map((choice) => (
-            <option key={choice}>{choice}</option>
-          ))}
-        </select>
-      );
+      return <ChoiceBox field={field} bind={bind} invalid={!!errorText} initial={initial} />;
   }
 }
 
@@ -236,6 +226,6 @@ export const FormField = memo(function FormField({
   invalid,
   setValue,
 }: FormFieldProps): ReactNode {
-  const bind = useEntry(field.stem, setValue, invalid);
+  const bind = useEntry(field.stem, setValue);
   return control(field, bind, invalid ? REQUIRED_MESSAGE : undefined, initial);
 });

@@ -9,11 +9,12 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import type { Field } from '../../forms/types';
-import { endDraft, readDraft, writeDraft, type Draft, type DraftName } from '../../records/drafts';
+import { endDraft, writeDraft, type Draft, type DraftName } from '../../records/drafts';
 import { formatSaveDate } from '../../records/saveDate';
 import { randomId } from '../../records/opening';
 import type { StepView } from '../stepper/Stepper';
 import { useSteady } from '../useSteady';
+import { forgetLookahead, lookAhead, takeLookup, type DraftLookup } from './draftLookahead';
 import { FormField, REQUIRED_MESSAGE, type SetValue } from './FormField';
 
 export interface FormStep {
@@ -89,10 +90,13 @@ interface Opening {
   values: Values;
 }
 
-/** How the form opens before any draft is looked for: ready at once when it keeps none. */
-function firstOpening({ draft, opened }: StepFormOptions): Opening {
+/**
+ * How the form opens before its draft's lookup has answered: ready at once when it keeps none,
+ * or when the lookup made ahead found none.
+ */
+function firstOpening({ draft, opened }: StepFormOptions, lookup: DraftLookup | null): Opening {
   return {
-    ready: !draft || opened !== undefined,
+    ready: !draft || opened !== undefined || lookup?.settled?.found === null,
     openedAt: opened?.openedAt ?? formatSaveDate(new Date()),
     // Two openings in the same millisecond (a clock that stands still) are still two.
     opening: opened?.opening || randomId(),
@@ -109,13 +113,9 @@ function useDraftOpening(
   options: StepFormOptions,
   fresh: Opening,
   open: (opening: Opening) => void,
+  lookup: DraftLookup | null,
 ): void {
   const first = useRef({ options, fresh, open });
-  // Asked for as the form is first drawn, not once it is on screen: its fields come that much
-  // sooner. Only a read: a drawing done twice reads twice and changes nothing.
-  const [lookup] = useState(() =>
-    options.draft && !fresh.ready ? readDraft(options.draft.name).catch(() => null) : null,
-  );
   useEffect(() => {
     const { options: given, fresh: empty, open: done } = first.current;
     const asked = given.draft;
@@ -123,12 +123,13 @@ function useDraftOpening(
     let live = true;
     const opened = { ...empty, ready: true };
     void (async () => {
-      const found = await lookup;
+      const found = await lookup.answer;
       if (!live) return;
       if (!found) return done(opened);
       const answer = await asked.ask(found);
       if (!live || answer === 'leave') return;
       if (answer === 'discard') {
+        forgetLookahead(asked.name);
         await endDraft(asked.name);
         return live ? done(opened) : undefined;
       }
@@ -173,6 +174,7 @@ function useDraftWriter(
 
   useEffect(() => {
     if (!name || !ready) return;
+    forgetLookahead(name);
     if (!unkept) {
       cancel();
       if (mayExist.current) void endDraft(name);
@@ -188,19 +190,33 @@ function useDraftWriter(
       () => {
         timer.current = null;
         since.current = null;
+        forgetLookahead(name);
         void writeDraft(name, latest.current).then((written) => written || onRefused());
       },
       Math.max(0, wait),
     );
   }, [name, ready, unkept, draft.values, draft.step, draft.openedAt, cancel, onRefused]);
 
-  // A form closed any other way than by its leave dialog has nothing more to write.
-  useEffect(() => cancel, [cancel]);
+  // A form closed any other way than by its leave dialog has nothing more to write. The next
+  // opening finds its draft looked for: the read comes in turn after this form's last write.
+  const lastName = useRef(name);
+  useLayoutEffect(() => {
+    lastName.current = name;
+  });
+  useEffect(
+    () => () => {
+      cancel();
+      if (lastName.current) void lookAhead(lastName.current);
+    },
+    [cancel],
+  );
 
   return useCallback(async () => {
     cancel();
     mayExist.current = false;
-    if (name) await endDraft(name);
+    if (!name) return;
+    forgetLookahead(name);
+    await endDraft(name);
   }, [name, cancel]);
 }
 
@@ -209,7 +225,12 @@ function useDraftWriter(
  * check marks its empty required fields with "Requis", which stays until its next check.
  */
 export function useStepForm(steps: readonly FormStep[], options: StepFormOptions = {}): StepForm {
-  const [opening, setOpening] = useState(() => firstOpening(options));
+  // Asked for as the form is first drawn, not once it is on screen: its fields come that much
+  // sooner, at once where its home looked ahead. Only a read: a drawing done twice reads twice.
+  const [lookup] = useState(() =>
+    options.draft && !options.opened ? takeLookup(options.draft.name) : null,
+  );
+  const [opening, setOpening] = useState(() => firstOpening(options, lookup));
   const [values, setValues] = useState<Values>(opening.values);
   // A record being corrected is kept already.
   const [kept, setKept] = useState<Values>(opening.values);
@@ -226,11 +247,16 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
   );
 
   // A resumed draft is not kept yet.
-  useDraftOpening(options, opening, (opened) => {
-    setOpening(opened);
-    setValues(opened.values);
-    setStep(opened.firstStep);
-  });
+  useDraftOpening(
+    options,
+    opening,
+    (opened) => {
+      setOpening(opened);
+      setValues(opened.values);
+      setStep(opened.firstStep);
+    },
+    lookup,
+  );
 
   const unkept = differ(values, kept);
   const [draftRefused, setDraftRefused] = useState(false);

@@ -1,5 +1,6 @@
 import arrowBack from 'ionicon:arrowBack';
 import type { ReactNode } from 'react';
+import { TextButton } from '../buttons/TextButton';
 import { Glyph } from '../icons/Glyph';
 import { useNavigation } from './NavigationStack';
 import './bar.css';
@@ -22,14 +23,9 @@ export function PageBar({
   const navigation = useNavigation();
   return (
     <header className="page-bar">
-      <button
-        type="button"
-        className="bar-button"
-        aria-label="Page précédente"
-        onClick={() => void navigation.back()}
-      >
+      <TextButton fill="bar" label="Page précédente" onClick={() => void navigation.back()}>
         <Glyph icon={arrowBack} className="bar-icon" />
-      </button>
+      </TextButton>
       {title === undefined ? null : (
         <div className={centred ? 'page-bar-title title-centred' : 'page-bar-title'}>
           <span className="bar-title">{title}</span>
@@ -53,15 +49,9 @@ export function BarAction({
   onClick: () => void;
 }): ReactNode {
   return (
-    <button
-      type="button"
-      className="bar-button bar-action"
-      aria-label={label}
-      disabled={disabled}
-      onClick={onClick}
-    >
+    <TextButton fill="bar" label={label} disabled={disabled} onClick={onClick}>
       <Glyph icon={icon} className="bar-icon" />
       <span className="bar-action-label">{label}</span>
-    </button>
+    </TextButton>
   );
 }

@@ -1,9 +1,9 @@
-import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { network } from '../../../platform/network';
 import type { Keeper } from '../../../records/keeper';
 import { allKept, countKept } from '../../../records/savedForms';
+import { TextButton } from '../../../ui/buttons/TextButton';
 import { useScreen } from '../../../ui/navigation/NavigationStack';
 import { backText, waitingText } from '../../../ui/texts/counts';
 import { useMounted } from '../../../ui/useMounted';
@@ -70,14 +70,9 @@ export function WaitingLines({ keeper, offline, openSavedForms }: WaitingLinesPr
     return (
       <div className="app-line notice-line" role="status">
         <span>{progress ?? backText(count)}</span>
-        <IonButton
-          size="small"
-          color="brand"
-          disabled={progress !== null}
-          onClick={() => void envoyerMaintenant()}
-        >
+        <TextButton disabled={progress !== null} onClick={() => void envoyerMaintenant()}>
           Envoyer maintenant
-        </IonButton>
+        </TextButton>
       </div>
     );
   return (

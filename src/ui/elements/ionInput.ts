@@ -1,4 +1,0 @@
-import './ionic';
-import { defineCustomElement } from '@ionic/core/components/ion-input.js';
-
-defineCustomElement();
