@@ -236,8 +236,8 @@ describe('a kept form is posted once, and its send removes only what it sent', (
   // then pressed directly.
   const press = (index: number) => (sendButton(index).element() as HTMLElement).click();
 
-  it('keeps the newer form that took the slot while the send waited for its answer', async () => {
-    const tag = `late${++run}`;
+  /** Keeps a procès-verbal of a slow agent, presses its "Envoyer", and waits for the post to arrive. */
+  async function sendHeldProcesVerbal(tag: string): Promise<void> {
     await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: 'LENT' });
     const path = storePath('pv', 'KORV');
     const arrived = (await commands.readArrivals()).filter((p) => p === path).length;
@@ -246,6 +246,11 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     await expect
       .poll(async () => (await commands.readArrivals()).filter((p) => p === path).length)
       .toBe(arrived + 1);
+  }
+
+  it('keeps the newer form that took the slot while the send waited for its answer', async () => {
+    const tag = `late${++run}`;
+    await sendHeldProcesVerbal(tag);
     // The agent keeps a new procès-verbal ("Remplacer") before the late 200 arrives.
     await writeSlot(pv, 'KORV', newer(`new${tag}`));
     await expect.element(dialog('Enregistré avec succès'), { timeout: 5000 }).toBeVisible();
@@ -258,14 +263,7 @@ describe('a kept form is posted once, and its send removes only what it sent', (
 
   it('never says that nothing is to be sent while its only form is on its way', async () => {
     const tag = `only${++run}`;
-    await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: 'LENT' });
-    const path = storePath('pv', 'KORV');
-    const arrived = (await commands.readArrivals()).filter((p) => p === path).length;
-    await userEvent.click(sendButton());
-    // The server holds its answer 1.5 s once the post has reached it.
-    await expect
-      .poll(async () => (await commands.readArrivals()).filter((p) => p === path).length)
-      .toBe(arrived + 1);
+    await sendHeldProcesVerbal(tag);
     expect(page.getByText('Aucune fiche à envoyer.').elements()).toHaveLength(0);
     await expect.element(dialog('Enregistré avec succès'), { timeout: 5000 }).toBeVisible();
   });
