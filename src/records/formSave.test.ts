@@ -1,15 +1,21 @@
 import { keptConnexion as connexion } from '../providers/keptQueue';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONSTAT } from '../forms';
-import type { LocationPermission, LocationPort, Position } from '../platform/location';
+import type {
+  LocationPermission,
+  LocationPort,
+  Position,
+  PositionReading,
+} from '../platform/location';
 import { createMemoryLocks } from '../platform/locks/web';
 import type { PrefsPort } from '../platform/prefs';
 import { memoryStore } from '../testing/memoryStore';
 import type { PostForm } from '../net/frame';
+import { POSITION_TIME_LIMIT_MS } from '../services/LocationService';
 import { saveForm, type FormSave, type HowToWrite } from './formSave';
 import { listKept, sendOne } from './savedForms';
 import { OUTBOX_KEY, readOutbox } from './outbox';
-import { slotWrites, writeSlot, type SlotRecord } from './slots';
+import { slotKeys, slotWrites, writeSlot, type SlotRecord } from './slots';
 
 const HERE: Position = { latitude: 5.3364, longitude: -4.0267 };
 
@@ -263,6 +269,227 @@ describe('a save that meets the send of its slot', () => {
       s.answer();
       expect((await s.sent).outcome).toBe('sent');
       expect(await s.names()).toEqual(['Awa Kouamé Yao']);
+    },
+  );
+});
+
+/** A promise settled only when the test says so. */
+function held<T>() {
+  let settle: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+const never = () => new Promise<never>(() => {});
+
+/** The queries that show the agent nothing: the location's switch and its permission state. */
+const SILENT = ['switch', 'permission'];
+
+interface Press {
+  kept?: FormSave | null;
+  /** The slot's first read waits for the test, or every read fails. */
+  slot?: 'held' | 'unreadable';
+  on?: () => boolean;
+  permission?: () => Promise<LocationPermission>;
+  /** What asking for the permission read, where asking reads a position (the web). */
+  reading?: PositionReading;
+  answer?: () => Promise<HowToWrite | null>;
+}
+
+/** "Valider" pressed on NOW; every ask of the slot, the location and the agent is noted. */
+async function press({
+  kept = null,
+  slot,
+  on = () => true,
+  permission = async () => 'whileInUse',
+  reading,
+  answer = async () => 'keepBoth',
+}: Press = {}) {
+  const memory = memoryStore();
+  if (kept) await writeSlot(CONSTAT, 'KORV', keptAs(kept), memory.store);
+  const asked: string[] = [];
+  const slotRead = held<undefined>();
+  let reads = 0;
+  const store: PrefsPort = {
+    ...memory.store,
+    getMany: async (keys) => {
+      asked.push('read');
+      if (slot === 'unreadable') throw new Error('unavailable');
+      const texts = await memory.store.getMany(keys);
+      if (slot === 'held' && reads++ === 0) await slotRead.promise;
+      return texts;
+    },
+  };
+  const port: LocationPort = {
+    isLocationServiceEnabled: async () => {
+      asked.push('switch');
+      return on();
+    },
+    openLocationSettings: async () => void asked.push('settings'),
+    checkPermission: () => {
+      asked.push('permission');
+      return permission();
+    },
+    requestPermission: async () => {
+      asked.push('request');
+      return reading ? { permission: 'whileInUse', reading } : { permission: 'whileInUse' };
+    },
+    getCurrentPosition: async () => {
+      asked.push('position');
+      return HERE;
+    },
+  };
+  const saved = saveForm(
+    NOW,
+    {
+      howToWrite: () => {
+        asked.push('question');
+        return answer();
+      },
+      saving: () => asked.push('saving'),
+    },
+    { store, locks: createMemoryLocks(), location: port },
+  );
+  /** What was asked besides reading the slot. */
+  const besidesReads = () => asked.filter((ask) => ask !== 'read');
+  /** What was asked of the agent or the location beyond the queries that show nothing. */
+  const shown = () => besidesReads().filter((ask) => !SILENT.includes(ask));
+  return {
+    saved,
+    asked,
+    besidesReads,
+    shown,
+    releaseRead: () => slotRead.settle(undefined),
+    values: memory.values,
+  };
+}
+
+describe('the location asked at the press', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks the slot and the location’s state at once, neither waiting for the other', async () => {
+    const state = held<LocationPermission>();
+    const p = await press({ slot: 'held', permission: () => state.promise });
+    await everyChainMoved();
+    // Both asked, neither answered yet.
+    expect([...p.asked].sort()).toEqual(['permission', 'read', 'switch']);
+    state.settle('whileInUse');
+    p.releaseRead();
+    await expect(p.saved).resolves.toBe('saved');
+    // Without a question the state asked at the press serves: asked once, and one position.
+    expect(p.besidesReads()).toEqual([...SILENT, 'saving', 'position']);
+    expect(Object.fromEntries(p.values)).toEqual(slotOf(NOW));
+  });
+
+  it('makes its one position request through the permission’s own, read at the press', async () => {
+    const reading = { position: { latitude: 7.25, longitude: -5.5 } };
+    const p = await press({ permission: async () => 'denied', reading });
+    await expect(p.saved).resolves.toBe('saved');
+    expect(p.besidesReads()).toEqual([...SILENT, 'saving', 'request']);
+    expect(p.values.get(slotKeys(CONSTAT, 'KORV').latitude)).toBe('7.25');
+  });
+
+  it.each<[string, Press]>([
+    ['may be read', {}],
+    ['is still to be asked', { permission: async () => 'denied' }],
+    ['is switched off', { on: () => false }],
+  ])(
+    'asks nothing more of the location when the agent cancels the question (the position %s)',
+    async (_case, where) => {
+      const p = await press({ ...where, kept: EARLIER, answer: async () => null });
+      await expect(p.saved).resolves.toBe('cancelled');
+      await everyChainMoved();
+      expect(p.asked).toContain('switch');
+      expect(p.shown()).toEqual(['question']);
+      expect(Object.fromEntries(p.values)).toEqual(slotOf(EARLIER));
+    },
+  );
+
+  it('asks nothing more while the question is shown', async () => {
+    const question = held<HowToWrite | null>();
+    const p = await press({
+      kept: EARLIER,
+      permission: async () => 'denied',
+      answer: () => question.promise,
+    });
+    await everyChainMoved();
+    expect([...p.besidesReads()].sort()).toEqual(['permission', 'question', 'switch']);
+    question.settle('keepBoth');
+    await expect(p.saved).resolves.toBe('saved');
+    expect(p.besidesReads()).toContain('request');
+  });
+
+  it('tells at once of a slot it cannot read, whatever the location still has to answer', async () => {
+    const p = await press({ kept: EARLIER, slot: 'unreadable', permission: never });
+    await expect(p.saved).resolves.toBe('storeRefused');
+    await everyChainMoved();
+    // The state was being asked, and nothing else.
+    expect(p.asked).toContain('permission');
+    expect(p.shown()).toEqual([]);
+  });
+
+  it.each<[string, (change: () => boolean) => Press]>([
+    [
+      'given the permission in the settings',
+      (changed) => ({ permission: async () => (changed() ? 'whileInUse' : 'deniedForever') }),
+    ],
+    ['switched the location on', (changed) => ({ on: () => changed() })],
+  ])(
+    'asks the location again once the question is answered: the agent may have %s meanwhile',
+    async (_case, where) => {
+      let answered = false;
+      const p = await press({
+        ...where(() => answered),
+        kept: EARLIER,
+        answer: async () => {
+          answered = true;
+          return 'keepBoth';
+        },
+      });
+      await expect(p.saved).resolves.toBe('saved');
+      expect(p.besidesReads()).toContain('position');
+      expect(p.besidesReads()).not.toContain('settings');
+    },
+  );
+
+  it.each<[string, HowToWrite | null, FormSave | null, string]>([
+    ['without a question', 'keepBoth', null, 'noPosition'],
+    ['after a question', 'keepBoth', EARLIER, 'noPosition'],
+    ['with the question cancelled', null, EARLIER, 'cancelled'],
+  ])(
+    'a location that fails to tell its state ends the save as ever, %s',
+    async (_case, answer, kept, outcome) => {
+      const p = await press({
+        kept,
+        permission: async () => {
+          throw new Error('no permission state');
+        },
+        answer: async () => answer,
+      });
+      await expect(p.saved).resolves.toBe(outcome);
+      await everyChainMoved();
+      expect(p.besidesReads()).not.toContain('position');
+    },
+  );
+
+  it.each([
+    ['without a question', null],
+    ['after a question answered 5 s later', EARLIER],
+  ])(
+    'a state that never comes ends the wait %s by the deadline counted from the answer',
+    async (_case, kept) => {
+      vi.useFakeTimers();
+      const question = held<HowToWrite | null>();
+      const p = await press({ kept, permission: never, answer: () => question.promise });
+      let outcome: string | null = null;
+      void p.saved.then((o) => (outcome = o));
+      await vi.advanceTimersByTimeAsync(5_000);
+      question.settle('keepBoth');
+      const start = kept ? 5_000 : 0;
+      await vi.advanceTimersByTimeAsync(start + POSITION_TIME_LIMIT_MS - 5_001);
+      expect(outcome).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('noPosition');
     },
   );
 });

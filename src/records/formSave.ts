@@ -4,7 +4,12 @@ import { diagnostic } from '../platform/diagnostics';
 import type { LocationPort, Position } from '../platform/location';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
-import { LocationService, pause } from '../services/LocationService';
+import {
+  LocationService,
+  pause,
+  queryLocation,
+  type LocationState,
+} from '../services/LocationService';
 import { keepApart, keepBothHeld, OutboxUnreadable } from './outbox';
 import { positionText } from './positionText';
 import { sameOpening } from './opening';
@@ -105,11 +110,28 @@ function commit(
   });
 }
 
+/**
+ * The question, after whose answer `answered` runs: the agent may have changed the device's
+ * location while it was shown.
+ */
+const thenAgain = (steps: SaveSteps, answered: () => void): SaveSteps => ({
+  ...steps,
+  howToWrite: async () => {
+    const how = await steps.howToWrite();
+    if (how !== null) answered();
+    return how;
+  },
+});
+
 /** The position of the save, after the form's pause; null when none may be had. */
-async function positionOf(save: FormSave, location: LocationService): Promise<Position | null> {
+async function positionOf(
+  save: FormSave,
+  location: LocationService,
+  known: Promise<LocationState>,
+): Promise<Position | null> {
   await pause(ENFORCEMENT_FORMS[save.kind].pauseMs[save.variant]);
   try {
-    if (!(await location.handlePermission())) throw new Error('location off or not allowed');
+    if (!(await location.handlePermission(known))) throw new Error('location off or not allowed');
     return await location.getCurrentPositionLocation();
   } catch (error) {
     diagnostic('not saved:', error);
@@ -126,14 +148,20 @@ export async function saveForm(
   steps: SaveSteps,
   { store = defaultPrefs, locks = defaultLocks, location: device }: SaveDevices = {},
 ): Promise<SaveOutcome> {
+  // Both at the press: the location's state shows the agent nothing and waits for no slot.
+  let located = queryLocation(device);
   const seen = await keptNow(save, store);
   // Never written over: the agent is told at once, before the pause and the position.
   if (seen === 'storeRefused') return seen;
-  const how = await howToWrite(save, steps, seen);
+  const asked = thenAgain(steps, () => {
+    located = queryLocation(device);
+  });
+  // A question's answer may come long after the press: the state is then asked again.
+  const how = await howToWrite(save, asked, seen);
   if (how === null) return 'cancelled';
   steps.saving();
   // Made before the pause, so that the wait for the position is bounded from here on.
-  const position = await positionOf(save, new LocationService(device));
+  const position = await positionOf(save, new LocationService(device), located);
   if (!position) return 'noPosition';
   const { saveDate, opening, userId, values } = save;
   const record: SlotRecord = {

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocationPermission, LocationPort, PositionReading } from '../platform/location/port';
-import { LocationService, PositionTimeout } from './LocationService';
+import {
+  LocationService,
+  POSITION_TIME_LIMIT_MS,
+  PositionTimeout,
+  queryLocation,
+} from './LocationService';
 
 interface Device {
   enabled?: boolean;
@@ -101,6 +106,42 @@ describe('getCurrentPositionLocation', () => {
     await expect(service.handlePermission()).resolves.toBe(true);
     await expect(service.getCurrentPositionLocation()).rejects.toBe(failure);
     expect(asked).toEqual(['request']);
+  });
+});
+
+describe('a location state queried beforehand', () => {
+  it.each<[string, Device, boolean, string[]]>([
+    ['granted', { permission: 'whileInUse' }, true, []],
+    ['still to be asked', { permission: 'denied' }, true, ['request']],
+    ['switched off', { enabled: false }, false, ['settings']],
+  ])('serves in place of a query of its own: %s', async (_case, state, allowed, asked) => {
+    const { port, asked: seen } = device(state);
+    let queries = 0;
+    const counted: LocationPort = {
+      ...port,
+      isLocationServiceEnabled: () => {
+        queries += 1;
+        return port.isLocationServiceEnabled();
+      },
+    };
+    const known = queryLocation(counted);
+    await expect(new LocationService(counted).handlePermission(known)).resolves.toBe(allowed);
+    expect(queries).toBe(1);
+    expect(seen).toEqual(asked);
+  });
+
+  it('that never comes ends the wait by the deadline of the service, not of the query', async () => {
+    vi.useFakeTimers();
+    const { port } = device({});
+    const known = queryLocation({ ...port, checkPermission: never });
+    await vi.advanceTimersByTimeAsync(5_000);
+    const service = new LocationService(port);
+    let allowed: boolean | null = null;
+    void service.handlePermission(known).then((answer) => (allowed = answer));
+    await vi.advanceTimersByTimeAsync(POSITION_TIME_LIMIT_MS - 1);
+    expect(allowed).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(allowed).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { diagnostic } from '../platform/diagnostics';
 import {
   location as defaultLocation,
+  type LocationPermission,
   type LocationPort,
   type Position,
   type PositionReading,
@@ -18,6 +19,22 @@ export const LOCATION_TOAST =
 
 /** The wait before some forms ask for the position, overlay shown. */
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The device's location as it stands before anything is shown to the agent. */
+export type LocationState = LocationPermission | 'off';
+
+/**
+ * Whether the device's location is on, and with what permission: queries that show the agent
+ * nothing, so that a save may start them at the press, beside its other reads, and end
+ * without their answer.
+ */
+export function queryLocation(device: LocationPort = defaultLocation): Promise<LocationState> {
+  const state = (async () =>
+    (await device.isLocationServiceEnabled()) ? device.checkPermission() : 'off')();
+  // Left unread when the save ends first: its failure then is nobody's to report.
+  state.catch(() => undefined);
+  return state;
+}
 
 export class PositionTimeout extends Error {
   constructor() {
@@ -42,10 +59,13 @@ export class LocationService {
     this.deadline = Date.now() + timeLimitMs;
   }
 
-  /** True when the position may be read now; asks for the permission where it still may. */
-  async handlePermission(): Promise<boolean> {
+  /**
+   * True when the position may be read now; asks for the permission where it still may.
+   * `known`: the location's state queried beforehand, waited for within the same deadline.
+   */
+  async handlePermission(known?: Promise<LocationState>): Promise<boolean> {
     try {
-      return await this.askPermission();
+      return await this.askPermission(known ?? queryLocation(this.device));
     } catch (error) {
       if (!(error instanceof PositionTimeout)) throw error;
       diagnostic('no permission answer', error);
@@ -66,12 +86,13 @@ export class LocationService {
     }
   }
 
-  private async askPermission(): Promise<boolean> {
-    if (!(await this.within(() => this.device.isLocationServiceEnabled()))) {
+  private async askPermission(known: Promise<LocationState>): Promise<boolean> {
+    const state = await this.within(() => known);
+    if (state === 'off') {
       await this.within(() => this.device.openLocationSettings());
       return false;
     }
-    let permission = await this.within(() => this.device.checkPermission());
+    let permission = state;
     if (permission === 'denied') {
       this.deadline += PERMISSION_DIALOG_MS;
       const answer = await this.within((ms) => this.device.requestPermission(ms));
