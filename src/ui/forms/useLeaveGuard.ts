@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { unload } from '../../platform/unload';
 import { useDialogs } from '../dialogs/useDialogs';
 import { useNavigation, useScreen } from '../navigation/NavigationStack';
+import type { Watched } from './formEntries';
 
 export const LEAVE_QUESTION = 'Quitter le formulaire ? Les informations saisies seront perdues.';
 
@@ -11,7 +12,8 @@ export const LEAVE_QUESTION = 'Quitter le formulaire ? Les informations saisies 
  * page's reload or close.
  */
 export function useLeaveGuard(
-  unkept: boolean,
+  /** Read as the agent leaves, and followed without drawing the form again. */
+  unkept: Watched<boolean>,
   busy: () => boolean,
   /** The agent chose "Quitter": what was typed is thrown away. */
   onQuit: () => Promise<void> = async () => {},
@@ -28,7 +30,7 @@ export function useLeaveGuard(
     () =>
       screen.registerGuard(() => {
         if (state.current.busy()) return 'stay';
-        if (!state.current.unkept) return 'leave';
+        if (!state.current.unkept.get()) return 'leave';
         void dialogs
           .confirm({
             header: 'Attention',
@@ -43,5 +45,23 @@ export function useLeaveGuard(
     [screen, dialogs, navigation],
   );
 
-  useEffect(() => (unkept ? unload.hold() : undefined), [unkept]);
+  useEffect(() => holdWhile(unkept), [unkept]);
+}
+
+/** Asks before the page is reloaded or closed for as long as the entries are at risk. */
+function holdWhile(unkept: Watched<boolean>): () => void {
+  let release: (() => void) | null = null;
+  const follow = (): void => {
+    if (unkept.get()) release ??= unload.hold();
+    else {
+      release?.();
+      release = null;
+    }
+  };
+  follow();
+  const stop = unkept.subscribe(follow);
+  return () => {
+    stop();
+    release?.();
+  };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { createRoot } from 'react-dom/client';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import '../../app/ionic';
 import '../elements/ionic';
 import { CONSTAT } from '../../forms/constat';
@@ -42,9 +42,10 @@ const STEPS: readonly FormStep[] = [
 
 function Form({ steps }: { steps: readonly FormStep[] }): ReactNode {
   const form = useStepForm(steps);
+  const values = useSyncExternalStore(form.values.subscribe, form.values.get);
   return (
     <div className="ion-page form-page">
-      <output aria-label="Valeurs">{JSON.stringify(form.values)}</output>
+      <output aria-label="Valeurs">{JSON.stringify(values)}</output>
       <div className="form-body">
         <Stepper steps={form.steps} texts={ENFORCEMENT_STEPPER_TEXTS} onComplete={() => {}} />
       </div>

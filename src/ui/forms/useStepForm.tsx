@@ -7,7 +7,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import type { Field } from '../../forms/types';
 import { endDraft, writeDraft, type Draft, type DraftName } from '../../records/drafts';
 import { formatSaveDate } from '../../records/saveDate';
@@ -16,14 +15,15 @@ import type { StepView } from '../stepper/Stepper';
 import { useSteady } from '../useSteady';
 import { forgetLookahead, lookAhead, takeLookup, type DraftLookup } from './draftLookahead';
 import { FormField, REQUIRED_MESSAGE, type SetValue } from './FormField';
+import { formEntries, type FormEntries, type Values, type Watched } from './formEntries';
+
+export type { Values, Watched } from './formEntries';
 
 export interface FormStep {
   title: string;
   subtitle: string;
   fields: readonly Field[];
 }
-
-export type Values = Readonly<Record<string, string>>;
 
 /** The agent's answer to a draft found at the opening; 'leave' once the form is being closed. */
 export type DraftAnswer = 'resume' | 'discard' | 'leave';
@@ -36,7 +36,8 @@ export interface StepFormOptions {
 }
 
 export interface StepForm {
-  values: Values;
+  /** The entries as they stand, read at the press: a keystroke draws no page. */
+  values: Watched<Values>;
   steps: StepView[];
   /** False until the form may be typed into: its draft looked for and the agent's answer had. */
   ready: boolean;
@@ -49,7 +50,7 @@ export interface StepForm {
   /** The step shown, told by the step component. */
   onStep(index: number): void;
   /** Some entry differs from what the form opened with or last kept (saved or sent). */
-  unkept: boolean;
+  unkept: Watched<boolean>;
   /** The values just kept: entries that still hold them are no longer at risk. */
   markKept(kept: Values): void;
   /** The agent threw the entries away: the draft goes with them. */
@@ -69,12 +70,6 @@ export function DraftRefusedLine({ shown }: { shown: boolean }): ReactNode {
       {DRAFT_REFUSED_TEXT}
     </div>
   ) : null;
-}
-
-/** A field typed and emptied again holds nothing to lose. */
-function differ(a: Values, b: Values): boolean {
-  const stems = new Set([...Object.keys(a), ...Object.keys(b)]);
-  return [...stems].some((stem) => (a[stem] ?? '') !== (b[stem] ?? ''));
 }
 
 /** A draft is written this long after the last change, and never later than MAX after the first. */
@@ -149,12 +144,13 @@ function useDraftOpening(
 
 /**
  * Writes the draft a moment after the entries or the step change, in the background, and ends it
- * once the entries are kept; the form never waits for it.
+ * once the entries are kept; the form never waits for it. It listens to the entries: a keystroke
+ * draws nothing for it.
  */
 function useDraftWriter(
   name: DraftName | undefined,
-  draft: Draft,
-  unkept: boolean,
+  entries: FormEntries,
+  draft: Omit<Draft, 'values'>,
   ready: boolean,
   onRefused: () => void,
 ): () => Promise<void> {
@@ -172,10 +168,10 @@ function useDraftWriter(
     since.current = null;
   }, []);
 
-  useEffect(() => {
+  const changed = useSteady(() => {
     if (!name || !ready) return;
     forgetLookahead(name);
-    if (!unkept) {
+    if (!entries.unkept.get()) {
       cancel();
       if (mayExist.current) void endDraft(name);
       mayExist.current = false;
@@ -191,11 +187,15 @@ function useDraftWriter(
         timer.current = null;
         since.current = null;
         forgetLookahead(name);
-        void writeDraft(name, latest.current).then((written) => written || onRefused());
+        const written = { ...latest.current, values: entries.values.get() };
+        void writeDraft(name, written).then((done) => done || onRefused());
       },
       Math.max(0, wait),
     );
-  }, [name, ready, unkept, draft.values, draft.step, draft.openedAt, cancel, onRefused]);
+  });
+  useEffect(() => entries.subscribe(changed), [entries, changed]);
+  // And when the step, the opening or the form's readiness changes.
+  useEffect(() => changed(), [changed, name, ready, draft.step, draft.openedAt]);
 
   // A form closed any other way than by its leave dialog has nothing more to write. The next
   // opening finds its draft looked for: the read comes in turn after this form's last write.
@@ -231,20 +231,16 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     options.draft && !options.opened ? takeLookup(options.draft.name) : null,
   );
   const [opening, setOpening] = useState(() => firstOpening(options, lookup));
-  const [values, setValues] = useState<Values>(opening.values);
-  // A record being corrected is kept already.
-  const [kept, setKept] = useState<Values>(opening.values);
+  // Held outside the drawing: a keystroke draws neither the page nor another field. A record
+  // being corrected is kept already.
+  const [entries] = useState(() => formEntries(opening.values));
   const [step, setStep] = useState(0);
-  // Drawn before it returns: the toast that says so comes next, and a back pressed as it shows
-  // must find nothing at risk.
-  const markKept = useCallback((done: Values) => flushSync(() => setKept(done)), []);
+  // At once: the toast that says so comes next, and a back pressed as it shows must find nothing
+  // at risk.
+  const markKept = useCallback((done: Values) => entries.keep(done), [entries]);
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
   // The same for the form's life, so that a keystroke draws no field again.
-  const setValue = useCallback<SetValue>(
-    (stem, text) =>
-      setValues((before) => (before[stem] === text ? before : { ...before, [stem]: text })),
-    [],
-  );
+  const setValue = useCallback<SetValue>((stem, text) => entries.set(stem, text), [entries]);
 
   // A resumed draft is not kept yet.
   useDraftOpening(
@@ -252,19 +248,18 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     opening,
     (opened) => {
       setOpening(opened);
-      setValues(opened.values);
+      entries.open(opened.values);
       setStep(opened.firstStep);
     },
     lookup,
   );
 
-  const unkept = differ(values, kept);
   const [draftRefused, setDraftRefused] = useState(false);
   const refused = useCallback(() => setDraftRefused(true), []);
   const discard = useDraftWriter(
     options.draft?.name,
-    { openedAt: opening.openedAt, opening: opening.opening, step, values },
-    unkept,
+    entries,
+    { openedAt: opening.openedAt, opening: opening.opening, step },
     opening.ready,
     refused,
   );
@@ -272,6 +267,7 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
   // The same from one drawing to the next, so that the steps handed on stay the same while the
   // agent types; it checks the entries as they stand at the press.
   const check = useSteady((step: FormStep): string | null => {
+    const values = entries.values.get();
     const missing = step.fields.filter((f) => f.required && !values[f.stem]).map((f) => f.stem);
     const own = new Set(step.fields.map((f) => f.stem));
     setInvalid((before) => new Set([...[...before].filter((stem) => !own.has(stem)), ...missing]));
@@ -299,8 +295,8 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
   );
 
   return {
-    values,
-    unkept,
+    values: entries.values,
+    unkept: entries.unkept,
     markKept,
     discard,
     ready: opening.ready,

@@ -101,7 +101,7 @@ export function EnforcementFormPage({
 
   const _onLoading = async (): Promise<void> => {
     if (busy.isOn()) return;
-    const typed = values;
+    const typed = values.get();
     // Under way already while the overwrite question is open, though nothing shows yet.
     const outcome = await busy.during((show) => {
       // A corrected record keeps its date, saver and position: no question, no position asked.

@@ -91,7 +91,7 @@ export function ReforestationFormPage({
   /** A corrected record is written back into itself, not sent. */
   const writeBack = async (): Promise<void> => {
     if (!correcting) return;
-    const typed = values;
+    const typed = values.get();
     const outcome = await busy.during(() => correcting.save(typed));
     if (!mounted.current) return;
     if (outcome === 'saved') markKept(typed);
@@ -147,7 +147,7 @@ export function ReforestationFormPage({
   const complete = async (): Promise<void> => {
     if (busy.isOn()) return;
     if (correcting) return writeBack();
-    const sent = values;
+    const sent = values.get();
     const outcome = await busy.during((show) => send(sent, show));
     if (outcome === null || !mounted.current) return;
     if (outcome !== 'sent') {
