@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { E2E_APP_PORT, E2E_DATA_FILE } from '../playwright.config';
 import { SPLASH_MS } from '../src/app/splashTime';
@@ -152,13 +152,14 @@ export type KeptAnswer = 'Remplacer' | 'Garder les deux';
 
 /**
  * Fills the required fields of every step with "<stem> — Hélène<tag>", then keeps the form,
- * answering the question about a form already kept when one is given.
+ * answering the question about a form already kept when one is given, once `asked` has read it.
  */
 export async function fillAndKeep(
   page: Page,
   form: EnforcementForm,
   tag = '',
   answer?: KeptAnswer,
+  asked: (question: Locator) => Promise<void> = async () => {},
 ): Promise<void> {
   for (const [index, step] of form.steps.entries()) {
     for (const field of step.fields) {
@@ -170,11 +171,11 @@ export async function fillAndKeep(
     const next = index === form.steps.length - 1 ? 'Valider' : 'Suivant';
     await page.getByRole('button', { name: next, exact: true }).click();
   }
-  if (answer)
-    await page
-      .getByRole('alertdialog', { name: 'Attention' })
-      .getByRole('button', { name: answer })
-      .click();
+  if (answer) {
+    const question = page.getByRole('alertdialog', { name: 'Attention' });
+    await asked(question);
+    await question.getByRole('button', { name: answer }).click();
+  }
   await expect(page.getByText(/Vos informations ont été\s+sauvegardées avec succès/)).toBeVisible({
     timeout: 10_000,
   });
