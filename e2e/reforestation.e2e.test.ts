@@ -94,8 +94,12 @@ test('a mission that gets no answer is kept on the device, then posted once with
   const error = page.getByRole('alertdialog', { name: 'Error' });
   await expect(error.getByText(EXCHANGE_FAILED, { exact: true })).toBeVisible();
   await error.getByRole('button', { name: "Garder sur l'appareil" }).click();
+  // It says what the agent does next, and the screen it names holds the form.
   await expect(
-    page.getByText("Fiche gardée sur l'appareil : elle sera envoyée au retour du réseau."),
+    page.getByText(
+      "Fiche gardée sur l'appareil. Envoyez-la depuis « Mes fiches sauvegardées » quand le réseau revient.",
+      { exact: true },
+    ),
   ).toBeVisible();
   await context.setOffline(false);
   // Kept: leaving asks nothing.

@@ -193,7 +193,9 @@ test('a "Tout envoyer" that finds every form already sent by another tab says so
   await page.getByRole('button', { name: 'Tout envoyer' }).click();
   const told = page.getByRole('alertdialog', { name: 'Rien à envoyer' });
   await expect(
-    told.getByText('Ces fiches ont déjà été envoyées depuis un autre écran ou un autre onglet.'),
+    told.getByText('Cette fiche a déjà été envoyée depuis un autre écran ou un autre onglet.', {
+      exact: true,
+    }),
   ).toBeVisible();
   expect(submissions(tag)).toHaveLength(1);
 });

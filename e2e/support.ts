@@ -52,6 +52,26 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: scaled(16), fixed: scaled(13) } });
 }
 
+/**
+ * How far the middle of a button's words lies from the middle of the button, across, in px:
+ * measured on its text alone, not on the boxes that hold it.
+ */
+export const textOffCentre = (button: Locator): Promise<number> =>
+  button.evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const rects: DOMRect[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      rects.push(...[...range.getClientRects()].filter((rect) => rect.width > 0));
+    }
+    if (rects.length === 0) return Infinity;
+    const left = Math.min(...rects.map((rect) => rect.left));
+    const right = Math.max(...rects.map((rect) => rect.right));
+    const box = element.getBoundingClientRect();
+    return Math.abs(left + right - box.left - box.right) / 2;
+  });
+
 /** The text size at 200 %. */
 export const doubleTextSize = (page: Page): Promise<void> => setTextSize(page, 200);
 

@@ -81,6 +81,14 @@ async function waitOutTheBound(page: Page, sent: Promise<unknown>): Promise<void
   await page.clock.fastForward(A_MINUTE);
 }
 
+/** "Annuler" leaves the login as it was: what was typed, "Se connecter", and no dialog. */
+async function backToTheLogin(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(email);
+  await expect(page.getByLabel('Mot de passe', { exact: true })).toHaveValue(password);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+}
+
 async function closeTheFailure(page: Page): Promise<void> {
   const error = page.getByRole('alertdialog', { name: 'Error' });
   await expect(error.getByText(EXCHANGE_FAILED, { exact: true })).toBeVisible();
@@ -109,7 +117,7 @@ for (const [how, email] of [
   });
 }
 
-test('a login the server does not answer says so after ten seconds, and "Annuler" gives it up', async ({
+test('a login the server does not answer says so after ten seconds, and "Annuler" gives it up, back to the login', async ({
   page,
 }) => {
   await openLogin(page);
@@ -122,7 +130,7 @@ test('a login the server does not answer says so after ten seconds, and "Annuler
   // This device never saw this agent log in: no going on offline.
   await expect(page.getByRole('button', { name: CONTINUE })).toHaveCount(0);
   await page.getByRole('button', { name: GIVE_UP, exact: true }).click();
-  await closeTheFailure(page);
+  await backToTheLogin(page, MUET, 'demo2026');
   await fillLogin(page, 'korv@ormelix.demo', 'korv2026');
   await expect(homeTitle(page, 'KORV')).toBeVisible();
 });
@@ -140,6 +148,10 @@ test('an agent this device knows goes on offline from the spinner once the serve
   await page.clock.fastForward(TEN_SECONDS);
   await expect(page.getByText(NO_ANSWER_YET, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: GIVE_UP, exact: true }).click();
+  await backToTheLogin(page, MUET, 'demo2026');
+  // Waited out, the same login says that the password is not the one the device saw.
+  await pressLogin(page, MUET, 'demo2026');
+  await page.clock.fastForward(A_MINUTE);
   const error = page.getByRole('alertdialog', { name: 'Error' });
   await expect(error.getByText(OFFLINE_PASSWORD_WRONG, { exact: true })).toBeVisible();
   await expect(error.getByRole('button')).toHaveText(['OK']);

@@ -28,6 +28,11 @@ export const AGENTS = {
     ...agent('KORV', '102', 'Konan', 'Yves', 'korv2@ormelix.demo'),
     password: 'demo2026',
   },
+  // An address as an agent's own mail service spells it, for the login typed with capitals.
+  'aya.kouassi@example.org': {
+    ...agent('KORV', '103', 'Kouassi', 'Aya', 'aya.kouassi@example.org'),
+    password: 'demo2026',
+  },
   'numero@ormelix.demo': {
     password: 'demo2026',
     info: {

@@ -1,5 +1,5 @@
 // @ts-check
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
@@ -82,6 +82,16 @@ export const STORE_ANSWERS = {
  */
 export const REFUSED_MARK = 'REFUS500';
 
+/**
+ * A submission any of whose values holds this mark is answered after SLOW_MS, as the slow agent's
+ * are: one form of a device can be on its way for long enough to be seen so from another tab.
+ */
+export const SLOW_MARK = 'LENTEMENT';
+const SLOW_MS = 1500;
+
+/** @param {Map<string, string>} fields */
+const slowed = (fields) => [...fields.values()].some((value) => value.includes(SLOW_MARK));
+
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d+$/;
 
 /** @param {string | undefined} given @param {string} expected */
@@ -139,15 +149,33 @@ export function createDemoServer({
 }) {
   mkdirSync(dirname(dataFile), { recursive: true });
 
-  /** @param {string} path @param {string} body */
-  const keep = (path, body) => {
+  /**
+   * The Idempotency-Key of every submission kept, read back from the file at start: a repeat of
+   * one is answered 200 and not kept again, even after a restart.
+   */
+  const keys = new Set(
+    existsSync(dataFile)
+      ? readFileSync(dataFile, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .flatMap((line) => {
+            const { key } = JSON.parse(line);
+            return typeof key === 'string' ? [key] : [];
+          })
+      : [],
+  );
+
+  /** @param {string} path @param {string} body @param {string} [key] */
+  const keep = (path, body, key) => {
     const line = JSON.stringify({
       at: new Date().toISOString(),
       path,
       body,
       fields: parseForm(body),
+      ...(key ? { key } : {}),
     });
     appendFileSync(dataFile, line + '\n');
+    if (key) keys.add(key);
   };
 
   /** @param {import('node:http').ServerResponse} res @param {number} status @param {string | Buffer} body @param {string} [type] */
@@ -239,7 +267,7 @@ export function createDemoServer({
    * @param {string} path @param {string} body @param {import('node:http').ServerResponse} res
    * @returns {Promise<number>}
    */
-  const store = async (path, body, res) => {
+  const store = async (path, body, res, key = '') => {
     const fields = new Map(parseForm(body));
     // The mission record names no agent: its cantonnement stands in for the tests.
     const agentId = fields.get('code_utilisateur') ?? fields.get('cantonnement') ?? '';
@@ -261,12 +289,18 @@ export function createDemoServer({
       res.socket?.destroy();
       return 0;
     }
-    if (answer === 'slow') await new Promise((resolve) => setTimeout(resolve, 1500));
+    if (answer === 'slow' || slowed(fields))
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
     if (typeof answer === 'number') {
       send(res, answer, answer === 204 ? '' : JSON.stringify({ message: 'refused' }));
       return answer;
     }
-    keep(path, body);
+    // A repeat of a record it has: the same answer, and nothing kept twice.
+    if (key && keys.has(key)) {
+      send(res, 200, JSON.stringify({ message: 'ok' }));
+      return 200;
+    }
+    keep(path, body, key);
     send(res, 200, JSON.stringify({ message: 'ok' }));
     return 200;
   };
@@ -287,7 +321,7 @@ export function createDemoServer({
     }
     if (req.method === 'OPTIONS') {
       res.setHeader('access-control-allow-methods', 'POST');
-      res.setHeader('access-control-allow-headers', 'x-api-key, content-type');
+      res.setHeader('access-control-allow-headers', 'x-api-key, content-type, idempotency-key');
       res.writeHead(204).end();
       return 204;
     }
@@ -305,7 +339,10 @@ export function createDemoServer({
       return 413;
     }
     if (path === '/api/user/check') return login(body, res);
-    if (STORE_PATHS.includes(path)) return store(path, body, res);
+    if (STORE_PATHS.includes(path)) {
+      const key = req.headers['idempotency-key'];
+      return store(path, body, res, typeof key === 'string' ? key : '');
+    }
     send(res, 404, JSON.stringify({ message: 'not found' }));
     return 404;
   };

@@ -197,3 +197,50 @@ describe('the odd answers the demo data server can be told to give', () => {
     await expect(answer.text()).rejects.toThrow();
   });
 });
+
+describe('a submission named by its Idempotency-Key', () => {
+  const keyed = (body: string, key: string) =>
+    fetch(origin + '/api/korv/constat/store', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-api-key': KEY,
+        'idempotency-key': key,
+      },
+      body,
+    });
+
+  it('is kept once however often it comes, each repeat answered 200', async () => {
+    const answers = [
+      await keyed('code_utilisateur=7&nom=Awa', 'record-1'),
+      await keyed('code_utilisateur=7&nom=Awa', 'record-1'),
+      await keyed('code_utilisateur=7&nom=Koffi', 'record-2'),
+      await post('/api/korv/constat/store', 'code_utilisateur=7&nom=Awa'),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+    expect(kept().map((k) => k.body)).toEqual([
+      'code_utilisateur=7&nom=Awa',
+      'code_utilisateur=7&nom=Koffi',
+      'code_utilisateur=7&nom=Awa',
+    ]);
+  });
+
+  it('is still known once the server has started again on the same file', async () => {
+    await keyed('code_utilisateur=7&nom=Awa', 'record-1');
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    server = createDemoServer({ apiKey: KEY, dataFile: join(dir, 'kept.jsonl'), log: () => {} });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    expect((await keyed('code_utilisateur=7&nom=Awa', 'record-1')).status).toBe(200);
+    expect(kept()).toHaveLength(1);
+  });
+
+  it('may be sent from another local origin: its header is allowed', async () => {
+    const answer = await fetch(origin + '/api/korv/constat/store', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(answer.headers.get('access-control-allow-headers')).toContain('idempotency-key');
+  });
+});

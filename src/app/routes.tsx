@@ -4,6 +4,7 @@ import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
 import type { FormScreenProps, Routes, ScreenTarget } from '../screens/routes';
 import { keeperOfDirectorate, type Keeper } from '../records/keeper';
+import { formOf } from '../records/keptShape';
 import type { Directorate } from '../services/session';
 
 interface LazyScreen<Props extends object = object> {
@@ -161,11 +162,11 @@ export const APP_ROUTES: Routes = {
     await HOMES[code].load();
   },
   correct: (correction) => {
-    const { form } = correction;
+    const opened = formOf(correction.form);
     const { Screen } =
-      'variant' in form
-        ? FORMS[form.variant][form.kind]
-        : form.kind === 'mission'
+      opened.family === 'enforcement'
+        ? FORMS[opened.variant][opened.kind]
+        : opened.kind === 'mission'
           ? MISSION
           : EVALUATION;
     return <Screen correcting={correction} />;

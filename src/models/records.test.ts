@@ -5,6 +5,7 @@ import type { Variant } from '../forms/types';
 import { createPostForm } from '../net/frame';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../net/messages';
 import { webHttp } from '../platform/http/web';
+import { keptConnexion } from '../providers/keptQueue';
 import { SENDERS } from '../providers/senders';
 import { storedStems, storePath } from '../forms/enforcementWire';
 import type { FieldMap } from '../net/fieldMap';
@@ -159,9 +160,9 @@ describe('the senders', () => {
 });
 
 describe('a kept form sent from the saved-forms screen', () => {
-  // The screen's send builds its body from the same tables, below this layer: the two must agree.
+  // The queue's one path: its kind's record class builds the body, its sender posts it.
   it.each(KINDS.flatMap((kind) => (['KORV', 'TALM'] as const).map((v) => [kind, v] as const)))(
-    'posts the %s of %s exactly as its named record and sender do',
+    'posts the %s of %s through its named record and sender',
     async (kind, variant) => {
       const { store } = memoryStore();
       const values = Object.fromEntries(storedStems(kind).map((stem) => [stem, `v ${stem}`]));
@@ -173,11 +174,9 @@ describe('a kept form sent from the saved-forms screen', () => {
       const locks = createMemoryLocks();
       const [form] = (await listKept(variant, { store, locks, post }))[kind];
       if (!form) throw new Error('not kept');
-      await sendOne(form, { store, locks, post });
+      await sendOne(form, { store, locks, post, connexion: keptConnexion });
       const named = new RECORDS[variant][kind]({ ...record, userId: '101' });
-      await new SENDERS[variant][kind](post).connexion(named);
-      expect(posts).toHaveLength(2);
-      expect(posts[0]).toEqual(posts[1]);
+      expect(posts).toEqual([[storePath(kind, variant), named.toJson()]]);
     },
   );
 });

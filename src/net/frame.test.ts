@@ -71,6 +71,29 @@ describe('the request as the server sees it', () => {
     expect(request?.body).toBe('user_email=agent+~x%40ormelix.ci&user_password=%C3%A9%2A%281%29');
   });
 
+  it.each([
+    ['names the record in Idempotency-Key where asked to', true, 'rec-1'],
+    [
+      'sends no such header where not asked to (another origin without CORS for it)',
+      false,
+      undefined,
+    ],
+  ])('%s, the body unchanged', async (_case, idempotencyKeys, expected) => {
+    server = await startLocalServer((_request, res) => reply(200, 'ok')(res));
+    const post = createPostForm({
+      baseUrl: server.origin,
+      apiKey: API_KEY,
+      http: webHttp,
+      idempotencyKeys,
+    });
+    await post('/api/korv/pv/store', [['a', 'x']], { ignoresBody: true, idempotencyKey: 'rec-1' });
+    await post('/api/korv/pv/store', [['a', 'x']], { ignoresBody: true });
+    const [named, plain] = server.received;
+    expect(named?.headers['idempotency-key']).toBe(expected);
+    expect(plain?.headers['idempotency-key']).toBeUndefined();
+    expect([named?.body, plain?.body]).toEqual(['a=x', 'a=x']);
+  });
+
   it('sends nothing when a value is missing, and fails with the message without a blank', async () => {
     const post = await frameAnswering(reply(200));
     const error = await failureOf(

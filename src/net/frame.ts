@@ -20,6 +20,11 @@ export interface FrameSettings {
    * default HARD_BOUND_FACTOR bounds.
    */
   hardBoundMs?: number;
+  /**
+   * Whether a post that names its record carries it as "Idempotency-Key": a server that honours
+   * it keeps one submission per key, however often a lost answer makes the device post again.
+   */
+  idempotencyKeys?: boolean;
 }
 
 /** A field agent waits a minute at most, however slow the network or the server. */
@@ -44,6 +49,8 @@ export interface PostOptions {
   ignoresBody?: boolean;
   /** The agent gave up waiting: the exchange ends at once as one that got no answer. */
   signal?: AbortSignal;
+  /** The kept record's own name, the same on every attempt; the body is unchanged. */
+  idempotencyKey?: string;
 }
 
 export type PostForm = (path: string, fields: FieldMap, options?: PostOptions) => Promise<string>;
@@ -60,6 +67,7 @@ export function createPostForm({
   network,
   timeoutMs = EXCHANGE_TIMEOUT_MS,
   hardBoundMs = HARD_BOUND_FACTOR * timeoutMs,
+  idempotencyKeys = false,
 }: FrameSettings): PostForm {
   const bounded = boundedPost(http, timeoutMs, hardBoundMs);
   return async (path, fields, options = {}) => {
@@ -76,10 +84,12 @@ export function createPostForm({
       diagnostic('nothing sent to', path, options.signal?.aborted ? 'given up' : 'no network');
       throw new RequestError(EXCHANGE_FAILED);
     }
-    const headers = {
+    const headers: Record<string, string> = {
       'X-API-KEY': apiKey,
       'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
     };
+    if (idempotencyKeys && options.idempotencyKey)
+      headers['Idempotency-Key'] = options.idempotencyKey;
     let answer;
     try {
       answer = await bounded(baseUrl + path, headers, body, options.signal);

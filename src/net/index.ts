@@ -1,9 +1,14 @@
 import { settings } from '../config/settings';
 import { http } from '../platform/http';
 import { network } from '../platform/network';
+import { isNativeShell, pageOrigin } from '../platform/runtime';
 import { createPostForm } from './frame';
 
-export const postForm = createPostForm({ ...settings, http, network });
+// Another origin's server must allow the header in its CORS answer, or every post would fail.
+const idempotencyKeys =
+  settings.idempotencyKeyAsked || isNativeShell() || pageOrigin() === settings.baseUrl;
+
+export const postForm = createPostForm({ ...settings, http, network, idempotencyKeys });
 
 export { failureMessage, gotNoAnswer, RequestError } from './RequestError';
 export * from './messages';

@@ -4,3 +4,8 @@ import { Capacitor } from '@capacitor/core';
 export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
 }
+
+/** The origin the page was loaded from, or null outside a page (node). */
+export function pageOrigin(): string | null {
+  return globalThis.location?.origin ?? null;
+}

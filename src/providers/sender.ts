@@ -10,9 +10,19 @@ export function senderOf(path: string) {
   return class {
     constructor(private readonly post: PostForm = postForm) {}
 
-    /** The signal, when it fires, abandons the send as one that got no answer. */
-    async connexion(record: WireRecord, signal?: AbortSignal): Promise<'result'> {
-      await this.post(path, record.toJson(), { ignoresBody: true, signal });
+    /**
+     * The signal, when it fires, abandons the send as one that got no answer; a kept record's
+     * own name goes with it as its idempotency key, the body unchanged.
+     */
+    async connexion(
+      record: WireRecord,
+      signal?: AbortSignal,
+      idempotencyKey?: string,
+    ): Promise<'result'> {
+      const options = idempotencyKey
+        ? { ignoresBody: true, signal, idempotencyKey }
+        : { ignoresBody: true, signal };
+      await this.post(path, record.toJson(), options);
       return 'result';
     }
   };

@@ -1,3 +1,4 @@
+import { keptConnexion as connexion } from '../providers/keptQueue';
 import { describe, expect, it } from 'vitest';
 import { ENFORCEMENT_FORMS } from '../forms';
 import type { FieldMap } from '../net/fieldMap';
@@ -25,6 +26,7 @@ async function device() {
   const devices = {
     store: memory.store,
     locks: createMemoryLocks(),
+    connexion,
     post: async (_path: string, fields: FieldMap) => {
       posts.push(fields);
       return '{}';

@@ -3,6 +3,7 @@ import { REFORESTATION_FORMS } from '../forms/reforestation';
 import { diagnostic } from '../platform/diagnostics';
 import { rewriteInOutbox, type OutboxRecord } from './outbox';
 import {
+  beingSent,
   correctionLock,
   lockOf,
   nowOf,
@@ -121,18 +122,20 @@ function corrected(now: Exclude<KeptForm, { place: 'slot' }>, changes: Array<[st
 /**
  * Opens a kept record for correction: its correction lock is held until `end` (or the page's
  * end), so that no screen or tab sends it meanwhile. 'held' when another screen corrects it,
- * 'gone' when the device no longer holds it as the card showed it.
+ * 'sending' while one sends it, 'gone' when the device no longer holds it as the card showed it.
  */
 export function openCorrection(
   form: KeptForm,
   devices: Devices = {},
-): Promise<Correction | 'held' | 'gone'> {
+): Promise<Correction | 'held' | 'gone' | 'sending'> {
   const all = withDefaults(devices);
   let end = (): void => undefined;
   const ended = new Promise<void>((resolve) => (end = resolve));
   const current = () => all.locks.exclusive(lockOf(form), () => nowOf(form, all));
   return new Promise((answer) => {
     const hold = async (): Promise<void> => {
+      // Its send would post what it read: the agent is told at once, not after the send.
+      if (await beingSent(form, all.locks)) return answer('sending');
       const now = await current();
       if (!now || !sameRecord(now, form)) return answer('gone');
       answer({

@@ -67,9 +67,10 @@ describe('the draft of a form', () => {
     expect(values.has(draftKey(CONSTAT))).toBe(false);
   });
 
-  it('that the store refuses is only a diagnostic: the write resolves', async () => {
+  it('that the store refuses resolves false, never rejects: the form tells the agent', async () => {
     const { store } = memoryStore(10);
-    await expect(writeDraft(CONSTAT, DRAFT, store)).resolves.toBeUndefined();
+    await expect(writeDraft(CONSTAT, DRAFT, store)).resolves.toBe(false);
+    await expect(writeDraft(CONSTAT, DRAFT, memoryStore().store)).resolves.toBe(true);
     expect(await readDraft(CONSTAT, store)).toBeNull();
   });
 

@@ -71,16 +71,23 @@ export async function readDraft(
   return { openedAt, ...(opening === undefined ? {} : { opening }), step, values };
 }
 
-/** Writes the form's draft. A refusal is only a diagnostic: the form itself goes on as before. */
+/**
+ * Writes the form's draft; false when the store refused it (full): the form itself goes on as
+ * before, and tells the agent that what is typed is not kept.
+ */
 export function writeDraft(
   name: DraftName,
   draft: Draft,
   store: PrefsPort = defaultPrefs,
-): Promise<void> {
+): Promise<boolean> {
   const key = draftKey(name);
   const text = JSON.stringify({ version: DRAFT_VERSION, ...draft });
-  return inTurn(key, () => store.set(key, text)).catch((error: unknown) =>
-    diagnostic('draft not written', key, error),
+  return inTurn(key, () => store.set(key, text)).then(
+    () => true,
+    (error: unknown) => {
+      diagnostic('draft not written', key, error);
+      return false;
+    },
   );
 }
 

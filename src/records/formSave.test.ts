@@ -1,10 +1,13 @@
+import { keptConnexion as connexion } from '../providers/keptQueue';
 import { describe, expect, it } from 'vitest';
 import { CONSTAT } from '../forms';
 import type { LocationPermission, LocationPort, Position } from '../platform/location';
 import { createMemoryLocks } from '../platform/locks/web';
 import type { PrefsPort } from '../platform/prefs';
 import { memoryStore } from '../testing/memoryStore';
+import type { PostForm } from '../net/frame';
 import { saveForm, type FormSave, type HowToWrite } from './formSave';
+import { listKept, sendOne } from './savedForms';
 import { OUTBOX_KEY, readOutbox } from './outbox';
 import { slotWrites, writeSlot, type SlotRecord } from './slots';
 
@@ -130,7 +133,7 @@ describe('saving an enforcement form', () => {
     expect(Object.fromEntries(cancelled.values)).toEqual(slotOf(EARLIER));
   });
 
-  it('writes over the slot when the kept record cannot be read', async () => {
+  it('never writes over a slot the store cannot read, and says the store refused', async () => {
     const { save, store, values } = await device(EARLIER);
     const unreadable: PrefsPort = {
       ...store,
@@ -141,8 +144,16 @@ describe('saving an enforcement form', () => {
         throw new Error('unavailable');
       },
     };
-    await expect(save('keepBoth', unreadable)).resolves.toBe('saved');
-    expect(Object.fromEntries(values)).toEqual(slotOf(NOW));
+    await expect(save('keepBoth', unreadable)).resolves.toBe('storeRefused');
+    expect(Object.fromEntries(values)).toEqual(slotOf(EARLIER));
+  });
+
+  it('says the kept forms cannot be read, not that the memory is full, over an unreadable outbox', async () => {
+    const { save, values } = await device(EARLIER);
+    values.set(OUTBOX_KEY, '{"version":9}');
+    await expect(save('keepBoth')).resolves.toBe('unreadable');
+    expect(values.get(OUTBOX_KEY)).toBe('{"version":9}');
+    expect(Object.fromEntries(values)).toMatchObject(slotOf(EARLIER));
   });
 
   it.each([
@@ -162,6 +173,96 @@ describe('saving an enforcement form', () => {
       await expect(save(answer)).resolves.toBe('storeRefused');
       expect(Object.fromEntries(values)).toEqual(slotOf(EARLIER));
       expect(values.has(OUTBOX_KEY)).toBe(false);
+    },
+  );
+});
+
+/** Resolves once every promise chain that can move has moved (the store and locks are in memory). */
+const everyChainMoved = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The slot's constat being sent: its post waits for `answer`; a read of its values may be held. */
+async function sending() {
+  const memory = memoryStore();
+  await writeSlot(CONSTAT, 'KORV', keptAs(EARLIER), memory.store);
+  const valueKey = 'nomPrenomsDelinquant_const_korv';
+  let holdNext = false;
+  let release: (() => void) | null = null;
+  const store: PrefsPort = {
+    ...memory.store,
+    // Read at once, answered late: what it read may have changed when it is answered.
+    getMany: async (keys) => {
+      const texts = await memory.store.getMany(keys);
+      if (holdNext && keys.includes(valueKey)) {
+        holdNext = false;
+        await new Promise<void>((resolve) => (release = resolve));
+      }
+      return texts;
+    },
+  };
+  const posts: string[] = [];
+  let answer = (): void => undefined;
+  const post: PostForm = (path) =>
+    new Promise((resolve) => {
+      posts.push(path);
+      answer = () => resolve('');
+    });
+  const devices = { store, locks: createMemoryLocks(), post, connexion };
+  const [form] = (await listKept('KORV', devices)).constat;
+  if (!form) throw new Error('nothing kept');
+  const sent = sendOne(form, devices);
+  await everyChainMoved();
+  const { port } = location({});
+  const save = (how: HowToWrite) =>
+    saveForm(
+      NOW,
+      { howToWrite: async () => how, saving: () => undefined },
+      { ...devices, location: port },
+    );
+  const names = async () =>
+    (await listKept('KORV', devices)).constat.map((f) =>
+      'values' in f ? f.values['nomPrenomsDelinquant'] : null,
+    );
+  return {
+    posts,
+    sent,
+    save,
+    names,
+    answer: () => answer(),
+    holdNextRead: () => (holdNext = true),
+    release: () => release?.(),
+    held: () => release !== null,
+  };
+}
+
+describe('a save that meets the send of its slot', () => {
+  it('is kept when it lands while the send reads the slot to remove the record it sent', async () => {
+    const s = await sending();
+    s.holdNextRead();
+    s.answer();
+    await everyChainMoved();
+    expect(s.held()).toBe(true);
+    const saved = s.save('replace');
+    await everyChainMoved();
+    s.release();
+    await expect(saved).resolves.toBe('saved');
+    expect((await s.sent).outcome).toBe('sent');
+    expect(await s.names()).toEqual(['Awa Kouamé Yao']);
+  });
+
+  it.each(['replace', 'keepBoth'] as const)(
+    'keeps the new form as a record of its own at once, never waiting for the send (%s)',
+    async (how) => {
+      const s = await sending();
+      expect(s.posts).toHaveLength(1);
+      const saved = s.save(how);
+      const bound = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 1000));
+      const first = await Promise.race([saved, bound]);
+      expect(first).toBe('saved');
+      // The record under way is neither moved nor replaced: both are listed until it is sent.
+      expect(await s.names()).toEqual(['Koffi', 'Awa Kouamé Yao']);
+      s.answer();
+      expect((await s.sent).outcome).toBe('sent');
+      expect(await s.names()).toEqual(['Awa Kouamé Yao']);
     },
   );
 });

@@ -2,20 +2,24 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { diagnostic } from '../platform/diagnostics';
 import type { LocationPort, Position } from '../platform/location';
-import type { LocksPort } from '../platform/locks';
-import type { PrefsPort } from '../platform/prefs';
+import { locks as defaultLocks, type LocksPort } from '../platform/locks';
+import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import { LocationService, pause } from '../services/LocationService';
-import { keepBoth } from './outbox';
+import { keepApart, keepBothHeld, OutboxUnreadable } from './outbox';
 import { positionText } from './positionText';
 import { sameOpening } from './opening';
-import { keptOpening, type SlotRecord } from './slots';
+import { keptOpening, sendingLock, slotLock, type SlotRecord } from './slots';
 import { VALIDE } from './valide';
 
 /** "Remplacer" writes over the kept record, "Garder les deux" first moves it to the outbox. */
 export type HowToWrite = 'replace' | 'keepBoth';
 
-/** How a "Valider" ended: kept, or why not (each has its toast), or cancelled by the agent. */
-export type SaveOutcome = 'saved' | 'cancelled' | 'noPosition' | 'storeRefused';
+/**
+ * How a "Valider" ended: kept, or why not (each has its toast), or cancelled by the agent.
+ * 'storeRefused': the store refused the write or could not read the slot (full, unavailable);
+ * 'unreadable': the outbox holds what this version cannot read. Neither is ever written over.
+ */
+export type SaveOutcome = 'saved' | 'cancelled' | 'noPosition' | 'storeRefused' | 'unreadable';
 
 /** What one opening of a form keeps; the position is read at the save. */
 export interface FormSave {
@@ -42,21 +46,63 @@ export interface SaveDevices {
   location?: LocationPort;
 }
 
+type Kept = Awaited<ReturnType<typeof keptOpening>>;
+
+/**
+ * The opening of the record the slot keeps, or 'storeRefused' when the store cannot read it
+ * (unavailable): a slot that cannot be read is never written over.
+ */
+async function keptNow(save: FormSave, store: PrefsPort): Promise<Kept | 'storeRefused'> {
+  try {
+    return await keptOpening(ENFORCEMENT_FORMS[save.kind], save.variant, store);
+  } catch (error) {
+    diagnostic('the kept record could not be read', error);
+    return 'storeRefused';
+  }
+}
+
 /** A record kept by another opening is replaced or moved to the outbox only when asked. */
 async function howToWrite(
   save: FormSave,
   steps: SaveSteps,
-  store: PrefsPort | undefined,
+  kept: Kept,
 ): Promise<HowToWrite | null> {
-  let kept;
-  try {
-    kept = await keptOpening(ENFORCEMENT_FORMS[save.kind], save.variant, store);
-  } catch (error) {
-    diagnostic('the kept record could not be read', error);
-    return 'replace';
-  }
   if (kept === null || sameOpening(kept, save)) return 'replace';
   return steps.howToWrite();
+}
+
+/**
+ * The write, under the slot's lock from its reading to its writing. A record being sent is
+ * neither moved nor replaced: the new one is kept apart at once. A slot that now holds another
+ * record than the one the agent answered about is kept beside it, never written over.
+ */
+function commit(
+  save: FormSave,
+  how: HowToWrite,
+  seen: Kept,
+  record: SlotRecord,
+  devices: { store: PrefsPort; locks: LocksPort },
+): Promise<SaveOutcome> {
+  const { kind, variant } = save;
+  const lock = slotLock(ENFORCEMENT_FORMS[kind], variant);
+  const { locks } = devices;
+  return locks.exclusive(lock, async () => {
+    const now = await keptNow(save, devices.store);
+    if (now === 'storeRefused') return now;
+    try {
+      const sending = (await locks.ifFree(sendingLock(lock), async () => false)) === null;
+      if (now !== null && sending) await keepApart(kind, variant, record, devices);
+      else if (now === null || sameOpening(now, save))
+        await VALIDE[kind](variant, record, devices.store);
+      else if (how === 'replace' && seen !== null && sameOpening(now, seen))
+        await VALIDE[kind](variant, record, devices.store);
+      else await keepBothHeld(kind, variant, record, devices);
+    } catch (error) {
+      diagnostic('not saved:', error);
+      return error instanceof OutboxUnreadable ? 'unreadable' : 'storeRefused';
+    }
+    return 'saved';
+  });
 }
 
 /** The position of the save, after the form's pause; null when none may be had. */
@@ -78,15 +124,18 @@ async function positionOf(save: FormSave, location: LocationService): Promise<Po
 export async function saveForm(
   save: FormSave,
   steps: SaveSteps,
-  { store, locks, location: device }: SaveDevices = {},
+  { store = defaultPrefs, locks = defaultLocks, location: device }: SaveDevices = {},
 ): Promise<SaveOutcome> {
-  const how = await howToWrite(save, steps, store);
+  const seen = await keptNow(save, store);
+  // Never written over: the agent is told at once, before the pause and the position.
+  if (seen === 'storeRefused') return seen;
+  const how = await howToWrite(save, steps, seen);
   if (how === null) return 'cancelled';
   steps.saving();
   // Made before the pause, so that the wait for the position is bounded from here on.
   const position = await positionOf(save, new LocationService(device));
   if (!position) return 'noPosition';
-  const { kind, variant, saveDate, opening, userId, values } = save;
+  const { saveDate, opening, userId, values } = save;
   const record: SlotRecord = {
     saveDate,
     opening,
@@ -95,12 +144,5 @@ export async function saveForm(
     longitude: positionText(position.longitude),
     values,
   };
-  try {
-    if (how === 'keepBoth') await keepBoth(kind, variant, record, { store, locks });
-    else await VALIDE[kind](variant, record, store);
-  } catch (error) {
-    diagnostic('not saved:', error);
-    return 'storeRefused';
-  }
-  return 'saved';
+  return commit(save, how, seen, record, { store, locks });
 }

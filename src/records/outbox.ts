@@ -140,6 +140,15 @@ type Stored = { ids: readonly string[] } | { list: readonly EnforcementRecord[] 
 /** The last index read, by its text: each send reads it up to three times, unchanged. */
 let lastIndex: { text: string; ids: readonly string[] } | null = null;
 
+/** The outbox's key holds something this version cannot read: it is never written over. */
+export class OutboxUnreadable extends SlotWriteFailed {
+  constructor() {
+    super(null);
+    this.message = `"${OUTBOX_KEY}" is neither an index nor a list of records`;
+    this.name = 'OutboxUnreadable';
+  }
+}
+
 function readStored(text: string | null): Stored {
   if (text === null) return { ids: [] };
   if (lastIndex?.text === text) return { ids: lastIndex.ids };
@@ -150,7 +159,7 @@ function readStored(text: string | null): Stored {
   }
   const list = parsedAs(text, listOf(isEnforcementRecord));
   if (list) return { list };
-  throw new Error(`"${OUTBOX_KEY}" is neither an index nor a list of records`);
+  throw new OutboxUnreadable();
 }
 
 const indexText = (ids: readonly string[]): string =>
@@ -216,9 +225,50 @@ export async function readOutbox({
     diagnostic('the outbox could not be moved; read where it is', error);
     return [...stored.list];
   }
+  if (!repaired.has(store)) {
+    repaired.add(store);
+    ids = await repairIndex(store, locks).catch((error: unknown) => {
+      diagnostic('the outbox index could not be repaired', error);
+      return ids;
+    });
+  }
   // One reading of the store for all of them, however many a week offline has kept.
   const texts = await store.getMany(ids.map(outboxKey));
   return ids.flatMap((id, i) => recordOf(id, texts[i] ?? null) ?? []);
+}
+
+/** The stores whose index was set right since the app started. */
+const repaired = new WeakSet<PrefsPort>();
+
+/**
+ * Once a start: a record whose key no index lists (a cut write, an index written over by a
+ * version that lost it) goes back into the index, where it is listed and sent again; an id whose
+ * record is gone leaves the index. Only what can be read is put back.
+ */
+function repairIndex(store: PrefsPort, locks: LocksPort): Promise<readonly string[]> {
+  return locks.exclusive(OUTBOX_LOCK, async () => {
+    const ids = await indexIdsHeld(store);
+    const keys = (await store.keysStartingWith?.(`${OUTBOX_KEY}:`)) ?? null;
+    const held = keys === null ? null : new Set(keys);
+    const kept = held === null ? ids : ids.filter((id) => held.has(outboxKey(id)));
+    const listed = new Set(ids);
+    const strays = (keys ?? []).map((key) => key.slice(OUTBOX_KEY.length + 1));
+    const texts = await store.getMany(strays.filter((id) => !listed.has(id)).map(outboxKey));
+    const found = strays
+      .filter((id) => !listed.has(id))
+      .filter((id, i) => recordOf(id, texts[i] ?? null) !== null);
+    if (found.length === 0 && kept.length === ids.length) return ids;
+    diagnostic(
+      'outbox index repaired:',
+      found.length,
+      'put back,',
+      ids.length - kept.length,
+      'dropped',
+    );
+    const repairedIds = [...kept, ...found];
+    await store.set(OUTBOX_KEY, indexText(repairedIds));
+    return repairedIds;
+  });
 }
 
 /** One keeper's records, oldest save date first (records of one date in the order moved). */
@@ -239,8 +289,9 @@ export async function outboxRecord(
 }
 
 /**
- * Takes one record out of the outbox: first out of the index, which is what lists it, then its
- * key. A cut between the two leaves a key that nothing lists.
+ * Takes one record out of the outbox: out of the index, which is what lists it, and its key,
+ * both started together so that a store that batches its writes (the web's) makes them one,
+ * all or none: a key left behind unlisted would be put back by the repair, and sent again.
  */
 export function removeFromOutbox(
   id: string,
@@ -249,10 +300,39 @@ export function removeFromOutbox(
   return locks.exclusive(OUTBOX_LOCK, async () => {
     const ids = await indexIdsHeld(store);
     if (!ids.includes(id)) return;
-    await store.set(OUTBOX_KEY, indexText(ids.filter((kept) => kept !== id)));
-    await store.remove(outboxKey(id));
+    await Promise.all([
+      store.set(OUTBOX_KEY, indexText(ids.filter((kept) => kept !== id))),
+      store.remove(outboxKey(id)),
+    ]);
   });
 }
+
+/** A record of the outbox under a name of its own; one of an earlier version has no opening. */
+function newRecord(
+  kind: EnforcementKind,
+  variant: Variant,
+  from: Omit<EnforcementRecord, 'id' | 'kind' | 'variant'>,
+): EnforcementRecord {
+  const { saveDate, opening, savedBy, latitude, longitude, values } = from;
+  const id = newId();
+  return {
+    id,
+    kind,
+    variant,
+    saveDate,
+    ...(opening ? { opening } : {}),
+    savedBy,
+    latitude,
+    longitude,
+    values,
+  };
+}
+
+/** The writes that add a record to the outbox: its key, then the index that lists it. */
+const added = (ids: readonly string[], record: OutboxRecord): Array<readonly [string, string]> => [
+  [outboxKey(record.id), JSON.stringify(record)],
+  [OUTBOX_KEY, indexText([...ids, record.id])],
+];
 
 /**
  * Keeps both: the record the slot holds moves whole into the outbox, then the new one is written
@@ -269,42 +349,63 @@ export function keepBoth(
 ): Promise<void> {
   const form = ENFORCEMENT_FORMS[kind];
   return locks.exclusive(slotLock(form, variant), () =>
-    locks.exclusive(OUTBOX_LOCK, async () => {
-      let writes: Array<readonly [string, string]>;
-      try {
-        const [kept, ids, savedBy] = await Promise.all([
-          readKept(form, variant, store),
-          indexIdsHeld(store),
-          store.get(SAVED_BY_KEY),
-        ]);
-        writes = slotWrites(form, variant, record);
-        // Sent or replaced by this same opening meanwhile: nothing to move.
-        if (kept && !sameOpening(kept, record)) {
-          const { saveDate, opening, latitude, longitude, values } = kept;
-          const moved: EnforcementRecord = {
-            id: newId(),
-            kind,
-            variant,
-            saveDate,
-            // A record of an earlier version has none, and moves as it was.
-            ...(opening ? { opening } : {}),
-            savedBy,
-            latitude,
-            longitude,
-            values,
-          };
-          writes = [
-            [outboxKey(moved.id), JSON.stringify(moved)],
-            [OUTBOX_KEY, indexText([...ids, moved.id])],
-            ...writes,
-          ];
-        }
-        await store.setMany(writes);
-      } catch (error) {
-        throw new SlotWriteFailed(error);
-      }
-    }),
+    keepBothHeld(kind, variant, record, { store, locks }),
   );
+}
+
+/** As keepBoth, for a holder of the slot's lock. */
+export function keepBothHeld(
+  kind: EnforcementKind,
+  variant: Variant,
+  record: SlotRecord,
+  { store, locks }: Required<Devices>,
+): Promise<void> {
+  const form = ENFORCEMENT_FORMS[kind];
+  return locks.exclusive(OUTBOX_LOCK, async () => {
+    let writes: Array<readonly [string, string]>;
+    try {
+      const [kept, ids, savedBy] = await Promise.all([
+        readKept(form, variant, store),
+        indexIdsHeld(store),
+        store.get(SAVED_BY_KEY),
+      ]);
+      writes = slotWrites(form, variant, record);
+      // Sent or replaced by this same opening meanwhile: nothing to move.
+      if (kept && !sameOpening(kept, record))
+        writes = [...added(ids, newRecord(kind, variant, { ...kept, savedBy })), ...writes];
+      await store.setMany(writes);
+    } catch (error) {
+      if (error instanceof OutboxUnreadable) throw error;
+      throw new SlotWriteFailed(error);
+    }
+  });
+}
+
+/**
+ * Keeps a new record of the slot's kind in the outbox, as a record of its own, leaving the slot
+ * as it is: its record is being sent, and is neither moved nor replaced meanwhile.
+ */
+export function keepApart(
+  kind: EnforcementKind,
+  variant: Variant,
+  record: SlotRecord,
+  { store = defaultPrefs, locks = defaultLocks }: Devices = {},
+): Promise<void> {
+  return locks.exclusive(OUTBOX_LOCK, async () => {
+    const ids = await indexIdsHeld(store);
+    // Every field kept, an untouched one as an empty text, as the slot would have kept it.
+    const values = Object.fromEntries(
+      ENFORCEMENT_FORMS[kind].steps.flatMap((step) =>
+        step.fields.map((field) => [field.stem, record.values[field.stem] ?? ''] as const),
+      ),
+    );
+    const kept = newRecord(kind, variant, { ...record, savedBy: record.userId, values });
+    try {
+      await store.setMany(added(ids, kept));
+    } catch (error) {
+      throw new SlotWriteFailed(error);
+    }
+  });
 }
 
 /**
@@ -340,10 +441,7 @@ export function keepUnsent(
       ...saved,
       fields: fields.map(([key, value]) => [key, value ?? null] as const),
     };
-    await store.setMany([
-      [outboxKey(record.id), JSON.stringify(record)],
-      [OUTBOX_KEY, indexText([...ids, record.id])],
-    ]);
+    await store.setMany(added(ids, record));
     return record;
   });
 }

@@ -1,3 +1,4 @@
+import { keptConnexion as connexion } from '../providers/keptQueue';
 import { describe, expect, it } from 'vitest';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { storePath } from '../forms/enforcementWire';
@@ -24,6 +25,7 @@ import {
   type Progress,
 } from './savedForms';
 import { slotKeys, writeSlot, type SlotRecord } from './slots';
+import { openCorrection } from './corrections';
 
 const PV = ENFORCEMENT_FORMS.pv;
 const CONSTAT_FORM = ENFORCEMENT_FORMS.constat;
@@ -113,7 +115,7 @@ async function device(stored: Record<string, string> = {}) {
   const memory = memoryStore();
   for (const [key, value] of Object.entries(stored)) memory.values.set(key, value);
   const held = heldPost();
-  const devices = { store: memory.store, locks: createMemoryLocks(), post: held.post };
+  const devices = { store: memory.store, locks: createMemoryLocks(), post: held.post, connexion };
   /** Keeps a procès-verbal as the form screen does, moving the one kept before to the outbox. */
   const keep = (tag: string, saveDate: string, variant: Variant = 'KORV') =>
     keepBoth('pv', variant, record(tag, saveDate), devices);
@@ -161,7 +163,7 @@ describe('sending one kept form', () => {
     const call = await d.nth(0);
     expect(call.path).toBe(storePath('pv', 'TALM'));
     // A 200 with an odd body is still the server's yes: read, it would be sent again.
-    expect(call.options).toEqual({ ignoresBody: true });
+    expect(call.options).toEqual({ ignoresBody: true, idempotencyKey: 'id-v' });
     expect(call.fields[0]).toEqual(['code_utilisateur', '202']);
     expect(call.fields.slice(-2)).toEqual([
       ['gps_lat', '5.3364'],
@@ -208,7 +210,7 @@ describe('sending one kept form', () => {
   );
 
   it.each([
-    ['sends', (form: KeptForm, devices: Devices) => sendOne(form, devices)],
+    ['sends', (form: KeptForm, devices: Devices) => sendOne(form, { ...devices, connexion })],
     ['deletes', (form: KeptForm, devices: Devices) => removeKept(form, devices)],
   ])(
     'never %s a record as the card read it once it was corrected since: the card shows it again',
@@ -581,5 +583,148 @@ describe('the receipts of the forms sent', () => {
     d.values.set(RECEIPTS_KEY, 'not json');
     await addReceipt({ keeper: 'KORV', kind: 'pv', first: 'z', saveDate: 'x' }, d.devices);
     expect(d.values.get(RECEIPTS_KEY)).toBe('not json');
+  });
+});
+
+/** A procès-verbal moved to the outbox ('a'), and the one kept in its slot after it ('b'). */
+async function keptTwo(d: Awaited<ReturnType<typeof device>>) {
+  await d.keep('a', '2026-12-20 08:00:00.000');
+  await d.keep('b', '2026-12-20 09:00:00.000');
+  const [moved, slot] = await d.list();
+  if (moved?.place !== 'outbox' || !slot) throw new Error('not kept');
+  return { moved, slot };
+}
+
+describe('a record the index lost', () => {
+  it('goes back into the index at the first reading, and is listed and sent', async () => {
+    const d = await device();
+    const { moved } = await keptTwo(d);
+    // A record key that no index lists, as a cut write or an older version may leave.
+    const lost = { ...moved, id: 'lost-one', saveDate: '2026-12-19 08:00:00.000' };
+    d.values.set(outboxKey(lost.id), JSON.stringify(lost));
+    const fresh = await device(Object.fromEntries(d.values));
+    const listed = await fresh.list();
+    expect(listed.map((f) => f.saveDate)).toEqual([
+      '2026-12-19 08:00:00.000',
+      '2026-12-20 08:00:00.000',
+      '2026-12-20 09:00:00.000',
+    ]);
+    expect(JSON.parse(fresh.values.get(OUTBOX_KEY) ?? '{}').ids).toContain('lost-one');
+  });
+
+  it('leaves the index as it is where the store cannot list its keys (the Android store)', async () => {
+    const d = await device();
+    const { moved } = await keptTwo(d);
+    const index = d.values.get(OUTBOX_KEY);
+    const fresh = await device(Object.fromEntries(d.values));
+    const store: PrefsPort = { ...fresh.store, keysStartingWith: async () => null };
+    const listed = await listKept('KORV', { ...fresh.devices, store });
+    expect(listed.pv.map((f) => f.saveDate)).toEqual([moved.saveDate, '2026-12-20 09:00:00.000']);
+    expect(fresh.values.get(OUTBOX_KEY)).toBe(index);
+  });
+
+  it('drops from the index an id whose record is gone', async () => {
+    const d = await device();
+    const { moved } = await keptTwo(d);
+    const fresh = await device(Object.fromEntries(d.values));
+    fresh.values.delete(outboxKey(moved.id));
+    expect((await fresh.list()).map((f) => f.place)).toEqual(['slot']);
+    expect(JSON.parse(fresh.values.get(OUTBOX_KEY) ?? '{}').ids).toEqual([]);
+  });
+});
+
+describe('a record sent that the device could not remove', () => {
+  it('says so, and is never posted again by a second press', async () => {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
+    const form = await first(d.list());
+    const store: PrefsPort = {
+      ...d.store,
+      remove: async () => {
+        throw new DOMException('refused', 'UnknownError');
+      },
+    };
+    const sending = sendOne(form, { ...d.devices, store });
+    (await d.nth(0)).answer('{}');
+    expect(await sending).toEqual({ outcome: 'notRemoved' });
+    expect(await sendOne(form, { ...d.devices, store })).toEqual({ outcome: 'notRemoved' });
+    expect(d.calls).toHaveLength(1);
+  });
+});
+
+describe('a kept form while another screen or tab sends it', () => {
+  async function underWay() {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
+    const form = await first(d.list());
+    const sending = sendOne(form, d.devices);
+    await d.nth(0);
+    return { ...d, form, sending };
+  }
+
+  it.each([
+    ['deleted', (form: KeptForm, devices: Devices) => removeKept(form, devices)],
+    ['opened for correction', (form: KeptForm, devices: Devices) => openCorrection(form, devices)],
+  ])('is not %s: it answers at once that it is being sent', async (_case, act) => {
+    const d = await underWay();
+    const answer = act(d.form, d.devices);
+    const first = await Promise.race([answer, everyChainMoved().then(() => 'still waiting')]);
+    expect(first).toBe('sending');
+    d.calls[0]?.answer('{}');
+    expect(await d.sending).toEqual({ outcome: 'sent' });
+  });
+
+  it('is refused to a send while another screen corrects it, and says why', async () => {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
+    const form = await first(d.list());
+    const opened = await openCorrection(form, d.devices);
+    if (typeof opened === 'string') throw new Error(opened);
+    const sent = await sendOne(form, d.devices);
+    expect(sent).toMatchObject({ outcome: 'failed', why: 'correcting' });
+    opened.end();
+    expect(d.calls).toEqual([]);
+  });
+});
+
+describe('a second press while the request before outlived its bound', () => {
+  it('tells at once that it waits, and ends its wait when the agent gives up', async () => {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
+    const form = await first(d.list());
+    const late = outlivedFailure();
+    const sending = sendOne(form, d.devices);
+    (await d.nth(0)).fail(late.error);
+    await sending;
+    const cancel = new AbortController();
+    let waiting = false;
+    const next = sendOne(form, d.devices, cancel.signal, () => (waiting = true));
+    await everyChainMoved();
+    expect(waiting).toBe(true);
+    cancel.abort();
+    expect(await next).toMatchObject({ outcome: 'failed', why: 'unanswered' });
+    expect(d.calls).toHaveLength(1);
+    late.settle(null);
+  });
+});
+
+describe('the idempotency key of a kept record', () => {
+  it('is the same on every attempt of one record, and differs between two records', async () => {
+    const d = await device();
+    const { moved, slot } = await keptTwo(d);
+    const refused = new RequestError(SERVER_REFUSED, { status: 500 });
+    const once = sendOne(moved, d.devices);
+    (await d.nth(0)).fail(refused);
+    await once;
+    const again = sendOne(moved, d.devices);
+    (await d.nth(1)).answer('{}');
+    await again;
+    const other = sendOne(slot, d.devices);
+    (await d.nth(2)).answer('{}');
+    await other;
+    const keys = d.calls.map((call) => call.options.idempotencyKey);
+    expect(keys[0]).toBe('id-a');
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toBe('id-b');
   });
 });

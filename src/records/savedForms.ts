@@ -1,6 +1,6 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { byKind, ENFORCEMENT_KINDS } from '../forms/byKind';
-import { storePath, WIRE } from '../forms/enforcementWire';
+import { WIRE } from '../forms/enforcementWire';
 import {
   firstWireKey,
   REFORESTATION_FORMS,
@@ -8,7 +8,7 @@ import {
   type ReforestationKind,
 } from '../forms/reforestation';
 import { cardLineStem, type Variant } from '../forms/types';
-import { toJson, type RecordSource } from '../forms/wire';
+import type { RecordSource } from '../forms/wire';
 import { postForm as defaultPost, RequestError, type FieldMap } from '../net';
 import { gotNoAnswer } from '../net/RequestError';
 import type { PostForm } from '../net/frame';
@@ -32,7 +32,14 @@ import {
 import { sameOpening } from './opening';
 import { addReceipt } from './receipts';
 import { formatSaveDate } from './saveDate';
-import { readKept, removeSlot, SAVED_BY_KEY, slotLock, type KeptRecord } from './slots';
+import {
+  readKept,
+  removeSlot,
+  SAVED_BY_KEY,
+  sendingLock,
+  slotLock,
+  type KeptRecord,
+} from './slots';
 
 export type { Keeper, KeptKind } from './outbox';
 
@@ -80,6 +87,11 @@ const isUnsent = (form: KeptForm): form is UnsentForm =>
 
 export type SendOutcome =
   | { outcome: 'sent' }
+  /**
+   * The server has it, but the device could not remove it: it stays listed, and is never posted
+   * again in this session (the server would keep it twice).
+   */
+  | { outcome: 'notRemoved' }
   /** The device no longer holds it: sent from another screen or tab. Nothing was posted. */
   | { outcome: 'gone' }
   /** A newer record took its slot. Nothing was posted; this is the newer one. */
@@ -90,13 +102,51 @@ export type SendOutcome =
    */
   | { outcome: 'failed'; error: unknown; why: WhyUnsent };
 
-export type WhyUnsent = 'refused' | 'unanswered';
+/** 'correcting': not posted, another screen or tab has it open for correction. */
+export type WhyUnsent = 'refused' | 'unanswered' | 'correcting';
 
 export interface Devices {
   store?: PrefsPort;
   locks?: LocksPort;
   post?: PostForm;
 }
+
+/**
+ * The record's own name, the same on every attempt of its send and never another record's: the
+ * opening's identity where it has one, else its id in the outbox; a slot's record of an earlier
+ * version, which has neither, is named by its slot and its date.
+ */
+export const recordKey = (form: KeptForm): string => {
+  if (form.place === 'slot')
+    return (
+      form.opening ?? `${ENFORCEMENT_FORMS[form.kind].markerKey}:${form.variant}:${form.saveDate}`
+    );
+  return ('opening' in form && form.opening) || form.id;
+};
+
+/** By store, the records sent in this session that it could not remove: never posted again. */
+const sentNotRemoved = new WeakMap<PrefsPort, Set<string>>();
+
+/** Whether the record reached the server in this session though the device still holds it. */
+export const sentAlready = (form: KeptForm, store: PrefsPort = defaultPrefs): boolean =>
+  sentNotRemoved.get(store)?.has(recordKey(form)) ?? false;
+
+function markSentNotRemoved(form: KeptForm, store: PrefsPort): void {
+  const sent = sentNotRemoved.get(store) ?? new Set<string>();
+  sentNotRemoved.set(store, sent.add(recordKey(form)));
+}
+
+/** The lists with the newer record in the place of the one it replaced. */
+export const withNewer = (lists: KeptLists, newer: KeptForm): KeptLists => ({
+  ...lists,
+  [newer.kind]: lists[newer.kind].map((form) => (keptId(form) === keptId(newer) ? newer : form)),
+});
+
+/** The lists without that record. */
+export const without = (lists: KeptLists, gone: KeptForm): KeptLists => ({
+  ...lists,
+  [gone.kind]: lists[gone.kind].filter((form) => keptId(form) !== keptId(gone)),
+});
 
 /** Tells the cards of one screen apart. */
 export const keptId = (form: KeptForm): string =>
@@ -128,10 +178,33 @@ export const keeperOfForm = (form: KeptForm): Keeper =>
 export const keptByAnother = (form: KeptForm): boolean =>
   form.savedBy !== null && form.sendAs !== null && form.savedBy !== form.sendAs;
 
-/** Where a form is posted, and its pairs: an unsent one as it was, the others built now. */
-function requestOf(form: KeptForm): [path: string, fields: FieldMap] {
-  if (isUnsent(form)) return [REFORESTATION_FORMS[form.kind].path, form.fields];
-  return [storePath(form.kind, form.variant), toJson(WIRE[form.kind].pairs, sourceOf(form))];
+/**
+ * What leaves the device for a kept form: an enforcement record made now from what was read, or a
+ * reforestation form's pairs as they were to be posted.
+ */
+export type Outgoing =
+  | { family: 'enforcement'; kind: EnforcementKind; variant: Variant; source: RecordSource }
+  | { family: 'reforestation'; kind: ReforestationKind; fields: FieldMap };
+
+const outgoingOf = (form: KeptForm): Outgoing =>
+  isUnsent(form)
+    ? { family: 'reforestation', kind: form.kind, fields: form.fields }
+    : { family: 'enforcement', kind: form.kind, variant: form.variant, source: sourceOf(form) };
+
+/**
+ * Posts what leaves the device: its body built by its kind's record class (`toJson`), posted by
+ * its kind's sender (`connexion`) with `post`. Given from above this layer, where the record
+ * classes and the senders are.
+ */
+export type Connexion = (
+  outgoing: Outgoing,
+  post: PostForm,
+  options: { signal?: AbortSignal; idempotencyKey: string },
+) => Promise<unknown>;
+
+/** What a send needs beside the store: the post and the record classes' connexion. */
+export interface SendDevices extends Devices {
+  connexion: Connexion;
 }
 
 /** Where each kind of place keeps its forms: its lock, its reading, its removal. */
@@ -271,11 +344,27 @@ export async function listKept(keeper: Keeper, devices: Devices = {}): Promise<K
   return (await readKeptForms(keeper, devices)).lists;
 }
 
-/** Removes a form that reached the server, unless a newer record took its place meanwhile. */
-async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<void> {
-  const after = await nowOf(form, devices);
-  if (after && unchanged(after, form)) await removeOf(form, devices);
-  else diagnostic('a newer record took the place during the send: it stays kept');
+/**
+ * Removes a form that reached the server, unless a newer record took its place meanwhile; false
+ * when the store refused the removal. Under the record's lock: no save lands between its reading
+ * and its removal.
+ */
+async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<boolean> {
+  const removed = await devices.locks.exclusive(lockOf(form), async () => {
+    const after = await nowOf(form, devices);
+    if (!after || !unchanged(after, form)) {
+      diagnostic('a newer record took the place during the send: it stays kept');
+      return true;
+    }
+    return removeOf(form, devices).then(
+      () => true,
+      (error: unknown) => {
+        diagnostic('sent, not removed', error);
+        return false;
+      },
+    );
+  });
+  if (!removed) markSentNotRemoved(form, devices.store);
   // What tells the agent which form went: never its other values.
   await addReceipt(
     {
@@ -286,6 +375,7 @@ async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<v
     },
     devices,
   ).catch((error: unknown) => diagnostic('sent, no receipt kept', error));
+  return removed;
 }
 
 /**
@@ -300,42 +390,112 @@ async function settleLate(error: unknown, form: KeptForm, devices: Required<Devi
 }
 
 /**
- * Posts a kept form once: read, post, remove, under the form's lock. Another screen or tab that
- * sends the same form waits its turn, then finds it gone; a record that took its slot meanwhile
- * is neither posted in place of the one shown nor removed by its send. A failure leaves the
- * device as it was. The outcome comes as soon as the post ends; where the request may still
- * land, the lock is held until it has, and whoever sends next waits for it.
+ * Why a post that failed leaves its form unsent: 'unanswered' when no answer came at all (the
+ * server may never have seen it), 'refused' when the server said no. The one place it is decided.
+ */
+export const whyUnsent = (error: unknown): 'unanswered' | 'refused' =>
+  gotNoAnswer(error) ? 'unanswered' : 'refused';
+
+/**
+ * A reforestation form sent as soon as it is validated, through its sender: sent, or why not.
+ * Nothing is kept: only the agent's "Garder sur l'appareil" keeps it afterwards (keepUnanswered).
+ */
+export async function sendAtOnce(
+  exchange: () => Promise<unknown>,
+): Promise<
+  { outcome: 'sent' } | { outcome: 'failed'; error: unknown; why: 'unanswered' | 'refused' }
+> {
+  try {
+    await exchange();
+    return { outcome: 'sent' };
+  } catch (error) {
+    diagnostic('not sent:', error);
+    return { outcome: 'failed', error, why: whyUnsent(error) };
+  }
+}
+
+/** Given up by the agent while an earlier send of the record still held it: nothing was posted. */
+export class GivenUpWaiting extends Error {
+  constructor() {
+    super('given up while an earlier send of the record was still under way');
+    this.name = 'GivenUpWaiting';
+  }
+}
+
+/**
+ * Posts a kept form once: read, post, remove, under the form's sending lock. Another screen or tab
+ * that sends the same form waits its turn (told at once by `onWaiting`, and free to give up with
+ * its signal), then finds it gone; a record that took its slot meanwhile is neither posted in
+ * place of the one shown nor removed by its send. A failure leaves the device as it was. The
+ * outcome comes as soon as the post ends; where the request may still land, the sending lock is
+ * held until it has.
  */
 export function sendOne(
   form: KeptForm,
-  devices: Devices = {},
+  devices: SendDevices,
   signal?: AbortSignal,
+  onWaiting?: (waiting: boolean) => void,
 ): Promise<SendOutcome> {
   const all = withDefaults(devices);
+  // Posted again, it would be kept twice by a server that does not honour the key.
+  if (sentAlready(form, all.store)) return Promise.resolve({ outcome: 'notRemoved' });
   return new Promise((answer) => {
-    const work = async (): Promise<void> => {
-      const now = await nowOf(form, all);
-      if (!now) return answer({ outcome: 'gone' });
-      if (!unchanged(now, form)) return answer({ outcome: 'replaced', newer: now });
+    /** The outcome, and what is left to do past it while the lock is held (a late request). */
+    const attempt = async (): Promise<[SendOutcome, (() => Promise<void>) | null]> => {
+      const checked = await all.locks.exclusive(lockOf(form), async () => {
+        const now = await nowOf(form, all);
+        if (!now) return { outcome: 'gone' } as const;
+        if (!unchanged(now, form)) return { outcome: 'replaced', newer: now } as const;
+        return null;
+      });
+      if (checked) return [checked, null];
+      if (sentAlready(form, all.store)) return [{ outcome: 'notRemoved' }, null];
       // Its values may change until the correction ends: nothing is posted meanwhile.
       if ((await all.locks.ifFree(correctionLock(form), async () => true)) === null)
-        return answer({ outcome: 'failed', error: new UnderCorrection(), why: 'refused' });
+        return [{ outcome: 'failed', error: new UnderCorrection(), why: 'correcting' }, null];
       try {
-        // A 200 is a success whatever its body: the body is not read.
-        await all.post(...requestOf(form), { ignoresBody: true, signal });
+        // A 200 is a success whatever its body: the sender does not read it.
+        await devices.connexion(outgoingOf(form), all.post, {
+          signal,
+          idempotencyKey: recordKey(form),
+        });
       } catch (error) {
-        answer({ outcome: 'failed', error, why: gotNoAnswer(error) ? 'unanswered' : 'refused' });
-        return settleLate(error, form, all);
+        const why = whyUnsent(error);
+        return [{ outcome: 'failed', error, why }, () => settleLate(error, form, all)];
       }
       // Removed even when the agent has left the screen: the server has it.
-      await removeSent(form, all).catch((error: unknown) => diagnostic('sent, not removed', error));
-      answer({ outcome: 'sent' });
+      const removed = await removeSent(form, all).catch((error: unknown) => {
+        diagnostic('sent, not removed', error);
+        return false;
+      });
+      return [{ outcome: removed ? 'sent' : 'notRemoved' }, null];
     };
-    all.locks.exclusive(lockOf(form), work).catch((error: unknown) => {
+    // The outcome comes once the lock is free again, or at once where a late request holds it.
+    const work = async (): Promise<SendOutcome> => {
+      const [outcome, late] = await attempt();
+      if (late) {
+        answer(outcome);
+        await late();
+      }
+      return outcome;
+    };
+    const failed = (error: unknown): void => {
       // Once answered, this is only the late request's removal.
       diagnostic('send of a kept form', error);
-      answer({ outcome: 'failed', error, why: 'refused' });
-    });
+      if (signal?.aborted)
+        answer({ outcome: 'failed', error: new GivenUpWaiting(), why: 'unanswered' });
+      else answer({ outcome: 'failed', error, why: 'refused' });
+    };
+    const lock = sendingLock(lockOf(form));
+    all.locks
+      .ifFree(lock, work)
+      .then((outcome) => {
+        if (outcome !== null) return outcome;
+        onWaiting?.(true);
+        const turn = () => (onWaiting?.(false), work());
+        return all.locks.exclusive(lock, turn, signal);
+      })
+      .then(answer, failed);
   });
 }
 
@@ -357,7 +517,11 @@ export interface RoundOutcome {
   unsent: ReadonlyArray<{ form: KeptForm; why: WhyUnsent | 'replaced' | 'waiting' }>;
   /** The failure that ended the round early (no answer at all), or null. */
   stoppedBy: unknown;
+  /** Present when some forms reached the server but could not be removed from the device. */
+  notRemoved?: number;
 }
+
+const some = (notRemoved: number) => (notRemoved > 0 ? { notRemoved } : {});
 
 /**
  * Sends the forms one request at a time, in the order given. A form the server refuses stays
@@ -367,12 +531,13 @@ export interface RoundOutcome {
  */
 export async function sendAll(
   forms: readonly KeptForm[],
-  onProgress: (progress: Progress) => void = () => undefined,
-  devices: Devices = {},
+  onProgress: (progress: Progress) => void,
+  devices: SendDevices,
   signal?: AbortSignal,
 ): Promise<RoundOutcome> {
   let sent = 0;
   let gone = 0;
+  let notRemoved = 0;
   const unsent: Array<RoundOutcome['unsent'][number]> = [];
   const total = forms.length;
   for (const [index, first] of forms.entries()) {
@@ -386,28 +551,35 @@ export async function sendAll(
     // The newer record that took the slot is unsent too: it goes in the same turn.
     if (outcome.outcome === 'replaced') [form, outcome] = await send(outcome.newer);
     if (outcome.outcome === 'sent') sent++;
+    if (outcome.outcome === 'notRemoved') [sent, notRemoved] = [sent + 1, notRemoved + 1];
     if (outcome.outcome === 'gone') gone++;
     if (outcome.outcome === 'replaced') unsent.push({ form, why: 'replaced' });
     if (outcome.outcome !== 'failed') continue;
     unsent.push({ form, why: outcome.why });
     if (outcome.why === 'unanswered') {
       const rest = forms.slice(index + 1).map((form) => ({ form, why: 'waiting' as const }));
-      return { total, sent, gone, unsent: [...unsent, ...rest], stoppedBy: outcome.error };
+      const stoppedBy = outcome.error;
+      return { total, sent, gone, unsent: [...unsent, ...rest], stoppedBy, ...some(notRemoved) };
     }
   }
-  return { total, sent, gone, unsent, stoppedBy: null };
+  return { total, sent, gone, unsent, stoppedBy: null, ...some(notRemoved) };
 }
 
-export type RemoveOutcome = 'removed' | 'gone' | 'replaced';
+/** 'sending': another screen or tab is sending it; nothing was removed. */
+export type RemoveOutcome = 'removed' | 'gone' | 'replaced' | 'sending';
+
+/** Whether a send of the form holds it now, on this screen or another. */
+export const beingSent = async (form: KeptForm, locks: LocksPort): Promise<boolean> =>
+  (await locks.ifFree(sendingLock(lockOf(form)), async () => false)) === null;
 
 /**
  * Deletes a kept form without sending it, under its lock: only if the device still holds the
- * record the card shows. A form being sent is deleted once its send has ended, and then only if
- * it is still there.
+ * record the card shows, and no screen or tab is sending it.
  */
 export function removeKept(form: KeptForm, devices: Devices = {}): Promise<RemoveOutcome> {
   const all = withDefaults(devices);
   return all.locks.exclusive(lockOf(form), async () => {
+    if (await beingSent(form, all.locks)) return 'sending';
     const now = await nowOf(form, all);
     if (!now) return 'gone';
     if (!unchanged(now, form)) return 'replaced';

@@ -157,8 +157,12 @@ export async function removeSlot(
     ...valueKeys(form, variant).map(([, key]) => key),
   ];
   const outcomes = await Promise.allSettled(removed.map((key) => store.remove(key)));
-  for (const outcome of outcomes)
-    if (outcome.status === 'rejected') diagnostic('not removed', outcome.reason);
+  const refused = outcomes.flatMap((outcome) =>
+    outcome.status === 'rejected' ? [outcome.reason] : [],
+  );
+  for (const reason of refused) diagnostic('not removed', reason);
+  // Its marker still there, the record is still listed: whoever removed it must know.
+  if (refused.length > 0) throw new Error('the slot could not be emptied', { cause: refused[0] });
 }
 
 /** A record kept in a slot, as read for sending. */
@@ -170,18 +174,42 @@ export interface KeptRecord extends Required<Opening> {
   values: Readonly<Record<string, string | null>>;
 }
 
-/** The record the slot holds now, or null when it holds none. */
+/** The record the slot holds now, or null when it holds none: one reading of all its keys. */
 export async function readKept(
   form: EnforcementForm,
   variant: Variant,
   store: PrefsPort = defaultPrefs,
 ): Promise<KeptRecord | null> {
-  const kept = await keptOpening(form, variant, store);
-  if (kept === null) return null;
-  const { lattitude = null, longitude = null, ...values } = await readValues(form, variant, store);
-  return { ...kept, latitude: lattitude, longitude, values };
+  const keys = slotKeys(form, variant);
+  const values = valueKeys(form, variant);
+  const [marker, saveDate, opening, ...texts] = await store.getMany([
+    keys.marker,
+    keys.date,
+    keys.opening,
+    ...values.map(([, key]) => key),
+  ]);
+  if (marker !== form.marker[variant]) return null;
+  const {
+    lattitude = null,
+    longitude = null,
+    ...byStem
+  } = Object.fromEntries(values.map(([stem], i) => [stem, texts[i] ?? null]));
+  return {
+    saveDate: saveDate ?? '',
+    opening: opening || null,
+    latitude: lattitude,
+    longitude,
+    values: byStem,
+  };
 }
 
 /** Held by whatever reads a slot and then changes it on that reading. */
 export const slotLock = (form: EnforcementForm, variant: Variant): string =>
   `ormelix-slot:${slotKeys(form, variant).marker}`;
+
+/**
+ * Held by the send of one record, from its first reading to its removal (and, for a request that
+ * outlived its bound, until that request has ended): a save, a deletion or a correction that finds
+ * it held leaves the record alone.
+ */
+export const sendingLock = (recordLock: string): string => `ormelix-sending:${recordLock}`;

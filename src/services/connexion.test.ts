@@ -151,9 +151,20 @@ describe('the login with no answer', () => {
     },
   );
 
+  it('offers going on offline for the e-mail as a phone types it, in capitals or with a blank', async () => {
+    const { flow, loggedInOnline } = device();
+    await loggedInOnline();
+    answer = DROPPED;
+    for (const typed of [EMAIL.toLowerCase(), `${EMAIL.toUpperCase()} `])
+      await expect(flow.connexion(typed, PASSWORD), typed).resolves.toEqual({
+        kind: 'offerOffline',
+        message: EXCHANGE_FAILED,
+        user: agent,
+      });
+  });
+
   it.each([
     ['a wrong password', EMAIL, 'korv2026 e', OFFLINE_PASSWORD_WRONG],
-    ['the e-mail in another case', EMAIL.toLowerCase(), PASSWORD, EXCHANGE_FAILED],
     ['an e-mail never logged in here', 'other@ormelix.demo', PASSWORD, EXCHANGE_FAILED],
   ])('fails for %s with its own message', async (_case, email, password, message) => {
     const { flow, loggedInOnline } = device();

@@ -21,6 +21,10 @@ const info = (n: number) => ({
   jeton: 'not kept',
 });
 
+/** What an earlier version kept after an online login typed "Aya.Kouassi@Example.org". */
+const KEPT_AS_TYPED =
+  '{"version":2,"logins":[{"email":"Aya.Kouassi@Example.org","salt":"oRWc/H8+h1Vb2SslsMfmjw==","hash":"v9hiA63ntlOvJUk/jULLo1zeKRRsD29+C+asykCCXLY=","mac":"LAF9wXEnJiri05vyFRMBw5iwimlSJNDoPJ6glVPaf6k=","iterations":1000,"info":{"user_id":"103","direction":"KORV","nom":"Kouassi","prenoms":"Aya","email":"aya.kouassi@example.org"}}]}';
+
 // Node's own WebCrypto; fewer rounds keep the file quick, one case runs the real count.
 function logins(iterations = 1000) {
   const { store, values } = memoryStore();
@@ -43,21 +47,60 @@ describe('the offline logins kept on the device', () => {
     });
     await expect(kept.check('Agent1@ormelix.demo', 'secret-1 e')).resolves.toBeNull();
     await expect(kept.check('Agent1@ormelix.demo', 'secret-1 é ')).resolves.toBeNull();
-    // The e-mail is matched as the server accepted it.
-    await expect(kept.check('agent1@ormelix.demo', 'secret-1 é')).resolves.toBeNull();
     await expect(kept.check('agent2@ormelix.demo', 'secret-1 é')).resolves.toBeNull();
 
     const text = values.get(OFFLINE_LOGINS_KEY) ?? '';
     const stored = JSON.parse(text);
     expect(stored.version).toBe(2);
     expect(stored.logins).toHaveLength(1);
-    expect(stored.logins[0]).toMatchObject({ email: 'Agent1@ormelix.demo', iterations: 600_000 });
+    expect(stored.logins[0]).toMatchObject({ email: 'agent1@ormelix.demo', iterations: 600_000 });
     expect(atob(stored.logins[0].salt)).toHaveLength(16);
     expect(atob(stored.logins[0].hash)).toHaveLength(32);
     expect(atob(stored.logins[0].mac)).toHaveLength(32);
     expect(text).not.toContain('secret');
     expect(text).not.toContain(btoa('secret-1'));
     expect(text).not.toContain('jeton');
+  });
+
+  it.each([
+    ['aya.kouassi@example.org', 'Aya.Kouassi@example.org '],
+    ['Aya.Kouassi@example.org', 'aya.kouassi@example.org'],
+    [' AYA.KOUASSI@EXAMPLE.ORG', 'Aya.Kouassi@Example.org\t'],
+  ])('kept from "%s", the proof is found for "%s" as a phone types it', async (online, typed) => {
+    const { kept } = logins();
+    await kept.remember(online, 'secret-1', info(1));
+    await expect(kept.check(typed, 'secret-1')).resolves.toMatchObject({ user_id: '1' });
+    await expect(kept.verdict(typed, 'secret-2')).resolves.toBe('wrongPassword');
+  });
+
+  it('still finds a proof kept by an earlier version under the e-mail as typed', async () => {
+    const { kept, values } = logins();
+    values.set(OFFLINE_LOGINS_KEY, KEPT_AS_TYPED);
+    for (const typed of ['Aya.Kouassi@Example.org', 'aya.kouassi@example.org '])
+      await expect(kept.check(typed, 'ancien-secret'), typed).resolves.toMatchObject({
+        user_id: '103',
+      });
+    // A new online login replaces it, whatever the spelling.
+    await kept.remember('aya.kouassi@example.org', 'nouveau-secret', info(1));
+    expect(JSON.parse(values.get(OFFLINE_LOGINS_KEY) ?? '').logins).toHaveLength(1);
+    await expect(kept.check('Aya.Kouassi@Example.org', 'ancien-secret')).resolves.toBeNull();
+  });
+
+  it('of two spellings kept by earlier versions, the newer proof is the one that counts', async () => {
+    const older = logins();
+    const newer = logins();
+    await older.kept.remember('agent1@ormelix.demo', 'old-secret', info(1));
+    await newer.kept.remember('agent1@ormelix.demo', 'new-secret', info(1));
+    const [[first], [second]] = [older, newer].map(
+      ({ values }) => JSON.parse(values.get(OFFLINE_LOGINS_KEY) ?? '').logins,
+    );
+    const { kept, values } = logins();
+    values.set(
+      OFFLINE_LOGINS_KEY,
+      JSON.stringify({ version: 2, logins: [{ ...first, email: 'Agent1@ormelix.demo' }, second] }),
+    );
+    await expect(kept.check('AGENT1@ormelix.demo', 'new-secret')).resolves.not.toBeNull();
+    await expect(kept.verdict('AGENT1@ormelix.demo', 'old-secret')).resolves.toBe('wrongPassword');
   });
 
   it('keeps ten e-mails, drops the oldest first, and a new login makes an e-mail the newest', async () => {

@@ -40,7 +40,10 @@ type Json = string | number | boolean | null;
 export type OfflineVerdict = { readonly user: UserInfo } | 'wrongPassword' | 'unusable' | 'unknown';
 
 interface Verifier {
-  /** As typed at the online login: the login sends it untouched and the server decides. */
+  /**
+   * The online login's e-mail, trimmed and in small letters (see accountOf); an earlier version
+   * kept it as typed. The binding covers it as kept.
+   */
   email: string;
   salt: string;
   /** The proof of the password (see derive). */
@@ -81,9 +84,14 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0;
 }
 
-// A server may fold the case of e-mails: a refusal, or a newer login, for any spelling of the
-// address stands for the account's.
-const sameAccount = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+/**
+ * The account an e-mail names, whatever blanks and capitals a phone's keyboard added: a server
+ * may fold the case of e-mails, so a refusal, a newer login or a login with no network, for any
+ * spelling of the address, stands for the account's.
+ */
+export const accountOf = (email: string): string => email.trim().toLowerCase();
+
+const sameAccount = (a: string, b: string): boolean => accountOf(a) === accountOf(b);
 
 function keptMembers(info: UserInfo): Record<string, Json> {
   const kept: Record<string, Json> = {};
@@ -154,11 +162,12 @@ export class OfflineLogins {
     const salt = this.crypto.randomBytes(SALT_BYTES);
     const { proof, macKey } = await this.derive(password, salt, this.iterations);
     const kept = keptMembers(info);
+    const account = accountOf(email);
     const verifier: Verifier = {
-      email,
+      email: account,
       salt: toBase64(salt),
       hash: toBase64(proof),
-      mac: toBase64(await this.crypto.hmacSha256(macKey, boundText(email, kept))),
+      mac: toBase64(await this.crypto.hmacSha256(macKey, boundText(account, kept))),
       iterations: this.iterations,
       info: kept,
     };
@@ -188,8 +197,9 @@ export class OfflineLogins {
    * the app no longer uses); or the device never saw the e-mail log in.
    */
   async verdict(email: string, password: string): Promise<OfflineVerdict> {
-    const found = parse(await this.store.get(OFFLINE_LOGINS_KEY)).find(
-      (login) => login.email === email,
+    // The newest first: proofs of earlier versions may hold the account under two spellings.
+    const found = parse(await this.store.get(OFFLINE_LOGINS_KEY)).findLast((login) =>
+      sameAccount(login.email, email),
     );
     if (!found) return 'unknown';
     // A proof weaker than the app makes is none of its own, and one far stronger is an edit.

@@ -19,6 +19,7 @@ export function memoryStore(capacity = Infinity) {
     remove: async (key) => {
       values.delete(key);
     },
+    keysStartingWith: async (prefix) => [...values.keys()].filter((key) => key.startsWith(prefix)),
   };
   return { store, values, size };
 }

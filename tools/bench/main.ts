@@ -498,7 +498,7 @@ async function keptForms(browser: Browser, n: number): Promise<Sample> {
   const send = await pressAt(page, top(page).locator('.saved-card .saved-card-send').first());
   await page.waitForTimeout(500);
   const sample: Sample = { [`list1.${n}`]: first, [`listN.${n}`]: last };
-  sample[`send.${n}`] = await timed(page, send, 'click', 'sent');
+  sample[`send.${n}`] = await timed(page, send, 'click', 'success');
   if (ROUND_SIZES.includes(n)) {
     await page.getByRole('button', { name: 'OK' }).click();
     await top(page).locator('ion-title').filter({ hasText: 'KORV' }).waitFor();
@@ -607,6 +607,14 @@ const ROWS: Row[] = [
         ]
       : []),
   ]),
+  // Press to success dialog: one send must cost the same however many forms are kept.
+  {
+    figure: 'Kept forms, one "Envoyer" among 500, press → success dialog',
+    app: 'send.500',
+    floor: 'send.10',
+    floorName: 'the same among 10',
+    unit: 'ms',
+  },
   { figure: 'Scanner, first camera frame → result, first open', app: 'scan1.app', unit: 'ms' },
   { figure: 'Scanner, first camera frame → result, second open', app: 'scan2.app', unit: 'ms' },
   { figure: 'Scanner, main thread busy while scanning', app: 'busy.app', unit: '%' },

@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+import { encodeForm } from '../../net/formEncoding';
 import { createPostForm, type PostOptions } from '../../net/frame';
 import { EXCHANGE_FAILED, LOGIN_REFUSED, SERVER_REFUSED } from '../../net/messages';
 import { gotNoAnswer, RequestError } from '../../net/RequestError';
@@ -96,14 +97,34 @@ function readData(answer: WireAnswer, responseType: HttpOptions['responseType'])
 }
 
 /**
+ * The body the server gets, as HttpRequestHandler.request hands it to
+ * CapacitorHttpUrlConnection.setRequestBody (node_modules/@capacitor/android/capacitor/src/main/
+ * java/com/getcapacitor/plugin/util/CapacitorHttpUrlConnection.java) for a POST with data: the
+ * request's Content-Type (getRequestProperty, whatever its case) missing or empty, nothing is
+ * written; a JSON type writes the data's text; a form type writes a text as it is (toJSObject
+ * fails on it); any other type writes the text (writeRequestBody). Always in UTF-8.
+ */
+function wireBody(options: HttpOptions): string | null {
+  const name = Object.keys(options.headers ?? {}).find(
+    (key) => key.toLowerCase() === 'content-type',
+  );
+  const contentType = name === undefined ? '' : (options.headers?.[name] ?? '');
+  if (options.data === undefined || options.data === null || contentType === '') return null;
+  return typeof options.data === 'string' ? options.data : JSON.stringify(options.data);
+}
+
+/**
  * CapacitorHttp on Android, as HttpRequestHandler.buildResponse makes its answer (buildResponse: status, headers,
- * url, data), carried to the web view as JSON by the bridge; it records the options it was given.
+ * url, data), carried to the web view as JSON by the bridge; it records the options it was given
+ * and the body that went on the wire (null: none).
  */
 function androidCapacitorHttp(answer: WireAnswer) {
   const calls: HttpOptions[] = [];
+  const wire: Array<string | null> = [];
   const plugin: HttpPlugin = {
     async request(options) {
       calls.push(options);
+      wire.push(wireBody(options));
       const response: HttpResponse = {
         status: answer.status,
         headers: answer.contentType === undefined ? {} : { 'Content-Type': answer.contentType },
@@ -113,7 +134,7 @@ function androidCapacitorHttp(answer: WireAnswer) {
       return JSON.parse(JSON.stringify(response)) as HttpResponse;
     },
   };
-  return { plugin, calls };
+  return { plugin, calls, wire };
 }
 
 const LIMITS = { signal: new AbortController().signal, timeoutMs: 60_000 };
@@ -212,7 +233,7 @@ describe('the native answer, from a CapacitorHttp that reads it as Android does'
 
   it('asks for the bytes, no redirect, and the exchange bound as both timeouts', async () => {
     const { plugin, calls } = androidCapacitorHttp({ status: 200, body: '' });
-    const headers = { 'X-API-KEY': 'k' };
+    const headers = { 'X-API-KEY': 'k', 'content-type': 'application/x-www-form-urlencoded' };
     await createNativeHttp(plugin).post('https://data.example.org/x', headers, 'a=b', LIMITS);
     expect(calls).toEqual([
       {
@@ -226,6 +247,49 @@ describe('the native answer, from a CapacitorHttp that reads it as Android does'
         readTimeout: 60_000,
       },
     ]);
+  });
+});
+
+describe('the body a native post puts on the wire', () => {
+  it('sends nothing of a body that has no type, as the plugin does', async () => {
+    const { plugin, wire } = androidCapacitorHttp({ status: 200, body: '' });
+    await plugin.request({ url: 'https://data.example.org/x', method: 'POST', data: 'a=b' });
+    await plugin.request({
+      url: 'https://data.example.org/x',
+      method: 'POST',
+      headers: { 'Content-Type': '' },
+      data: 'a=b',
+    });
+    expect(wire).toEqual([null, null]);
+  });
+
+  const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['typed by the caller', FORM, FORM],
+    [
+      'with no type, typed as fetch types a text',
+      {},
+      { 'Content-Type': 'text/plain;charset=UTF-8' },
+    ],
+  ])('sends the whole body %s', async (_case, headers, sent) => {
+    const { plugin, wire, calls } = androidCapacitorHttp({ status: 200, body: '' });
+    const http = createNativeHttp(plugin);
+    await http.post('https://data.example.org/x', headers, 'nom=Hélène', LIMITS);
+    expect(wire).toEqual(['nom=Hélène']);
+    expect(calls[0]?.headers).toEqual(sent);
+  });
+
+  it('puts the form the frame makes on the wire as it is', async () => {
+    const { plugin, wire } = androidCapacitorHttp({ status: 200, body: '' });
+    const post = createPostForm({
+      baseUrl: 'https://data.example.org',
+      apiKey: 'k',
+      http: createNativeHttp(plugin),
+    });
+    const fields: Array<[string, string]> = [['nom', 'Hélène & Yao']];
+    await post('/api/korv/constat/store', fields);
+    // The same bytes as the web's fetch sends.
+    expect(wire).toEqual([encodeForm(fields)]);
   });
 });
 

@@ -12,9 +12,18 @@ function bytesOfBase64(base64: string): Uint8Array {
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
-function contentTypeOf(headers: Record<string, string>): string | null {
+function contentTypeOf(headers: Readonly<Record<string, string>>): string | null {
   const name = Object.keys(headers).find((key) => key.toLowerCase() === 'content-type');
   return name === undefined ? null : (headers[name] ?? null);
+}
+
+/**
+ * The plugin sends no body at all when the request has no type (CapacitorHttpUrlConnection's
+ * setRequestBody returns first): a body without one goes typed as the web's fetch types a text.
+ */
+function typed(headers: Readonly<Record<string, string>>): Record<string, string> {
+  if (contentTypeOf(headers)) return { ...headers };
+  return { ...headers, 'Content-Type': 'text/plain;charset=UTF-8' };
 }
 
 /**
@@ -51,7 +60,7 @@ export function createNativeHttp(plugin: HttpPlugin) {
       const answer = await plugin.request({
         url,
         method: 'POST',
-        headers: { ...headers },
+        headers: typed(headers),
         data: body,
         responseType: 'arraybuffer',
         // Only the data server's own answer counts: a redirect comes back as its 3xx.

@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { PermissionStatus, Position, PositionOptions } from '@capacitor/geolocation';
-import { describe, expect, it } from 'vitest';
-import { LocationService } from '../../services/LocationService';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LocationService, POSITION_TIME_LIMIT_MS } from '../../services/LocationService';
 import { createNativeLocation, type GeolocationPart, type SettingsPart } from './native';
 
 type Grant = 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
@@ -18,10 +18,21 @@ const ALIASES = { location: [COARSE, FINE], coarseLocation: [COARSE] } as const;
 const PRECISE = { latitude: 5.336418, longitude: -4.026731 };
 const APPROXIMATE = { latitude: 5.34, longitude: -4.03 };
 
+const FROM_WEB_VIEW = { latitude: 5.3366, longitude: -4.0271 };
+
 interface Phone {
   /** Build.VERSION.SDK_INT: 31 is Android 12. */
   sdk?: number;
   servicesOn?: boolean;
+  /** Google Play services: there, out of date (the agent may update them), or not there. */
+  playServices?: 'there' | 'outdated' | 'absent';
+  /**
+   * The location settings the fused provider wants (a location mode, Wi-Fi scanning): met, or
+   * not, and then what the agent does with the system's dialog.
+   */
+  settings?: 'met' | 'accepted' | 'refused' | 'leftOpen';
+  /** How long the fused provider takes to get a fix; null: none at all. */
+  fixMs?: number | null;
   grants?: Partial<Record<Permission, Grant>>;
   /** The agent's pick at each dialog, in turn. */
   picks?: Pick[];
@@ -45,9 +56,61 @@ interface Phone {
  *   longer ask; Android shows no dialog when every permission asked is granted or denied for ever.
  * Only coarse granted, the fused provider gives an approximate position.
  */
-function androidGeolocation({ sdk = 34, servicesOn = true, grants = {}, picks = [] }: Phone) {
+function androidGeolocation({
+  sdk = 34,
+  servicesOn = true,
+  grants = {},
+  picks = [],
+  playServices = 'there',
+  settings: locationSettings = 'met',
+  fixMs = 0,
+}: Phone) {
   const state: Record<Permission, Grant> = { [COARSE]: 'prompt', [FINE]: 'prompt', ...grants };
-  const seen = { dialogs: 0, settingsOpened: 0, positions: [] as PositionOptions[] };
+  const seen = {
+    dialogs: 0,
+    settingsOpened: 0,
+    positions: [] as PositionOptions[],
+    playServicesDialogs: 0,
+    settingsDialogs: 0,
+    webView: [] as number[],
+  };
+  const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+  /**
+   * IONGLOCController.getCurrentPosition (io.ionic.libs:iongeolocation-android 1.0.0, which
+   * GeolocationPlugin.kt calls), through IONGLOCServiceHelper.kt: Google Play services first
+   * (checkGooglePlayServicesAvailable: a user-resolvable problem shows Google's error dialog and
+   * fails as well), then the location settings (checkLocationSettings: a resolvable problem
+   * launches the system's dialog and waits for the agent's answer, with no time limit), then
+   * getCurrentLocation with the timeout as its duration, whose null at the end of it is a
+   * timeout; GeolocationPlugin.onLocationError maps each to its code (GeolocationErrors.kt).
+   */
+  async function fix(options: PositionOptions): Promise<void> {
+    if (playServices === 'outdated') {
+      seen.playServicesDialogs += 1;
+      throw failure('OS-PLUG-GLOC-0014', 'Google Play Services error user resolvable.');
+    }
+    if (playServices === 'absent') {
+      throw failure('OS-PLUG-GLOC-0015', 'Google Play Services error.');
+    }
+    if (locationSettings !== 'met') {
+      seen.settingsDialogs += 1;
+      if (locationSettings === 'leftOpen') await new Promise<never>(() => undefined);
+      if (locationSettings === 'refused') {
+        throw failure('OS-PLUG-GLOC-0009', 'Request to enable location was denied.');
+      }
+    }
+    seen.positions.push(options);
+    const timeout = options.timeout ?? 10_000;
+    const found = fixMs !== null && fixMs <= timeout;
+    await new Promise((resolve) => setTimeout(resolve, found ? fixMs : timeout));
+    if (!found) {
+      throw failure(
+        'OS-PLUG-GLOC-0010',
+        'Could not obtain location in time. Try with a higher timeout.',
+      );
+    }
+  }
 
   const aliasState = (alias: keyof typeof ALIASES): PermissionState => {
     let result: Grant | null = null;
@@ -99,7 +162,7 @@ function androidGeolocation({ sdk = 34, servicesOn = true, grants = {}, picks = 
         dialog(ALIASES[alias]);
         if (state[COARSE] !== 'granted') throw new Error('Location permission request was denied.');
       }
-      seen.positions.push(options);
+      await fix(options);
       const coords =
         state[FINE] === 'granted' && options.enableHighAccuracy ? PRECISE : APPROXIMATE;
       const position: Position = {
@@ -122,7 +185,12 @@ function androidGeolocation({ sdk = 34, servicesOn = true, grants = {}, picks = 
       return { status: true };
     },
   };
-  return { port: createNativeLocation(geolocation, settings), seen };
+  /** The web view's geolocation, the app's permission already granted: no dialog then. */
+  const webView = async (timeLimitMs: number) => {
+    seen.webView.push(timeLimitMs);
+    return FROM_WEB_VIEW;
+  };
+  return { port: createNativeLocation(geolocation, settings, webView), seen };
 }
 
 /** One save's location step, as the forms run it. */
@@ -188,4 +256,63 @@ describe('the position of a save in the Android app', () => {
       expect(seen.positions).toEqual([{ enableHighAccuracy, maximumAge: 0, timeout: 20_000 }]);
     },
   );
+});
+
+describe('the position of a save on a phone as it may be', () => {
+  const granted = { [COARSE]: 'granted', [FINE]: 'granted' } as const;
+  afterEach(() => vi.useRealTimers());
+
+  /** One save, its clock run on until it settles; what it gave and when, from its start. */
+  async function timedSave(phone: Phone) {
+    vi.useFakeTimers();
+    const { port, seen } = androidGeolocation({ grants: granted, ...phone });
+    const start = Date.now();
+    let ended = -1;
+    const result = save(port).then(
+      (position) => position,
+      (error: unknown) => (error instanceof Error ? error.name : 'error'),
+    );
+    void result.then(() => (ended = Date.now() - start));
+    await vi.advanceTimersByTimeAsync(2 * POSITION_TIME_LIMIT_MS);
+    return { result: await result, ended, seen };
+  }
+
+  it.each([
+    ['absent', 0],
+    ['outdated', 1],
+  ] as const)(
+    'takes the web view’s position when Google Play services are %s',
+    async (playServices, playServicesDialogs) => {
+      const { result, ended, seen } = await timedSave({ playServices });
+      expect(result).toEqual(FROM_WEB_VIEW);
+      expect(ended).toBe(0);
+      // One request: the plugin's made no fix, the web view's has the save's time limit.
+      expect(seen).toMatchObject({ positions: [], playServicesDialogs });
+      expect(seen.webView).toEqual([POSITION_TIME_LIMIT_MS]);
+    },
+  );
+
+  it('ends the save at its time limit while the location settings dialog waits', async () => {
+    const { result, ended, seen } = await timedSave({ settings: 'leftOpen' });
+    expect(result).toBe('PositionTimeout');
+    expect(ended).toBe(POSITION_TIME_LIMIT_MS);
+    expect(seen).toMatchObject({ settingsDialogs: 1, positions: [], webView: [] });
+  });
+
+  it.each([
+    ['the agent turns the settings down', { settings: 'refused' }, 0],
+    ['no fix comes in time', { fixMs: null }, POSITION_TIME_LIMIT_MS],
+    ['the fix would come after the time limit', { fixMs: 45_000 }, POSITION_TIME_LIMIT_MS],
+  ] as const)('has no position when %s, and asks nothing more', async (_case, phone, at) => {
+    const { result, ended, seen } = await timedSave(phone);
+    expect(typeof result).toBe('string');
+    expect(ended).toBe(at);
+    expect(seen.webView).toEqual([]);
+  });
+
+  it('takes a fix that comes within the time limit', async () => {
+    const { result, ended } = await timedSave({ settings: 'accepted', fixMs: 12_000 });
+    expect(result).toEqual(PRECISE);
+    expect(ended).toBe(12_000);
+  });
 });

@@ -5,7 +5,8 @@ import {
   NativeSettings,
   type NativeSettingsPlugin,
 } from 'capacitor-native-settings';
-import type { LocationPermission, LocationPort } from './port';
+import type { LocationPermission, LocationPort, Position } from './port';
+import { webLocation } from './web';
 
 /** The parts of the plugins the location port uses. */
 export type GeolocationPart = Pick<
@@ -13,6 +14,22 @@ export type GeolocationPart = Pick<
   'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
 >;
 export type SettingsPart = Pick<NativeSettingsPlugin, 'open'>;
+/** The web view's own geolocation: Capacitor's web view client asks for the permission. */
+export type WebViewPosition = (timeLimitMs: number) => Promise<Position>;
+
+/**
+ * The plugin's codes for Google Play services missing, out of date or disabled
+ * (GeolocationErrors.kt: GOOGLE_SERVICES_RESOLVABLE, GOOGLE_SERVICES_ERROR): it checks them
+ * before any fix and makes none without them.
+ */
+const WITHOUT_PLAY_SERVICES = new Set(['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015']);
+
+const withoutPlayServices = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  'code' in error &&
+  typeof error.code === 'string' &&
+  WITHOUT_PLAY_SERVICES.has(error.code);
 
 /**
  * Approximate is enough. Android 12 and later let the agent pick it: then "coarseLocation" is
@@ -25,8 +42,15 @@ function permissionOf(status: PermissionStatus): LocationPermission {
   return status.coarseLocation === 'denied' ? 'deniedForever' : 'denied';
 }
 
-/** The device's position through the fused location provider of Google Play services. */
-export function createNativeLocation(geolocation: GeolocationPart, settings: SettingsPart) {
+/**
+ * The device's position through the fused location provider of Google Play services, or, on a
+ * phone without them, through the web view's own geolocation (Android's location manager).
+ */
+export function createNativeLocation(
+  geolocation: GeolocationPart,
+  settings: SettingsPart,
+  webView: WebViewPosition = webLocation.getCurrentPosition,
+) {
   return {
     async isLocationServiceEnabled() {
       try {
@@ -51,15 +75,22 @@ export function createNativeLocation(geolocation: GeolocationPart, settings: Set
       return { permission: permissionOf(status) };
     },
     async getCurrentPosition(timeLimitMs) {
+      const started = Date.now();
       // With approximate only, high accuracy would have the plugin ask for precise again at
       // every save: the position is then the approximate one the device gives.
       const { location } = await geolocation.checkPermissions();
-      const { coords } = await geolocation.getCurrentPosition({
-        enableHighAccuracy: location === 'granted',
-        maximumAge: 0,
-        timeout: timeLimitMs,
-      });
-      return { latitude: coords.latitude, longitude: coords.longitude };
+      try {
+        const { coords } = await geolocation.getCurrentPosition({
+          enableHighAccuracy: location === 'granted',
+          maximumAge: 0,
+          timeout: timeLimitMs,
+        });
+        return { latitude: coords.latitude, longitude: coords.longitude };
+      } catch (error) {
+        if (!withoutPlayServices(error)) throw error;
+        // The plugin asked for no fix: this is the save's one request, in the time left.
+        return webView(Math.max(0, timeLimitMs - (Date.now() - started)));
+      }
     },
   } satisfies LocationPort;
 }

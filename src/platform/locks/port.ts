@@ -3,7 +3,8 @@
  * another holder of the same name waits its turn.
  */
 export interface LocksPort {
-  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** A signal that fires before the holder's turn ends its wait: it rejects, and never runs. */
+  exclusive<T>(name: string, work: () => Promise<T>, signal?: AbortSignal): Promise<T>;
   /** As exclusive, but at once or never: null, and the work never runs, while another holds it. */
   ifFree<T>(name: string, work: () => Promise<T>): Promise<T | null>;
 }

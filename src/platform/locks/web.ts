@@ -1,19 +1,28 @@
 import type { LocksPort } from './port';
 
+const givenUp = (): DOMException =>
+  new DOMException('the wait for the lock was given up', 'AbortError');
+
 /** Within this page only: each holder of a name starts once the one before it has ended. */
 export function createMemoryLocks() {
   const tails = new Map<string, Promise<unknown>>();
   const locks = {
-    async exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    async exclusive<T>(name: string, work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+      if (signal?.aborted) throw givenUp();
       const before = tails.get(name) ?? Promise.resolve();
-      const turn = before.then(work, work);
+      // A holder given up before its turn lets the next one in at once, without running.
+      const run = () => (signal?.aborted ? Promise.reject(givenUp()) : work());
+      const turn = before.then(run, run);
       const tail = turn.catch(() => undefined);
       tails.set(name, tail);
-      try {
-        return await turn;
-      } finally {
-        if (tails.get(name) === tail) tails.delete(name);
-      }
+      // Free once the turn has ended, not when a holder that gave up stops waiting for it.
+      const free = () => tails.get(name) === tail && tails.delete(name);
+      void turn.then(free, free);
+      if (!signal) return turn;
+      const abandoned = new Promise<never>((_resolve, reject) =>
+        signal.addEventListener('abort', () => reject(givenUp()), { once: true }),
+      );
+      return Promise.race([turn, abandoned]);
     },
     ifFree<T>(name: string, work: () => Promise<T>): Promise<T | null> {
       return tails.has(name) ? Promise.resolve(null) : locks.exclusive(name, work);
@@ -30,8 +39,9 @@ export function createMemoryLocks() {
 export function createWebLocks(locks: LockManager | null = globalThis.navigator?.locks ?? null) {
   if (!locks) return createMemoryLocks();
   return {
-    exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
-      return locks.request(name, { mode: 'exclusive' }, work) as Promise<T>;
+    exclusive<T>(name: string, work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+      const options: LockOptions = signal ? { mode: 'exclusive', signal } : { mode: 'exclusive' };
+      return locks.request(name, options, work) as Promise<T>;
     },
     ifFree<T>(name: string, work: () => Promise<T>): Promise<T | null> {
       return locks.request(name, { mode: 'exclusive', ifAvailable: true }, (lock) =>

@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { androidDisk } from '../../testing/androidFilesystem';
+import { androidDisk, POWER_CUT_FATES } from '../../testing/androidFilesystem';
 import { androidSharedPreferences } from '../../testing/androidPreferences';
 import { createNativePrefs } from './native';
-import { EARLIER_GROUP, MOVED_MARK, storePath } from './nativeFiles';
+import { EARLIER_GROUP, MOVED_MARK, STORE_FILES, storePath } from './nativeFiles';
 import type { PrefsPort } from './port';
+import { encodeStore, type StoreState } from './storeFile';
+
+const stateOf = (generation: number, entries: Record<string, string>): StoreState => ({
+  generation,
+  entries: new Map(Object.entries(entries)),
+});
 
 /** A phone: its disk and Preferences files outlive the app; each start is a new process. */
 function phone(earlier: Record<string, string> = {}) {
@@ -41,7 +47,10 @@ const valuesOf = (entries: ReadonlyArray<readonly [string, string]>) => entries.
 
 const diagnostics = () => vi.mocked(console.info).mock.calls.map((call) => call.slice(1).join(' '));
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 describe('the native preference store: what a resolved write promises', () => {
   const writes: Array<
@@ -113,6 +122,51 @@ describe('the native preference store: what a resolved write promises', () => {
   });
 
   it.each([
+    [
+      'refused',
+      (device: ReturnType<typeof phone>, store: PrefsPort) => {
+        device.disk.refuseWrites();
+        return store.setMany(record('cut')).then(
+          () => store,
+          () => store,
+        );
+      },
+    ],
+    [
+      'killed',
+      async (device: ReturnType<typeof phone>, store: PrefsPort) => {
+        const crashed = device.disk.crashDuringNextWrite();
+        void store.setMany(record('cut'));
+        await crashed;
+        return device.start();
+      },
+    ],
+  ])(
+    'writes after a line cut short (%s) with no new snapshot, and never reads it',
+    async (_, cut) => {
+      const device = phone();
+      const first = device.start();
+      await first.setMany(record('first'));
+      await first.setMany(record('second'));
+      const store = await cut(device, first);
+      const snapshots = device.disk.calls.filter((call) =>
+        call.startsWith('writeFile prefs/store-'),
+      );
+      await store.setMany(record('third'));
+      await store.set('user_id', '9');
+      const restarted = device.start();
+      expect(await readAll(restarted, record('x'))).toEqual(valuesOf(record('third')));
+      await expect(restarted.get('user_id')).resolves.toBe('9');
+      expect(device.disk.calls.filter((call) => call.startsWith('writeFile prefs/store-'))).toEqual(
+        snapshots,
+      );
+      expect([...device.disk.files.keys()].filter((path) => path.includes('unreadable'))).toEqual(
+        [],
+      );
+    },
+  );
+
+  it.each([
     ['set', (s: PrefsPort) => s.set('user_id', '8')],
     ['remove', (s: PrefsPort) => s.remove('user_id')],
   ])('rejects a %s the disk refuses, and no read ever sees it', async (_, write) => {
@@ -129,14 +183,15 @@ describe('the native preference store: what a resolved write promises', () => {
     const device = phone();
     const store = device.start();
     await store.get('user_id');
-    const writesBefore = device.disk.calls.filter((call) => call.startsWith('writeFile')).length;
+    const isWrite = (call: string) => call.startsWith('writeFile') || call.startsWith('appendFile');
+    const writesBefore = device.disk.calls.filter(isWrite).length;
     await store.setMany(record('first', 80));
     await Promise.all([
       store.set('user_id', '7'),
       store.set('direction', 'KORV'),
       store.remove('x'),
     ]);
-    const writes = device.disk.calls.filter((call) => call.startsWith('writeFile')).length;
+    const writes = device.disk.calls.filter(isWrite).length;
     expect(writes - writesBefore).toBe(2);
   });
 
@@ -228,10 +283,8 @@ describe('the native preference store: a file it cannot read', () => {
   it('keeps it aside, reports it, and reads the other file', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const device = phone();
-    const store = device.start();
-    await store.set('user_id', '7');
-    await store.set('user_id', '8');
-    // The newer file is damaged (the move wrote the first, then the two writes took turns).
+    // Two snapshots, the newer one damaged.
+    device.disk.files.set(storePath(1), encodeStore(stateOf(2, { user_id: '7' })));
     device.disk.files.set(storePath(0), GARBAGE);
 
     const restarted = device.start();
@@ -259,4 +312,206 @@ describe('the native preference store: a file it cannot read', () => {
     expect(diagnostics()).toContain('no preference file could be read; the store starts empty');
     expect(device.moves.count).toBe(1);
   });
+});
+
+/** A record of the size a kept form has: its fields under keys of its own, values of that length. */
+const keptRecord = (index: number, version: string, fields = 45, length = 45) =>
+  Array.from({ length: fields }, (_, i): [string, string] => [
+    `champ${i}_${index}_const_korv`,
+    `${version} ${i} `.padEnd(length, 'x'),
+  ]);
+
+describe('the native preference store: what a write costs', () => {
+  /** Bytes handed to the plugin per save, over enough saves to take in the snapshots made. */
+  async function costOfSaves(kept: number, saves: number) {
+    const device = phone();
+    const store = device.start();
+    for (let index = 0; index < kept; index++) await store.setMany(keptRecord(index, 'kept'));
+    const before = device.disk.written.bytes;
+    // A save every 1.5 s, as a draft while typing: the store's clock runs on by that much.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let ms = 0;
+    for (let save = 0; save < saves; save++) {
+      vi.setSystemTime(Date.now() + 1500);
+      const started = performance.now();
+      await store.setMany(keptRecord(0, `save ${save}`));
+      ms += (performance.now() - started) / saves;
+    }
+    vi.useRealTimers();
+    const bytes = (device.disk.written.bytes - before) / saves;
+    const snapshot = Math.max(
+      ...STORE_FILES.map((n) => device.disk.files.get(storePath(n))?.length ?? 0),
+    );
+    // The figures for the README: PRINT_STORE_COST=1 npx vitest run --project unit <this file>
+    if (process.env.PRINT_STORE_COST) {
+      console.log(
+        `${kept} kept: ${bytes.toFixed(0)} B/save, ${ms.toFixed(3)} ms/save, snapshot ${snapshot} B`,
+      );
+    }
+    expect(await readAll(device.start(), keptRecord(0, ''))).toEqual(
+      valuesOf(keptRecord(0, `save ${saves - 1}`)),
+    );
+    return bytes;
+  }
+
+  it('writes about as much for a save among 500 kept records as among 10', async () => {
+    // Enough saves that the journal among 500 goes into a new snapshot at least once.
+    const saves = 1000;
+    const few = await costOfSaves(10, saves);
+    const many = await costOfSaves(500, saves);
+    expect(many).toBeLessThanOrEqual(1.5 * few);
+  }, 60_000);
+
+  it('writes no two snapshots within a minute, however fast the saves come', async () => {
+    const device = phone();
+    const store = device.start();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // The move writes the first snapshot; then 590 saves in 59 s, three times what the journal
+    // may hold before a new one.
+    await store.get('user_id');
+    const snapshots = () =>
+      device.disk.calls.filter((call) => /^writeFile prefs\/store-/.test(call)).length;
+    for (let save = 0; save < 590; save++) {
+      vi.setSystemTime(Date.now() + 100);
+      await store.setMany(keptRecord(save % 5, `save ${save}`));
+    }
+    expect(snapshots()).toBe(1);
+    vi.setSystemTime(Date.now() + 1000);
+    await store.setMany(keptRecord(0, 'a minute on'));
+    vi.useRealTimers();
+    expect(snapshots()).toBe(2);
+    expect(await readAll(device.start(), keptRecord(589 % 5, ''))).toEqual(
+      valuesOf(keptRecord(589 % 5, 'save 589')),
+    );
+  });
+
+  it('counts the minute from the start of a run, as the run before may have just written one', async () => {
+    const device = phone();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const first = device.start();
+    for (let save = 0; save < 100; save++)
+      await first.setMany(keptRecord(save % 5, `save ${save}`));
+    // Killed: the next run finds the journal past its size at once.
+    const second = device.start();
+    await second.get('user_id');
+    const snapshots = () =>
+      device.disk.calls.filter((call) => /^writeFile prefs\/store-/.test(call)).length;
+    const before = snapshots();
+    vi.setSystemTime(Date.now() + 59_000);
+    await second.setMany(keptRecord(0, 'early'));
+    expect(snapshots()).toBe(before);
+    vi.setSystemTime(Date.now() + 1000);
+    await second.setMany(keptRecord(0, 'a minute on'));
+    vi.useRealTimers();
+    expect(snapshots()).toBe(before + 1);
+  });
+});
+
+describe('the native preference store: kills and power cuts', () => {
+  /** One save of a large record, so that a few of them take the journal past its size. */
+  const bigSave = (n: number) => keptRecord(0, `save ${n}`, 30, 3000);
+  const keys = bigSave(0);
+  /** The record the two-file version of the store holds. */
+  const today = keptRecord(0, 'today', 30, 3000);
+  /** Which save the store holds: its number, -1 for today's files untouched; a mix throws. */
+  async function saveHeld(store: PrefsPort): Promise<number> {
+    const values = await store.getMany(keys.map(([key]) => key));
+    for (let n = -1; n < 10; n++) {
+      if (JSON.stringify(values) === JSON.stringify(valuesOf(n < 0 ? today : bigSave(n)))) return n;
+    }
+    throw new Error(`a save held in part: ${values.map((v) => v?.slice(0, 8)).join()}`);
+  }
+
+  /** A phone with the store as the two-file version left it: the newer file second. */
+  function phoneOfToday() {
+    const device = phone();
+    device.disk.files.set(storePath(0), encodeStore(stateOf(5, { user_id: '6' })));
+    device.disk.files.set(
+      storePath(1),
+      encodeStore(stateOf(6, { user_id: '7', ...Object.fromEntries(today) })),
+    );
+    device.disk.files.set(MOVED_MARK, '');
+    return device;
+  }
+
+  it('opens the two-file store as it is, then keeps each save whole at a kill at any write', async () => {
+    const saves = 6;
+    // Counted once: the writes the six saves make, a new snapshot among them (a save a minute,
+    // so that the journal goes into a new snapshot once it is past its size).
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const aMinuteOn = () => vi.setSystemTime(Date.now() + 61_000);
+    const counting = phoneOfToday();
+    const store = counting.start();
+    for (let n = 0; n < saves; n++) {
+      aMinuteOn();
+      await store.setMany(bigSave(n));
+    }
+    const steps = counting.disk.calls.filter((c) => /^(write|append)File/.test(c)).length;
+    expect(steps).toBeGreaterThan(saves);
+
+    for (let step = 0; step < steps; step++) {
+      for (const share of [0, 0.5, 1]) {
+        const device = phoneOfToday();
+        const first = device.start();
+        const crashed = device.disk.crashDuringWrite(step, share);
+        let resolved = -1;
+        void (async () => {
+          for (let n = 0; n < saves; n++) {
+            aMinuteOn();
+            await first.setMany(bigSave(n));
+            resolved = n;
+          }
+        })();
+        await crashed;
+        const restarted = device.start();
+        const held = await saveHeld(restarted);
+        // Every resolved save is there; the one cut may be there or not, never in part.
+        expect(held, `killed at write ${step}, ${share}`).toBeGreaterThanOrEqual(resolved);
+        expect(held).toBeLessThanOrEqual(resolved + 1);
+        await expect(restarted.get('user_id')).resolves.toBe('7');
+        await restarted.setMany(bigSave(9));
+        expect(await saveHeld(device.start())).toBe(9);
+        expect([...device.disk.files.keys()].filter((p) => p.includes('unreadable'))).toEqual([]);
+      }
+    }
+    vi.useRealTimers();
+  });
+
+  it('keeps after a power cut every save the disk had, and each later one whole or not at all', async () => {
+    const pendingCounts = new Set<number>();
+    // A save a minute, so that the journal goes into a new snapshot once it is past its size.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const save = (store: PrefsPort, n: number) => {
+      vi.setSystemTime(Date.now() + 61_000);
+      return store.setMany(bigSave(n));
+    };
+    for (let combination = 0; ; combination++) {
+      const device = phoneOfToday();
+      const store = device.start();
+      await save(store, 0);
+      await save(store, 1);
+      // The kernel has written these back; the next saves (a new snapshot among them) not yet.
+      device.disk.settle();
+      for (let n = 2; n < 5; n++) await save(store, n);
+      const pending = device.disk.pendingWrites();
+      pendingCounts.add(pending);
+      if (combination >= POWER_CUT_FATES.length ** pending) break;
+      device.disk.powerCut(
+        (index) =>
+          POWER_CUT_FATES[Math.floor(combination / POWER_CUT_FATES.length ** index) % 4] ?? 'kept',
+      );
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      const restarted = device.start();
+      await expect(
+        saveHeld(restarted),
+        `combination ${combination}`,
+      ).resolves.toBeGreaterThanOrEqual(1);
+      await expect(restarted.get('user_id')).resolves.toBe('7');
+      await restarted.setMany(bigSave(9));
+      expect(await saveHeld(device.start())).toBe(9);
+    }
+    vi.useRealTimers();
+    // Two appends, a new snapshot (its journal emptied, then itself), two appends.
+    expect([...pendingCounts]).toEqual([4]);
+  }, 60_000);
 });

@@ -1,30 +1,50 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { openStore, writeStoreFile, type OpenStore, type StorePlugins } from './nativeFiles';
+import {
+  appendLine,
+  foldInto,
+  openStore,
+  type LiveState,
+  type OpenStore,
+  type StorePlugins,
+} from './nativeFiles';
 import type { PrefsPort } from './port';
 import type { StoreState } from './storeFile';
+import { applyWrites, encodeLine, type Write } from './storeJournal';
 
-/** A value to put under a key, or null to remove the key. */
-type Write = readonly [key: string, value: string | null];
+/**
+ * The journal goes into a new snapshot once it would pass twice the snapshot's size (and a floor,
+ * so that a small store does not rewrite itself every few writes): a write then costs its own
+ * line, and the snapshots on average as much again at most, however large the store.
+ */
+const JOURNAL_FLOOR = 256 * 1024;
+const JOURNAL_SHARE = 2;
+/**
+ * Nothing is synced, so the system puts a snapshot on the disk up to about 30 seconds after it
+ * was written (Linux's default expiry of written pages). A new snapshot replaces the one before
+ * the current one: with a minute at least between two of them, the one it replaces has long
+ * been on disk, and the current one with its journal keeps what a power cut may take from it.
+ * A run of the app counts the minute from its start, as the run before may have just written one.
+ */
+const SNAPSHOT_SPACING_MS = 60_000;
 
 const ignore = () => undefined;
 
-function applied(state: StoreState, writes: readonly Write[]): StoreState {
+/** The state after the writes, in a map of its own: the current one stays as it is. */
+function applied(state: StoreState, writes: readonly Write[]): LiveState {
   const entries = new Map(state.entries);
-  for (const [key, value] of writes) {
-    if (value === null) entries.delete(key);
-    else entries.set(key, value);
-  }
+  applyWrites(entries, writes);
   return { generation: state.generation + 1, entries };
 }
 
 /**
- * The preferences as one JSON text in the app's files directory, the whole map in each write,
- * kept in memory between writes so that a read costs no trip to the disk. Writes go one after
- * another into the one of two files that does not hold the current state; the other keeps the
- * last whole one, so a write is all or none whatever stops it. A write resolves once the plugin
- * has closed the file, and rejects when the plugin refuses it; a refused write changes nothing,
- * in memory or on disk.
+ * The preferences in the app's files directory: a snapshot of the whole map, and after it a
+ * journal with one checked line per write, so that a write costs what it changes. Both are kept
+ * in memory between writes, so that a read costs no trip to the disk. There are two snapshots,
+ * each with its journal: a new one goes into the file that does not hold the current state,
+ * while the other keeps it whole, so a write is all or none whatever stops it. A write resolves
+ * once the plugin has closed the file, and rejects when the plugin refuses it; a refused write
+ * changes nothing, in memory or on disk (a line cut short never counts).
  *
  * As on the web, writes started one after another with no read between them share one write of
  * the file, and a read answers once every write started before it has settled.
@@ -32,10 +52,15 @@ function applied(state: StoreState, writes: readonly Write[]): StoreState {
 export function createNativePrefs(plugins: StorePlugins) {
   // Opened at the first operation; a store that could not open now may open at the next.
   let store: OpenStore | null = null;
+  let lastSnapshot = -Infinity;
   let opening: Promise<OpenStore> | null = null;
   const opened = (): Promise<OpenStore> => {
     if (store) return Promise.resolve(store);
-    opening ??= openStore(plugins).then((open) => (store = open));
+    opening ??= openStore(plugins).then((open) => {
+      // The current snapshot may have been written by the run before, moments ago.
+      lastSnapshot = Date.now();
+      return (store = open);
+    });
     return opening.catch((error: unknown) => {
       opening = null;
       throw error;
@@ -44,11 +69,28 @@ export function createNativePrefs(plugins: StorePlugins) {
 
   async function commit(writes: readonly Write[]): Promise<void> {
     const open = await opened();
-    const next = applied(open.state, writes);
-    const file = open.file === 0 ? 1 : 0;
-    await writeStoreFile(plugins.filesystem, file, next);
-    open.state = next;
-    open.file = file;
+    const generation = open.state.generation + 1;
+    const line = (open.cutShort ? '\n' : '') + encodeLine({ generation, writes });
+    const limit = Math.max(JOURNAL_FLOOR, JOURNAL_SHARE * open.snapshotSize);
+    const due =
+      open.journalSize + line.length > limit && Date.now() - lastSnapshot >= SNAPSHOT_SPACING_MS;
+    if (open.file === null || !open.appendable || due) {
+      await foldInto(plugins.filesystem, open, applied(open.state, writes));
+      lastSnapshot = Date.now();
+      return;
+    }
+    try {
+      await appendLine(plugins.filesystem, open.file, line);
+    } catch (error) {
+      // Part of the line may be there: the next one ends it first.
+      open.cutShort = true;
+      throw error;
+    }
+    // Changed in place, which costs what the write changes; only now, so a refusal leaves it.
+    applyWrites(open.state.entries, writes);
+    open.state.generation = generation;
+    open.journalSize += line.length;
+    open.cutShort = false;
   }
 
   let batch: Write[] | null = null;
@@ -77,12 +119,19 @@ export function createNativePrefs(plugins: StorePlugins) {
     return keys.map((key) => state.entries.get(key) ?? null);
   };
 
+  const keysStartingWith = async (prefix: string): Promise<string[]> => {
+    batch = null;
+    const state = await last.then(stateNow, stateNow);
+    return [...state.entries.keys()].filter((key) => key.startsWith(prefix));
+  };
+
   return {
     get: async (key) => (await read([key]))[0] ?? null,
     getMany: read,
     set: (key, value) => write([[key, value]]),
     setMany: (entries) => write(entries),
     remove: (key) => write([[key, null]]),
+    keysStartingWith,
   } satisfies PrefsPort;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { androidDisk } from '../../testing/androidFilesystem';
 import { androidSharedPreferences } from '../../testing/androidPreferences';
+import { memoryStore } from '../../testing/memoryStore';
 import { createNativePrefs } from './native';
 import { onDemand } from './onDemand';
 import type { PrefsPort } from './port';
@@ -34,5 +35,29 @@ describe('a store fetched at its first operation', () => {
     expect(direct.read).toEqual([null, ['7', 'Koffi'], '8']);
     expect(fetched).toEqual(direct);
     expect(loads).toBe(1);
+  });
+});
+
+describe('the keys of a store fetched at its first operation', () => {
+  it('are those the Android store holds, once the writes started before have landed', async () => {
+    const disk = androidDisk();
+    const preferences = androidSharedPreferences({}).process();
+    const native = onDemand(async () =>
+      createNativePrefs({ filesystem: disk.process(), preferences }),
+    );
+    void native.setMany([
+      ['ormelix_outbox', '{}'],
+      ['ormelix_outbox:a', '{}'],
+    ]);
+    await expect(native.keysStartingWith?.('ormelix_outbox:')).resolves.toEqual([
+      'ormelix_outbox:a',
+    ]);
+  });
+
+  it('are none that it can tell, never an empty list, where the store cannot list them', async () => {
+    const unlisted: PrefsPort = { ...memoryStore().store, keysStartingWith: undefined };
+    await expect(
+      onDemand(async () => unlisted).keysStartingWith?.('ormelix_outbox:'),
+    ).resolves.toBeNull();
   });
 });

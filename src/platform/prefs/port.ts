@@ -6,10 +6,11 @@
  * What a resolved write promises, per adapter:
  * - web (IndexedDB): committed in a transaction of strict durability, so the browser has put it
  *   on disk, past a kill of the browser and a power cut.
- * - native shell (one file in the app's files directory, written by @capacitor/filesystem): on
- *   Android the file that holds it is closed, so the data has left the app's process and
- *   outlives its kill; the plugin does not sync the file, so a power cut in the seconds after
- *   may lose the last writes, never a part of one.
+ * - native shell (a snapshot and a journal in the app's files directory, written by
+ *   @capacitor/filesystem): on Android the file that holds it is closed, so the data has left the
+ *   app's process and outlives its kill. The plugin does not sync the file: a power cut within
+ *   about half a minute may lose the last writes, each whole or not at all, never one the system
+ *   had put on the disk.
  */
 export interface PrefsPort {
   get(key: string): Promise<string | null>;
@@ -22,4 +23,10 @@ export interface PrefsPort {
   /** Writes in the order given, all or none: a refusal leaves every key as it was. */
   setMany(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * The keys that begin with the prefix, in no set order; null from a store that cannot list
+   * them. An adapter that cannot leaves this out. What needs the list (the repair of the outbox's
+   * index) is then skipped: an empty list would say that no such key is held.
+   */
+  keysStartingWith?(prefix: string): Promise<string[] | null>;
 }

@@ -21,19 +21,25 @@ const isPair = (pair: unknown): pair is [string, string] =>
   typeof pair[0] === 'string' &&
   typeof pair[1] === 'string';
 
-const isGeneration = (value: unknown): value is number =>
+export const isGeneration = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
 
-/** The state a file holds, or null for a text this version did not write whole. */
-export function decodeStore(text: string): StoreState | null {
+/** The JSON object a text holds, or null for any other text. */
+export function parseObject(text: string): Record<string, unknown> | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { generation, version, entries } = parsed as Record<string, unknown>;
+  return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : null;
+}
+
+/** The state a file holds, or null for a text this version did not write whole. */
+export function decodeStore(text: string): StoreState | null {
+  const parsed = parseObject(text);
+  if (!parsed) return null;
+  const { generation, version, entries } = parsed;
   if (version !== FORMAT_VERSION || !isGeneration(generation)) return null;
   if (!Array.isArray(entries) || !entries.every(isPair)) return null;
   return { generation, entries: new Map(entries) };

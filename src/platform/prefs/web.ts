@@ -165,7 +165,19 @@ export function createWebPrefs({
     return values;
   };
 
+  const keysStartingWith = async (prefix: string): Promise<string[]> => {
+    open = null;
+    const db = await opened();
+    const tx = db.transaction(PREFS_STORE);
+    const request = tx
+      .objectStore(PREFS_STORE)
+      .getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+    await committed(tx);
+    return request.result.filter((key): key is string => typeof key === 'string');
+  };
+
   return {
+    keysStartingWith,
     get: async (key) => (await read([key]))[0] ?? null,
     getMany: read,
     set: (key, value) => write([[key, value]]),

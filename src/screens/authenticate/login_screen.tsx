@@ -32,6 +32,8 @@ import './login.css';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
 const CONTINUE_OFFLINE = 'Continuer hors connexion';
+/** Under the general message, which would tell an agent in the forest to try again later. */
+const NO_NETWORK_NOTE = 'Pas de réseau : vous pouvez continuer hors connexion avec ce compte.';
 const login = connexionFlow({
   exchange: (email, password, signal) =>
     new LoginUserProvider().connexion(new LoginUser(email, password), signal),
@@ -169,12 +171,14 @@ export function LoginPage(): ReactNode {
     pressed.current = { email, password };
     goneOffline.current = null;
     setOfflineUser(null);
-    const { value: outcome } = await wait.during((signal) =>
+    const { value: outcome, givenUp } = await wait.during((signal) =>
       login.connexion(email, password, signal),
     );
     // An answer that won the race against the press stands: its session is written already.
     if (goneOffline.current && outcome.kind !== 'online')
       return login.continueOffline(goneOffline.current);
+    // "Annuler": the agent chose to stop waiting, there is nothing to tell.
+    if (givenUp && outcome.kind !== 'online') return null;
     switch (outcome.kind) {
       case 'online':
         return outcome.home;
@@ -182,7 +186,11 @@ export function LoginPage(): ReactNode {
         await dialogs.showError(outcome.message);
         return null;
       case 'offerOffline': {
-        const answer = await dialogs.showErrorOr(outcome.message, CONTINUE_OFFLINE);
+        const answer = await dialogs.showErrorOr(
+          outcome.message,
+          CONTINUE_OFFLINE,
+          NO_NETWORK_NOTE,
+        );
         return answer === 'alternative' ? login.continueOffline(outcome.user) : null;
       }
     }

@@ -36,8 +36,15 @@ export interface ChoiceOptions<T extends string> {
 export interface Dialogs {
   /** The error dialog with a failure's text and one "OK". */
   showError(message: string): Promise<DialogOutcome>;
-  /** The error dialog with a second (green) button: 'alternative' when that one closed it. */
-  showErrorOr(message: string, alternative: string): Promise<DialogOutcome | 'alternative'>;
+  /**
+   * The error dialog with a second (green) button: 'alternative' when that one closed it. A note
+   * stands under the message, apart from it.
+   */
+  showErrorOr(
+    message: string,
+    alternative: string,
+    note?: string,
+  ): Promise<DialogOutcome | 'alternative'>;
   /** The success dialog with its fixed text and one "OK". */
   showSuccess(): Promise<DialogOutcome>;
   /** A dialog that tells something, with one "OK". */
@@ -68,12 +75,15 @@ export function useDialogs(): Dialogs {
 
   /** Resolves with the role of the button that closed the dialog, undefined for none. */
   const present = useCallback(
-    (header: string, message: string, buttons: AlertButton[]) =>
+    (header: string, message: string, buttons: AlertButton[], note?: string) =>
       new Promise<string | undefined>((resolve) => {
         const unregister = screen.registerOverlay(() => void dismissAlert());
+        // With a note, the message is the dialog's sub-title and the note its body: each keeps
+        // its own element, one under the other.
+        const texts = note === undefined ? { message } : { subHeader: message, message: note };
         const closed = presentAlert({
           header,
-          message,
+          ...texts,
           buttons,
           backdropDismiss: true,
           cssClass: 'ormelix-dialog',
@@ -109,11 +119,16 @@ export function useDialogs(): Dialogs {
   return useMemo<Dialogs>(
     () => ({
       showError: (message) => open(ERROR_TITLE, message, [okButton]),
-      showErrorOr: async (message, alternative) => {
-        const role = await present(ERROR_TITLE, message, [
-          okButton,
-          { text: alternative, role: ALTERNATIVE_ROLE, cssClass: 'dialog-button-confirm' },
-        ]);
+      showErrorOr: async (message, alternative, note) => {
+        const role = await present(
+          ERROR_TITLE,
+          message,
+          [
+            okButton,
+            { text: alternative, role: ALTERNATIVE_ROLE, cssClass: 'dialog-button-confirm' },
+          ],
+          note,
+        );
         if (role === ALTERNATIVE_ROLE) return 'alternative';
         return role === CONFIRM_ROLE ? 'confirmed' : 'dismissed';
       },

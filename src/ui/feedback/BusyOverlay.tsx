@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { SlowAnswer } from './SlowAnswer';
 import './busy.css';
 
-export { GIVE_UP, GIVEN_UP_SEND, NO_ANSWER_YET } from './SlowAnswer';
+export { EARLIER_SEND_TEXT, GIVE_UP, GIVEN_UP_SEND, NO_ANSWER_YET } from './SlowAnswer';
 
 /**
  * A white veil over the body that takes every touch while work is under way; its box is white,
@@ -13,11 +13,14 @@ export function BusyOverlay({
   shown,
   tone = 'light',
   slow = false,
+  line,
   onGiveUp,
 }: {
   shown: boolean;
   tone?: 'light' | 'green';
   slow?: boolean;
+  /** What the wait says in place of the server's silence. */
+  line?: string | null;
   onGiveUp?: () => void;
 }): ReactNode {
   if (!shown && !slow) return null;
@@ -27,7 +30,7 @@ export function BusyOverlay({
         {/* Turned by the compositor: the save's own work keeps the main thread. */}
         <span className="busy-spinner" role="progressbar" aria-label="Veuillez patienter.." />
         <div>Veuillez patienter..</div>
-        {slow && onGiveUp ? <SlowAnswer onGiveUp={onGiveUp} /> : null}
+        {slow && onGiveUp ? <SlowAnswer line={line ?? undefined} onGiveUp={onGiveUp} /> : null}
       </div>
     </div>
   );

@@ -3,10 +3,12 @@ import { TextButton } from '../buttons/TextButton';
 import './busy.css';
 
 export const NO_ANSWER_YET = 'Le serveur ne répond pas…';
+/** A second send of a record whose first request has not ended yet: it waits for it. */
+export const EARLIER_SEND_TEXT = 'Envoi précédent encore en cours…';
 export const GIVE_UP = 'Annuler';
 /** After "Annuler" during a send: the request may have landed all the same. */
 export const GIVEN_UP_SEND =
-  "Envoi annulé : il a pu atteindre le serveur quand même. Rien n'a été effacé, mais l'envoyer de nouveau peut l'enregistrer deux fois.";
+  "Envoi annulé : la fiche a pu atteindre le serveur quand même. Rien n'a été effacé, mais l'envoyer de nouveau peut l'enregistrer deux fois.";
 
 export interface SlowAction {
   text: string;
@@ -19,14 +21,16 @@ export interface SlowAction {
  */
 export function SlowAnswer({
   actions = [],
+  line = NO_ANSWER_YET,
   onGiveUp,
 }: {
   actions?: readonly SlowAction[];
+  line?: string;
   onGiveUp: () => void;
 }): ReactNode {
   return (
     <div className="slow-answer">
-      <p className="slow-answer-line">{NO_ANSWER_YET}</p>
+      <p className="slow-answer-line">{line}</p>
       <div className="slow-answer-buttons">
         {actions.map(({ text, onPress }) => (
           <TextButton key={text} onClick={onPress}>

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { Field } from '../../forms/types';
 import { endDraft, readDraft, writeDraft, type Draft, type DraftName } from '../../records/drafts';
@@ -45,6 +53,21 @@ export interface StepForm {
   markKept(kept: Values): void;
   /** The agent threw the entries away: the draft goes with them. */
   discard(): Promise<void>;
+  /** The store refused the draft: what is typed would not outlive the form. */
+  draftRefused: boolean;
+}
+
+/** Said once, on the form, when its draft cannot be written. */
+export const DRAFT_REFUSED_TEXT =
+  "Ce qui est saisi ne peut pas être gardé : la mémoire de l'appareil est pleine.";
+
+/** The line that says so, drawn above the steps from the first refusal on. */
+export function DraftRefusedLine({ shown }: { shown: boolean }): ReactNode {
+  return shown ? (
+    <div className="form-alert" role="alert">
+      {DRAFT_REFUSED_TEXT}
+    </div>
+  ) : null;
 }
 
 /** A field typed and emptied again holds nothing to lose. */
@@ -132,6 +155,7 @@ function useDraftWriter(
   draft: Draft,
   unkept: boolean,
   ready: boolean,
+  onRefused: () => void,
 ): () => Promise<void> {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const since = useRef<number | null>(null);
@@ -164,11 +188,11 @@ function useDraftWriter(
       () => {
         timer.current = null;
         since.current = null;
-        void writeDraft(name, latest.current);
+        void writeDraft(name, latest.current).then((written) => written || onRefused());
       },
       Math.max(0, wait),
     );
-  }, [name, ready, unkept, draft.values, draft.step, draft.openedAt, cancel]);
+  }, [name, ready, unkept, draft.values, draft.step, draft.openedAt, cancel, onRefused]);
 
   // A form closed any other way than by its leave dialog has nothing more to write.
   useEffect(() => cancel, [cancel]);
@@ -209,11 +233,14 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
   });
 
   const unkept = differ(values, kept);
+  const [draftRefused, setDraftRefused] = useState(false);
+  const refused = useCallback(() => setDraftRefused(true), []);
   const discard = useDraftWriter(
     options.draft?.name,
     { openedAt: opening.openedAt, opening: opening.opening, step, values },
     unkept,
     opening.ready,
+    refused,
   );
 
   // The same from one drawing to the next, so that the steps handed on stay the same while the
@@ -256,5 +283,6 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     firstStep: opening.firstStep,
     onStep: setStep,
     steps: shown,
+    draftRefused,
   };
 }

@@ -169,7 +169,8 @@ export const Stepper = memo(function Stepper({
           {current === 0 ? '' : texts.back}
         </TextButton>
         <span className="stepper-counter" aria-live="polite" aria-atomic="true">
-          {`${texts.counterFirst} ${current + 1} ${texts.counterSecond} ${steps.length}`}
+          <span className="stepper-counter-part">{`${texts.counterFirst} ${current + 1}`}</span>{' '}
+          <span className="stepper-counter-part">{`${texts.counterSecond} ${steps.length}`}</span>
         </span>
         <TextButton className="stepper-next" onClick={next}>
           {current === last ? texts.finish : texts.next}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
-import type { Variant } from '../../../forms/types';
+import { cardLineStem, type Variant } from '../../../forms/types';
 import { storePath } from '../../../forms/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
 import { OUTBOX_KEY, readOutbox, type OutboxRecord } from '../../../records/outbox';
@@ -256,6 +256,20 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     for (const [stem, key] of keys.fields) expect(await stored(key), stem).toBe(`new${tag}`);
   });
 
+  it('never says that nothing is to be sent while its only form is on its way', async () => {
+    const tag = `only${++run}`;
+    await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: 'LENT' });
+    const path = storePath('pv', 'KORV');
+    const arrived = (await commands.readArrivals()).filter((p) => p === path).length;
+    await userEvent.click(sendButton());
+    // The server holds its answer 1.5 s once the post has reached it.
+    await expect
+      .poll(async () => (await commands.readArrivals()).filter((p) => p === path).length)
+      .toBe(arrived + 1);
+    expect(page.getByText('Aucune fiche à envoyer.').elements()).toHaveLength(0);
+    await expect.element(dialog('Enregistré avec succès'), { timeout: 5000 }).toBeVisible();
+  });
+
   it('posts nothing from a second screen once the first has sent the form', async () => {
     const tag = `twice${++run}`;
     await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: '101' });
@@ -265,7 +279,11 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     await expect
       .element(card('Fiche Procès verbal').nth(0).getByRole('button', { name: 'Déja envoyé' }))
       .toBeVisible();
-    press(1);
+    // The screens share the queue's state: the second one may read "Déja envoyé" already.
+    const second = card('Fiche Procès verbal')
+      .nth(1)
+      .getByRole('button', { name: /^(Envoyer|Déja envoyé)$/ });
+    (second.element() as HTMLElement).click();
     await expect
       .element(card('Fiche Procès verbal').nth(1).getByRole('button', { name: 'Déja envoyé' }))
       .toBeVisible();
@@ -484,7 +502,7 @@ describe('the outbox: several kept forms of one kind', () => {
     await expect.element(success).not.toBeInTheDocument();
   });
 
-  it('"Tout envoyer" goes on past a form it cannot send, says how many went, and tells why under that card', async () => {
+  it('"Tout envoyer" goes on past a form it cannot send, says how many went and names the one kept, and tells why under that card', async () => {
     const t = `stop${++run}x`;
     const broken = {
       ...moved('constat', 'KORV', `${t}b`, '2026-12-20 09:00:00.000'),
@@ -502,7 +520,9 @@ describe('the outbox: several kept forms of one kind', () => {
     await expect
       .element(
         incomplete.getByText(
-          "3 fiches envoyées sur 4. Les fiches non envoyées restent sur l'appareil.",
+          "3 fiches envoyées sur 4. La fiche non envoyée reste sur l'appareil.\n" +
+            `Fiche Constat : ${cardLineStem(ENFORCEMENT_FORMS.constat)} ${t}b`,
+          { exact: true },
         ),
       )
       .toBeVisible();

@@ -1,38 +1,21 @@
 import { IonContent } from '@ionic/react';
 import sendOutline from 'ionicon:sendOutline';
-import { memo, useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import type { EnforcementKind } from '../../../forms';
-import type { ReforestationKind } from '../../../forms/reforestation';
-import { inVariant, type VariantText } from '../../../forms/types';
-import { failureMessage } from '../../../net';
+import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
+import { queue } from '../../../providers/keptQueue';
 import { receiptsOf, type Receipt } from '../../../records/receipts';
-import { shownSaveDate } from '../../../records/saveDate';
 import {
-  firstText,
   keptByAnother,
-  keptId,
-  readKeptForms,
-  removeKept,
-  sendOne,
+  withNewer,
+  without,
   type Keeper,
   type KeptForm,
-  type KeptKind,
   type KeptLists,
-  type SendOutcome,
-  type WhyUnsent,
 } from '../../../records/savedForms';
-import { TextButton } from '../../../ui/buttons/TextButton';
-import {
-  useAcross,
-  useKeyedState,
-  useKeyedStates,
-  type KeyedStates,
-} from '../../../ui/lists/keyedStates';
-import { useInChunks } from '../../../ui/lists/useInChunks';
+import { useAcross, useKeyedState } from '../../../ui/lists/keyedStates';
 import { useMirror } from '../../../ui/useBusy';
 import { useSlowWait } from '../../../ui/useSlowWait';
-import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
+import { BusyOverlay, EARLIER_SEND_TEXT } from '../../../ui/feedback/BusyOverlay';
 import { useMounted } from '../../../ui/useMounted';
 import { useSteady } from '../../../ui/useSteady';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
@@ -40,53 +23,14 @@ import { BarAction, PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { useCorrection } from '../shared/useCorrection';
 import { roundLine, useSendRound } from '../shared/useSendRound';
+import { inCardOrder, KeptCards, Receipts, SENDING_ELSEWHERE_TEXT } from './KeptCards';
+import { useCardDialogs } from './cardDialogs';
 import './savedForms.css';
 
-/** Each kind's card title; the cards are shown in the order of the kinds. */
-const CARDS: Readonly<Record<EnforcementKind, VariantText>> = {
-  perimetre: { KORV: "Liste de controle d'exploitation", TALM: 'Fiche Contrôle périmètre' },
-  scierie: 'Fiche Contrôle Scierie',
-  constat: 'Fiche Constat',
-  pv: 'Fiche Procès verbal',
-};
-const REFORESTATION_CARDS: Readonly<Record<ReforestationKind, string>> = {
-  mission: 'Mission Reboisement',
-  evaluation: "Fiche d'évaluation des reboisements",
-};
-const CARD_ORDER = [...Object.keys(CARDS), ...Object.keys(REFORESTATION_CARDS)] as KeptKind[];
-
-const isReforestationKind = (kind: KeptKind): kind is ReforestationKind =>
-  kind in REFORESTATION_CARDS;
-
-const titleOf = (kind: KeptKind, keeper: Keeper): string =>
-  isReforestationKind(kind)
-    ? REFORESTATION_CARDS[kind]
-    : inVariant(CARDS[kind], keeper === 'TALM' ? 'TALM' : 'KORV');
-
-const WHY_TEXT: Readonly<Record<WhyUnsent, string>> = {
-  refused: 'Refusée par le serveur',
-  unanswered: 'Pas de réponse du serveur',
-};
+export { ANOTHER_AGENT_TEXT } from './KeptCards';
 export const UNREADABLE_TEXT = "Des fiches gardées n'ont pas pu être lues.";
 export const NOTHING_TEXT = 'Aucune fiche à envoyer.';
-export const ANOTHER_AGENT_TEXT = 'Gardée par un autre agent';
-
-/** What a card shows of its send: none yet, under way, sent, or why it stays. */
-type CardState = 'idle' | 'sending' | 'sent' | WhyUnsent;
-
-const inCardOrder = (lists: KeptLists | null): KeptForm[] =>
-  lists ? CARD_ORDER.flatMap((kind) => lists[kind]) : [];
-
-/** The lists with the newer record in the place of the one it replaced. */
-const withNewer = (lists: KeptLists, newer: KeptForm): KeptLists => ({
-  ...lists,
-  [newer.kind]: lists[newer.kind].map((form) => (keptId(form) === keptId(newer) ? newer : form)),
-});
-
-const without = (lists: KeptLists, gone: KeptForm): KeptLists => ({
-  ...lists,
-  [gone.kind]: lists[gone.kind].filter((form) => keptId(form) !== keptId(gone)),
-});
+export { NOT_REMOVED_TEXT } from './cardDialogs';
 
 interface SavedFormsPageProps {
   /** The directorate whose forms are listed. */
@@ -95,8 +39,8 @@ interface SavedFormsPageProps {
 
 /**
  * The forms kept on the device for one directorate, each card sent on its own or all in turn,
- * then what was sent. The values sent are those read when the screen opened, as long as the
- * device still holds them.
+ * then what was sent. It draws the queue's state and calls the queue; what another tab does to a
+ * record shows at once, and its change is read again.
  */
 export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   const navigation = useNavigation();
@@ -105,13 +49,11 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   const lists = useMirror<KeptLists | null>(null);
   const unreadable = useMirror(false);
   const receipts = useMirror<readonly Receipt[]>([]);
-  const cardStates = useKeyedStates<CardState>();
-  const progress = useMirror<string | null>(null);
+  const round = useKeyedState(queue.round, 'round') ?? null;
   const mounted = useMounted();
   const wait = useSlowWait();
   const correct = useCorrection();
-
-  // The setters stay the same from one drawing to the next: the lists are read once at opening.
+  const asks = useCardDialogs();
   const { set: setReceipts } = receipts;
   const { set: setLists } = lists;
   const { set: setUnreadable } = unreadable;
@@ -123,7 +65,8 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   }, [keeper, setReceipts]);
 
   const read = useCallback(() => {
-    readKeptForms(keeper)
+    queue
+      .read(keeper)
       .then((reading) => {
         setLists(reading.lists);
         setUnreadable(reading.unreadable);
@@ -134,13 +77,12 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   useEffect(() => {
     read();
     readReceipts();
+    // Sent, corrected or deleted in another tab: the list is read again.
+    return queue.onChange(() => {
+      read();
+      readReceipts();
+    });
   }, [read, readReceipts]);
-
-  const setCard = (form: KeptForm, state: CardState): void => cardStates.set(keptId(form), state);
-  const stateOf = (form: KeptForm): CardState => cardStates.get(keptId(form)) ?? 'idle';
-
-  // A form under way or sent is never posted again from here: the server would keep it twice.
-  const canSend = (form: KeptForm): boolean => !['sending', 'sent'].includes(stateOf(form));
 
   /** "OK" goes back to the home beneath: the cards sent have nothing left to do. */
   const showSuccess = (): void => {
@@ -148,70 +90,42 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
     void dialogs.showSuccess().then((outcome) => outcome === 'confirmed' && navigation.pop());
   };
 
-  /** Draws how a card's send ended. */
-  const show = (form: KeptForm, sent: SendOutcome): void => {
-    switch (sent.outcome) {
-      case 'failed':
-        diagnostic('not sent:', sent.error);
-        return setCard(form, sent.why);
-      case 'replaced': {
-        // The card now shows the record that took its slot, and sends that one next time.
-        const now = lists.current();
-        if (now) lists.set(withNewer(now, sent.newer));
-        return setCard(form, 'idle');
-      }
-      default:
-        return setCard(form, 'sent');
-    }
-  };
-
   const envoyer = async (form: KeptForm): Promise<void> => {
-    if (!canSend(form) || progress.current() !== null) return;
-    if (keptByAnother(form)) {
-      const asked = await dialogs.confirm({
-        header: 'Attention',
-        message: 'Envoyer cette fiche en votre nom ?',
-        cancelText: 'Annuler',
-        confirmText: 'Envoyer',
-        onConfirm: async () => undefined,
-      });
-      if (asked !== 'confirmed' || !canSend(form)) return;
+    if (!queue.mayPost(form) || round) return;
+    if (keptByAnother(form) && !(await asks.sendInOwnName())) return;
+    const { value: sent, givenUp } = await wait.during((signal, waitsFor) =>
+      queue.send(form, signal, (waiting) => waitsFor(waiting ? EARLIER_SEND_TEXT : null)),
+    );
+    if (sent === null || !mounted.current) return;
+    if (sent.outcome === 'replaced') {
+      // The card now shows the record that took its slot, and sends that one next time.
+      const now = lists.current();
+      if (now) lists.set(withNewer(now, sent.newer));
     }
-    setCard(form, 'sending');
-    const { value: sent, givenUp } = await wait.during((signal) => sendOne(form, {}, signal));
-    show(form, sent);
     if (sent.outcome === 'sent') {
       readReceipts();
       showSuccess();
     }
-    // Given up, the request may have landed all the same: the agent is told so.
-    if (sent.outcome === 'failed' && mounted.current)
-      void dialogs.showError(givenUp ? GIVEN_UP_SEND : failureMessage(sent.error));
+    asks.tellUnsent(sent, givenUp);
   };
 
   /** The card shows the record as corrected, and sends that. */
   const modifier = async (form: KeptForm): Promise<void> => {
-    if (!canSend(form) || progress.current() !== null) return;
+    if (!queue.mayPost(form) || round) return;
     const corrected = await correct(form);
     const now = lists.current();
     if (corrected && now) lists.set(withNewer(now, corrected));
   };
 
   const supprimer = async (form: KeptForm): Promise<void> => {
-    if (!canSend(form)) return;
-    // Deleting cannot be undone: the red answer, "Annuler" the neutral one.
-    const asked = await dialogs.choose({
-      header: 'Supprimer la fiche ?',
-      message: "Cette fiche sera effacée de l'appareil sans être envoyée.",
-      cancelText: 'Annuler',
-      choices: [{ text: 'Supprimer', value: 'remove', tone: 'danger' }],
-    });
-    if (asked !== 'remove') return;
-    const outcome = await removeKept(form).catch((error: unknown) => {
+    if (!queue.mayPost(form)) return;
+    if (!(await asks.confirmRemoval())) return;
+    const outcome = await queue.remove(form).catch((error: unknown) => {
       diagnostic('not removed', error);
       return null;
     });
     if (outcome === null || !mounted.current) return;
+    if (outcome === 'sending') return void dialogs.showError(SENDING_ELSEWHERE_TEXT);
     // Another record took the card's place meanwhile: it stays, and the card shows it.
     if (outcome === 'replaced') return read();
     const now = lists.current();
@@ -220,26 +134,9 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
 
   const toutEnvoyer = async (): Promise<void> => {
     const now = lists.current();
-    if (progress.current() !== null || !now) return;
-    const forms = inCardOrder(now).filter(canSend);
-    if (forms.length === 0) return;
-    progress.set(roundLine(0, forms.length));
-    await wait.during((signal) =>
-      sendRound(
-        forms,
-        ({ form, index, total, outcome }) => {
-          if (!mounted.current) return;
-          if (outcome) return show(form, outcome);
-          progress.set(roundLine(index, total));
-          setCard(form, 'sending');
-        },
-        () => navigation.pop(),
-        signal,
-      ),
-    );
-    if (!mounted.current) return;
-    progress.set(null);
-    readReceipts();
+    if (round || !now) return;
+    await wait.during((signal) => sendRound(inCardOrder(now), () => navigation.pop(), signal));
+    if (mounted.current) readReceipts();
   };
 
   // The cards are drawn again only when they change: their buttons reach this drawing's handlers.
@@ -249,11 +146,12 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   const actions = useMemo(() => ({ onSend, onRemove, onEdit }), [onSend, onRemove, onEdit]);
 
   const forms = useMemo(() => inCardOrder(lists.value), [lists.value]);
-  // Read while no round goes: during one, "Tout envoyer" waits for its end and says nothing.
   const nothingToSend = useAcross(
-    cardStates,
-    () => progress.current() === null && lists.value !== null && !forms.some(canSend),
+    queue.cards,
+    () => lists.value !== null && !forms.some(queue.mayPost),
   );
+  // Never said while a form of the list is on its way, here or in another tab.
+  const underWay = useAcross(queue.cards, () => forms.some((form) => queue.isUnderWay(form)));
 
   return (
     <div className="ion-page saved-forms-page">
@@ -263,16 +161,16 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
           <BarAction
             label="Tout envoyer"
             icon={sendOutline}
-            disabled={progress.value !== null || nothingToSend}
+            disabled={round !== null || nothingToSend}
             onClick={() => void toutEnvoyer()}
           />
         }
       />
       {/* Busy until the forms are read: an empty page then means that nothing is kept. */}
       <IonContent aria-busy={lists.value === null}>
-        {progress.value !== null && (
+        {round !== null && (
           <div className="saved-line" role="status">
-            {progress.value}
+            {roundLine(round.index, round.total)}
           </div>
         )}
         {unreadable.value && (
@@ -280,134 +178,14 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
             {UNREADABLE_TEXT}
           </div>
         )}
-        {nothingToSend && progress.value === null && (
+        {nothingToSend && round === null && !underWay && (
           <div className="saved-line">{NOTHING_TEXT}</div>
         )}
-        <KeptCards forms={forms} keeper={keeper} states={cardStates} actions={actions} />
-        {receipts.value.length > 0 && (
-          <section className="saved-receipts" aria-labelledby="saved-receipts-title">
-            <h2 id="saved-receipts-title" className="saved-receipts-title">
-              Fiches envoyées
-            </h2>
-            <ul className="saved-receipt-list">
-              {receipts.value.map((receipt, index) => (
-                <ReceiptLine
-                  key={`${receipt.sentAt} ${index}`}
-                  receipt={receipt}
-                  title={titleOf(receipt.kind, keeper)}
-                />
-              ))}
-            </ul>
-          </section>
-        )}
+        <KeptCards forms={forms} keeper={keeper} actions={actions} />
+        <Receipts receipts={receipts.value} keeper={keeper} />
       </IonContent>
       {/* Only once a send has waited long: the cards stay free to press until then. */}
-      <BusyOverlay shown={false} slow={wait.slow} onGiveUp={wait.giveUp} />
+      <BusyOverlay shown={false} slow={wait.slow} line={wait.line} onGiveUp={wait.giveUp} />
     </div>
-  );
-}
-
-/** What a card's buttons do: the screen's latest handlers, reached without drawing the card again. */
-type CardActions = Readonly<
-  Record<'onSend' | 'onRemove' | 'onEdit', (form: KeptForm) => Promise<void>>
->;
-
-interface KeptCardsProps {
-  forms: readonly KeptForm[];
-  keeper: Keeper;
-  states: KeyedStates<CardState>;
-  actions: CardActions;
-}
-
-/**
- * The cards, drawn again only when the list read changes: a card's send redraws that card alone,
- * and a round's progress line none of them.
- */
-/** Cards laid out together: the browser skips a whole group out of sight at once. */
-const GROUP_SIZE = 20;
-
-const KeptCards = memo(function KeptCards({ forms, ...rest }: KeptCardsProps): ReactNode {
-  // However many a week offline has kept, the cards on screen come first.
-  const cards = useInChunks(forms);
-  const groups = Array.from({ length: Math.ceil(cards.length / GROUP_SIZE) }, (_, i) =>
-    cards.slice(i * GROUP_SIZE, (i + 1) * GROUP_SIZE),
-  );
-  // A card's change then lays out its group and the places of the others, not every card.
-  return groups.map((group, i) => (
-    <div className="saved-group" key={i}>
-      {group.map((form) => (
-        <KeptCard key={keptId(form)} form={form} {...rest} />
-      ))}
-    </div>
-  ));
-});
-
-interface KeptCardProps extends Omit<KeptCardsProps, 'forms'> {
-  form: KeptForm;
-}
-
-const KeptCard = memo(function KeptCard({
-  form,
-  keeper,
-  states,
-  actions,
-}: KeptCardProps): ReactNode {
-  const state = useKeyedState(states, keptId(form)) ?? 'idle';
-  const title = titleOf(form.kind, keeper);
-  const onSend = () => void actions.onSend(form);
-  const onEdit = () => void actions.onEdit(form);
-  const onRemove = () => void actions.onRemove(form);
-  const first = firstText(form);
-  const sent = state === 'sent';
-  return (
-    <article className="saved-card">
-      <div className="saved-card-row" role="group" aria-label={title}>
-        <div className="saved-card-text">
-          <div className="saved-card-title">{title}</div>
-          <div className="saved-card-date">{shownSaveDate(form.saveDate)}</div>
-          {first ? <div className="saved-card-first">{first}</div> : null}
-          {keptByAnother(form) && <div className="saved-card-note">{ANOTHER_AGENT_TEXT}</div>}
-          {(state === 'refused' || state === 'unanswered') && (
-            <div className="saved-card-why">{WHY_TEXT[state]}</div>
-          )}
-        </div>
-        <div className="saved-card-actions">
-          {!sent && (
-            <TextButton
-              className="saved-card-edit"
-              fill="outline"
-              disabled={state === 'sending'}
-              onClick={onEdit}
-            >
-              Modifier
-            </TextButton>
-          )}
-          <TextButton className="saved-card-send" tone={sent ? 'medium' : 'brand'} onClick={onSend}>
-            {sent ? 'Déja envoyé' : 'Envoyer'}
-          </TextButton>
-          {!sent && (
-            <TextButton
-              fill="outline"
-              tone="danger"
-              disabled={state === 'sending'}
-              onClick={onRemove}
-            >
-              Supprimer
-            </TextButton>
-          )}
-        </div>
-      </div>
-    </article>
-  );
-});
-
-function ReceiptLine({ receipt, title }: { receipt: Receipt; title: string }): ReactNode {
-  return (
-    <li className="saved-receipt">
-      <div className="saved-card-title">{title}</div>
-      {receipt.first ? <div className="saved-card-first">{receipt.first}</div> : null}
-      <div className="saved-card-date">Enregistrée le {shownSaveDate(receipt.saveDate)}</div>
-      <div className="saved-card-date">Envoyée le {shownSaveDate(receipt.sentAt)}</div>
-    </li>
   );
 }

@@ -3,6 +3,7 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
 import { saveForm, type HowToWrite } from '../../../records/formSave';
+import { openingOf } from '../../../records/keptShape';
 import { LOCATION_TOAST } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
 import { useBusy } from '../../../ui/useBusy';
@@ -13,11 +14,11 @@ import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
 import { useToasts } from '../../../ui/feedback/useToasts';
 import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
-import { useStepForm } from '../../../ui/forms/useStepForm';
+import { DraftRefusedLine, useStepForm } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 import type { FormScreenProps } from '../../routes';
-import { STORE_REFUSED_TOAST } from './storeTexts';
+import { STORE_REFUSED_TOAST, UNREADABLE_KEPT_TOAST } from './storeTexts';
 
 export const SAVED_TOAST = 'Vos informations ont été \nsauvegardées avec succès';
 export { STORE_REFUSED_TOAST } from './storeTexts';
@@ -62,7 +63,7 @@ export function EnforcementFormPage({
           opened: {
             values: correcting.values,
             openedAt: correcting.form.saveDate,
-            opening: 'opening' in correcting.form ? correcting.form.opening : null,
+            opening: openingOf(correcting.form),
           },
         }
       : { draft: { name: { form: kind, variant }, ask } },
@@ -128,6 +129,9 @@ export function EnforcementFormPage({
       case 'storeRefused':
         toasts.failure(STORE_REFUSED_TOAST);
         return;
+      case 'unreadable':
+        toasts.failure(UNREADABLE_KEPT_TOAST);
+        return;
       case 'cancelled':
         return;
     }
@@ -139,6 +143,7 @@ export function EnforcementFormPage({
     <div className="ion-page form-page">
       <PageBar title="Remplir le formulaire" />
       <div className="form-body">
+        <DraftRefusedLine shown={stepForm.draftRefused} />
         {stepForm.ready ? (
           <Stepper
             steps={stepForm.steps}

@@ -6,7 +6,7 @@ import { MISSION_REBOISEMENT } from '../../../forms/reforestation';
 import type { Field } from '../../../forms/types';
 import { draftKey, type DraftName } from '../../../records/drafts';
 import { slotKeys } from '../../../records/slots';
-import { dialog, renderApp, stored, storedAll } from '../../../testing/renderApp';
+import { dialog, renderApp, stored, storedAll, takeStore } from '../../../testing/renderApp';
 import { DRMIRELTO } from '../DR MIRELTO/drmirelto_home';
 import { KORV } from '../KORV/korv_home';
 
@@ -14,6 +14,8 @@ const DRAFT_TITLE = 'Fiche non terminée';
 const DRAFT_MESSAGE =
   /^Une fiche commencée le \d\d\/\d\d\/\d{4} à \d\d:\d\d n'a pas été enregistrée\. Voulez-vous la reprendre \?$/;
 const SAVED = /Vos informations ont été\s+sauvegardées avec succès/;
+const DRAFT_REFUSED =
+  "Ce qui est saisi ne peut pas être gardé : la mémoire de l'appareil est pleine.";
 const NO_LOCATION = /Veuillez verifier si la localisation est activé/;
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -188,5 +190,24 @@ describe('the constat draft and "Valider"', () => {
     await expect.element(page.getByText(SAVED), { timeout: 8000 }).toBeVisible();
     expect(await stored(slotKeys(CONSTAT, 'KORV').date)).toBe(openedAt);
     await expect.poll(() => stored(draftKey(KORV_CONSTAT.draft))).toBeNull();
+  });
+});
+
+describe('a draft the store cannot write', () => {
+  it('is said once, on the form, and typing goes on', async () => {
+    await renderApp(() => <KORV />);
+    await open('Fiche de constat');
+    const [field] = labelled(constatFirst.fields);
+    if (!field) throw new Error('no field');
+    await expect.element(box(field.label)).toBeVisible();
+    // A newer version of the app took the database: no write of this one can land.
+    const newer = await takeStore();
+    await userEvent.fill(box(field.label), typedLine(field));
+    const told = page.getByRole('alert').filter({ hasText: DRAFT_REFUSED });
+    await expect.element(told, { timeout: 8000 }).toBeVisible();
+    await userEvent.fill(box(field.label), `${typedLine(field)} encore`);
+    await expect.element(filled(field.label)).toHaveValue(`${typedLine(field)} encore`);
+    expect(told.elements()).toHaveLength(1);
+    await newer.release();
   });
 });

@@ -1,10 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
 import { REFORESTATION_FORMS, type ReforestationKind } from '../../../forms/reforestation';
 import { failureMessage, type FieldMap } from '../../../net';
-import { gotNoAnswer } from '../../../net/RequestError';
 import { diagnostic } from '../../../platform/diagnostics';
 import type { PostForm } from '../../../net/frame';
-import { keepUnanswered } from '../../../records/savedForms';
+import { keepUnanswered, sendAtOnce } from '../../../records/savedForms';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useSteady } from '../../../ui/useSteady';
@@ -13,7 +12,7 @@ import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
 import { useSlowWait } from '../../../ui/useSlowWait';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
-import { useStepForm, type Values } from '../../../ui/forms/useStepForm';
+import { DraftRefusedLine, useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import type { Directorate } from '../../../services/session';
@@ -31,7 +30,8 @@ export interface Sender {
 export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
 
 export const KEEP_CHOICE = "Garder sur l'appareil";
-export const KEPT_TOAST = "Fiche gardée sur l'appareil : elle sera envoyée au retour du réseau.";
+export const KEPT_TOAST =
+  "Fiche gardée sur l'appareil. Envoyez-la depuis « Mes fiches sauvegardées » quand le réseau revient.";
 
 /** How a send ended: sent, nothing prepared (null), or why it failed and what was to go. */
 type Sent =
@@ -108,16 +108,12 @@ export function ReforestationFormPage({
     if (!record) return null;
     show(overlayWhileSending);
     const { value } = await wait.during(async (signal): Promise<Sent> => {
-      try {
-        await new sender().connexion(record, signal);
-        return 'sent';
-      } catch (error) {
-        diagnostic('not sent:', error);
-        return {
-          message: signal.aborted ? GIVEN_UP_SEND : failureMessage(error),
-          fields: gotNoAnswer(error) ? record.toJson() : null,
-        };
-      }
+      const sent = await sendAtOnce(() => new sender().connexion(record, signal));
+      if (sent.outcome === 'sent') return 'sent';
+      return {
+        message: signal.aborted ? GIVEN_UP_SEND : failureMessage(sent.error),
+        fields: sent.why === 'unanswered' ? record.toJson() : null,
+      };
     });
     return value;
   };
@@ -169,6 +165,7 @@ export function ReforestationFormPage({
     <div className="ion-page form-page">
       <PageBar title="Remplir le formulaire" centred={centredTitle} />
       <div className="form-body">
+        <DraftRefusedLine shown={stepForm.draftRefused} />
         {stepForm.ready ? (
           <Stepper
             steps={stepForm.steps}

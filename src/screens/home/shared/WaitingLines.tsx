@@ -5,12 +5,15 @@ import { network } from '../../../platform/network';
 import type { Keeper } from '../../../records/keeper';
 import { allKept, countKept } from '../../../records/savedForms';
 import { useScreen } from '../../../ui/navigation/NavigationStack';
+import { backText, waitingText } from '../../../ui/texts/counts';
 import { useMounted } from '../../../ui/useMounted';
+import { queue } from '../../../providers/keptQueue';
+import { useKeyedState } from '../../../ui/lists/keyedStates';
 import { roundLine, useSendRound } from './useSendRound';
 
-export const OFFLINE_NOTICE = 'Hors connexion : les fiches seront envoyées au retour du réseau.';
-export const waitingText = (count: number): string => `${count} fiches à envoyer`;
-export const backText = (count: number): string => `Réseau disponible : ${count} fiches à envoyer`;
+// Nothing goes by itself: the agent sends once the network is back.
+export const OFFLINE_NOTICE =
+  "Hors connexion : les fiches restent sur l'appareil. Envoyez-les quand le réseau revient.";
 
 /** How many forms wait, read again each time the home comes back on top. */
 function useWaiting(keeper: Keeper | null): [number, () => void] {
@@ -52,20 +55,15 @@ export function WaitingLines({ keeper, offline, openSavedForms }: WaitingLinesPr
   const [count, recount] = useWaiting(keeper);
   const back = useNetworkBack();
   const sendRound = useSendRound();
-  const [progress, setProgress] = useState<string | null>(null);
+  const round = useKeyedState(queue.round, 'round') ?? null;
+  const progress = round && roundLine(round.index, round.total);
   const mounted = useMounted();
 
   const envoyerMaintenant = async (): Promise<void> => {
-    if (!keeper || progress !== null) return;
+    if (!keeper || round) return;
     const forms = await allKept(keeper);
-    if (forms.length === 0) return recount();
-    setProgress(roundLine(0, forms.length));
-    await sendRound(forms, ({ index, total, outcome }) => {
-      if (!outcome && mounted.current) setProgress(roundLine(index, total));
-    });
-    if (!mounted.current) return;
-    setProgress(null);
-    recount();
+    if (forms.length > 0) await sendRound(forms);
+    if (mounted.current) recount();
   };
 
   if (offline && back && (count > 0 || progress !== null))

@@ -3,12 +3,11 @@ import { diagnostic } from '../../../platform/diagnostics';
 import { PrefService } from '../../../services/prefs_services';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { unsentText } from '../../../ui/texts/counts';
 import { useRoutes } from '../../routes';
 import type { Keeper } from '../../../records/keeper';
 import { countKept } from '../../../records/savedForms';
 import type { HomeRow } from './homeTable';
-
-export const unsentText = (count: number): string => `${count} fiches ne sont pas encore envoyées.`;
 
 /** The question, with what would wait on the device after the logout. */
 async function questionWith(question: string, keeper: Keeper | null): Promise<string> {

@@ -1,55 +1,59 @@
 import { useCallback } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
-import {
-  sendAll,
-  type KeptForm,
-  type Progress,
-  type RoundOutcome,
-} from '../../../records/savedForms';
+import { queue } from '../../../providers/keptQueue';
+import type { KeptForm, RoundOutcome } from '../../../records/savedForms';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
+import { alreadySentText } from '../../../ui/texts/counts';
+import { namedForm } from '../../../ui/texts/keptTitles';
+import { incompleteText } from '../../../ui/texts/stayed';
 import { useMounted } from '../../../ui/useMounted';
 
 export const roundLine = (index: number, total: number): string =>
   `Envoi de la fiche ${index + 1} sur ${total}…`;
 
 export const INCOMPLETE_TITLE = 'Envoi incomplet';
-export const incompleteText = (sent: number, total: number): string =>
-  `${sent} fiches envoyées sur ${total}. Les fiches non envoyées restent sur l'appareil.`;
 export const ALREADY_SENT_TITLE = 'Rien à envoyer';
-export const ALREADY_SENT_TEXT =
-  'Ces fiches ont déjà été envoyées depuis un autre écran ou un autre onglet.';
+export const NOT_REMOVED_ROUND_TEXT =
+  "Fiches envoyées, mais certaines n'ont pas pu être effacées de l'appareil : ne les envoyez pas de nouveau.";
 
 /**
- * "Tout envoyer": the round of sends, then one dialog that says how it ended. `onSent` runs once
+ * "Tout envoyer": the queue's round, then one dialog that says how it ended. `onSent` runs once
  * the agent has closed the success dialog with "OK".
  */
 export function useSendRound(): (
   forms: readonly KeptForm[],
-  onProgress: (progress: Progress) => void,
   onSent?: () => void,
   signal?: AbortSignal,
 ) => Promise<RoundOutcome | null> {
   const dialogs = useDialogs();
   const mounted = useMounted();
   return useCallback(
-    async (forms, onProgress, onSent, signal) => {
-      if (forms.length === 0) return null;
-      let round: RoundOutcome;
+    async (forms, onSent, signal) => {
+      let round: RoundOutcome | null;
       try {
-        round = await sendAll(forms, onProgress, {}, signal);
+        round = await queue.sendAll(forms, undefined, signal);
       } catch (error) {
         diagnostic('the round stopped', error);
         return null;
       }
-      if (!mounted.current) return round;
+      if (!round || !mounted.current) return round;
       // Given up, the request under way may have landed all the same: the agent is told so.
       if (signal?.aborted) {
         void dialogs.showError(GIVEN_UP_SEND);
       } else if (round.gone === round.total) {
-        void dialogs.inform(ALREADY_SENT_TITLE, ALREADY_SENT_TEXT);
+        void dialogs.inform(ALREADY_SENT_TITLE, alreadySentText(round.total));
       } else if (round.unsent.length > 0) {
-        void dialogs.inform(INCOMPLETE_TITLE, incompleteText(round.sent, round.total));
+        void dialogs.inform(
+          INCOMPLETE_TITLE,
+          incompleteText(
+            round.sent,
+            round.total,
+            round.unsent.map(({ form }) => namedForm(form)),
+          ),
+        );
+      } else if (round.notRemoved) {
+        void dialogs.showError(NOT_REMOVED_ROUND_TEXT);
       } else if ((await dialogs.showSuccess()) === 'confirmed') {
         onSent?.();
       }

@@ -1,0 +1,145 @@
+import { keptConnexion as connexion } from '../providers/keptQueue';
+import { describe, expect, it } from 'vitest';
+import { PROCES_VERBAL } from '../forms';
+import type { FieldMap } from '../net/fieldMap';
+import type { BroadcastPort } from '../platform/broadcast';
+import { createMemoryLocks } from '../platform/locks/web';
+import { memoryStore } from '../testing/memoryStore';
+import { cardKey, createQueue } from './queue';
+import { writeSlot } from './slots';
+
+/** Two tabs' channels: what one posts, the other hears, never itself. */
+function linkedChannels(): [BroadcastPort, BroadcastPort] {
+  const heard: Array<Set<(message: unknown) => void>> = [new Set(), new Set()];
+  const port = (own: number): BroadcastPort => ({
+    post: (message) => heard[1 - own]?.forEach((handler) => handler(message)),
+    listen(handler) {
+      heard[own]?.add(handler);
+      return () => heard[own]?.delete(handler);
+    },
+  });
+  return [port(0), port(1)];
+}
+
+/** Two tabs of one device, one procès-verbal kept; the post waits for `answer`. */
+async function twoTabs() {
+  const memory = memoryStore();
+  await writeSlot(
+    PROCES_VERBAL,
+    'KORV',
+    {
+      saveDate: '2026-12-20 10:00:00.000',
+      opening: 'pv-1',
+      userId: '7',
+      latitude: '5.3364',
+      longitude: '-4.0267',
+      values: {},
+    },
+    memory.store,
+  );
+  const posts: FieldMap[] = [];
+  let answer = (): void => undefined;
+  const post = (_path: string, fields: FieldMap) =>
+    new Promise<string>((resolve) => {
+      posts.push(fields);
+      answer = () => resolve('');
+    });
+  let refusing = false;
+  const store = {
+    ...memory.store,
+    remove: async (key: string) => {
+      if (refusing) throw new DOMException('refused', 'UnknownError');
+      await memory.store.remove(key);
+    },
+  };
+  const devices = { store, locks: createMemoryLocks(), post, connexion };
+  const [one, two] = linkedChannels();
+  // Each tab has its own store object over the one device's store, as two pages do.
+  const here = createQueue({ ...devices, store: { ...store } }, one);
+  const there = createQueue({ ...devices, store: { ...store } }, two);
+  const [form] = (await here.read('KORV')).lists.pv;
+  if (!form) throw new Error('nothing kept');
+  await there.read('KORV');
+  return {
+    here,
+    there,
+    form,
+    posts,
+    answer: () => answer(),
+    refuseRemovals: () => (refusing = true),
+  };
+}
+
+describe('the queue shared by two tabs', () => {
+  it('shows a send under way, then sent, on the same card of the other tab, which posts nothing', async () => {
+    const { here, there, form, posts, answer } = await twoTabs();
+    const key = cardKey(form);
+    const sending = here.send(form);
+    expect([here.cards.get(key), there.cards.get(key)]).toEqual(['sending', 'sendingElsewhere']);
+    expect(there.mayPost(form)).toBe(false);
+    // A press in this tab while its own send runs posts nothing either.
+    expect(await here.send(form)).toBeNull();
+    while (posts.length === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    answer();
+    expect(await sending).toEqual({ outcome: 'sent' });
+    expect([here.cards.get(key), there.cards.get(key)]).toEqual(['sent', 'sentElsewhere']);
+    expect(posts).toHaveLength(1);
+  });
+
+  it('keeps the other tab from posting a record the server has though this device could not remove it', async () => {
+    const { here, there, form, posts, answer, refuseRemovals } = await twoTabs();
+    refuseRemovals();
+    const sending = here.send(form);
+    while (posts.length === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    answer();
+    expect(await sending).toEqual({ outcome: 'notRemoved' });
+    expect([here.mayPost(form), there.mayPost(form)]).toEqual([false, false]);
+    expect(await there.send(form)).toBeNull();
+    expect(posts).toHaveLength(1);
+  });
+
+  it('tells the other tab to read again once a correction closes or a form is deleted', async () => {
+    const { here, there, form } = await twoTabs();
+    const reads: string[] = [];
+    there.onChange(() => reads.push('read'));
+    here.correcting(form, true);
+    expect(there.cards.get(cardKey(form))).toBe('correctingElsewhere');
+    here.correcting(form, false);
+    expect([there.cards.get(cardKey(form)), reads]).toEqual(['idle', ['read']]);
+    expect(await here.remove(form)).toBe('removed');
+    expect(reads).toEqual(['read', 'read']);
+  });
+
+  it('leaves a failed send free to be sent again from either tab', async () => {
+    const memory = memoryStore();
+    const devices = {
+      store: memory.store,
+      locks: createMemoryLocks(),
+      connexion,
+      post: async (): Promise<string> => {
+        throw new Error('refused');
+      },
+    };
+    await writeSlot(
+      PROCES_VERBAL,
+      'KORV',
+      {
+        saveDate: 'd',
+        opening: 'pv-2',
+        userId: '7',
+        latitude: '1.0',
+        longitude: '2.0',
+        values: {},
+      },
+      memory.store,
+    );
+    const [one, two] = linkedChannels();
+    const here = createQueue(devices, one);
+    const there = createQueue(devices, two);
+    const [form] = (await here.read('KORV')).lists.pv;
+    if (!form) throw new Error('nothing kept');
+    expect(await here.send(form)).toMatchObject({ outcome: 'failed', why: 'refused' });
+    expect([here.mayPost(form), there.mayPost(form)]).toEqual([true, true]);
+    expect(here.cards.get(cardKey(form))).toBe('refused');
+  });
+});

@@ -1,0 +1,44 @@
+/**
+ * The words we write around a count of forms, in French: 0 and 1 take the singular, as the
+ * language's own rules say.
+ */
+const FRENCH = new Intl.PluralRules('fr');
+
+/** The form of a word that goes with the count. */
+export const forCount = (count: number, one: string, other: string): string =>
+  FRENCH.select(count) === 'one' ? one : other;
+
+/** "1 fiche", "2 fiches". */
+export const formCount = (count: number): string =>
+  `${count} ${forCount(count, 'fiche', 'fiches')}`;
+
+/** How many forms wait on the device. */
+export const waitingText = (count: number): string => `${formCount(count)} à envoyer`;
+
+/** In an offline session, once the network answers again. */
+export const backText = (count: number): string => `Réseau disponible : ${waitingText(count)}`;
+
+/** Added to the logout's question when forms would stay unsent. */
+export const unsentText = (count: number): string =>
+  forCount(
+    count,
+    `${formCount(count)} n'est pas encore envoyée.`,
+    `${formCount(count)} ne sont pas encore envoyées.`,
+  );
+
+/** The first words of a round that ended with forms still on the device. */
+export const sentOfText = (sent: number, total: number, stayed: number): string =>
+  `${formCount(sent)} ${forCount(sent, 'envoyée', 'envoyées')} sur ${total}. ` +
+  forCount(
+    stayed,
+    "La fiche non envoyée reste sur l'appareil.",
+    "Les fiches non envoyées restent sur l'appareil.",
+  );
+
+/** A round whose forms had all gone out from another screen or tab meanwhile. */
+export const alreadySentText = (count: number): string =>
+  forCount(
+    count,
+    'Cette fiche a déjà été envoyée depuis un autre écran ou un autre onglet.',
+    'Ces fiches ont déjà été envoyées depuis un autre écran ou un autre onglet.',
+  );

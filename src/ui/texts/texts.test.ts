@@ -1,0 +1,84 @@
+import { describe, expect, test } from 'vitest';
+import { alreadySentText, backText, sentOfText, unsentText, waitingText } from './counts';
+import { incompleteText, stayedLines } from './stayed';
+
+describe('the counts we write', () => {
+  test.each([
+    [0, '0 fiche à envoyer', "0 fiche n'est pas encore envoyée."],
+    [1, '1 fiche à envoyer', "1 fiche n'est pas encore envoyée."],
+    [2, '2 fiches à envoyer', '2 fiches ne sont pas encore envoyées.'],
+    [1_000_000, '1000000 fiches à envoyer', '1000000 fiches ne sont pas encore envoyées.'],
+  ])('%i: "%s", "%s"', (count, waiting, unsent) => {
+    expect(waitingText(count)).toBe(waiting);
+    expect(backText(count)).toBe(`Réseau disponible : ${waiting}`);
+    expect(unsentText(count)).toBe(unsent);
+  });
+
+  test.each([
+    [1, 2, 1, "1 fiche envoyée sur 2. La fiche non envoyée reste sur l'appareil."],
+    [0, 2, 2, "0 fiche envoyée sur 2. Les fiches non envoyées restent sur l'appareil."],
+    [5, 6, 1, "5 fiches envoyées sur 6. La fiche non envoyée reste sur l'appareil."],
+    [2, 5, 3, "2 fiches envoyées sur 5. Les fiches non envoyées restent sur l'appareil."],
+  ])('a round of %i sent out of %i, %i kept', (sent, total, stayed, text) => {
+    expect(sentOfText(sent, total, stayed)).toBe(text);
+  });
+
+  test('a round whose forms were all sent elsewhere', () => {
+    expect(alreadySentText(1)).toBe(
+      'Cette fiche a déjà été envoyée depuis un autre écran ou un autre onglet.',
+    );
+    expect(alreadySentText(3)).toBe(
+      'Ces fiches ont déjà été envoyées depuis un autre écran ou un autre onglet.',
+    );
+  });
+});
+
+describe('what stayed after a round', () => {
+  const constat = { title: 'Fiche Constat', first: 'Yao Konan' };
+  const scierie = { title: 'Fiche Contrôle Scierie', first: 'Scierie du Bandama' };
+  const blank = { title: 'Mission Reboisement', first: '  ' };
+  const none = { title: 'Fiche Procès verbal', first: null };
+  const pv = { title: 'Fiche Procès verbal', first: 'Koffi' };
+
+  test.each([
+    [[constat], ['Fiche Constat : Yao Konan']],
+    [
+      [blank, none],
+      ['Mission Reboisement', 'Fiche Procès verbal'],
+    ],
+    [
+      [constat, scierie, pv],
+      [
+        'Fiche Constat : Yao Konan',
+        'Fiche Contrôle Scierie : Scierie du Bandama',
+        'Fiche Procès verbal : Koffi',
+      ],
+    ],
+    [
+      [constat, scierie, pv, none],
+      [
+        'Fiche Constat : Yao Konan',
+        'Fiche Contrôle Scierie : Scierie du Bandama',
+        'Fiche Procès verbal : Koffi',
+        'et 1 autre',
+      ],
+    ],
+    [
+      [constat, scierie, pv, none, blank],
+      [
+        'Fiche Constat : Yao Konan',
+        'Fiche Contrôle Scierie : Scierie du Bandama',
+        'Fiche Procès verbal : Koffi',
+        'et 2 autres',
+      ],
+    ],
+  ])('%j', (stayed, lines) => {
+    expect(stayedLines(stayed)).toEqual(lines);
+  });
+
+  test('the round end says how many went, then one line per form kept', () => {
+    expect(incompleteText(5, 6, [constat])).toBe(
+      "5 fiches envoyées sur 6. La fiche non envoyée reste sur l'appareil.\nFiche Constat : Yao Konan",
+    );
+  });
+});
