@@ -17,6 +17,9 @@ test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: [
 const firstLine = (tag: string) => `nomPrenomsDelinquant — Hélène${tag}`;
 const OTHER_ONE = "1 fiche d'un autre agent attend sur cet appareil.";
 
+/** The screen on top: the home stays beneath the saved-forms screen, with its own lines. */
+const onTop = (page: Page) => page.locator('.nav-screen[data-top="true"]');
+
 const codeOf = (tag: string) =>
   submissions(tag).map(({ fields }) => new Map(fields).get('code_utilisateur'));
 
@@ -45,10 +48,10 @@ test('on a shared phone each agent reads, replaces and sends only their own kept
 
   // The second agent reads a count, never the record.
   await logIn(page, 'KORV', 'korv2@ormelix.demo');
-  await expect(page.getByText(OTHER_ONE)).toBeVisible();
+  await expect(onTop(page).getByText(OTHER_ONE)).toBeVisible();
   await expect(page.getByRole('button', { name: /à envoyer/ })).toHaveCount(0);
   await openSavedForms(page);
-  await expect(page.getByText(OTHER_ONE)).toBeVisible();
+  await expect(onTop(page).getByText(OTHER_ONE)).toBeVisible();
   await expect(card(page, 'Fiche Constat')).toHaveCount(0);
   await expect(page.getByText(firstLine(first))).toHaveCount(0);
   await page.goBack();
