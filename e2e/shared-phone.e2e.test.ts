@@ -23,14 +23,18 @@ const onTop = (page: Page) => page.locator('.nav-screen[data-top="true"]');
 const codeOf = (tag: string) =>
   submissions(tag).map(({ fields }) => new Map(fields).get('code_utilisateur'));
 
-/** Logs out through the menu, as an agent hands the phone over. */
-async function logOut(page: Page): Promise<void> {
+/**
+ * Logs out through the menu, as an agent hands the phone over; the question names the agent's own
+ * forms left unsent, and those only.
+ */
+async function logOut(page: Page, unsent: string | null): Promise<void> {
   await openMenu(page);
   await menuEntry(page, 'Se deconnecter').click();
-  await page
-    .getByRole('alertdialog', { name: 'Attention' })
-    .getByRole('button', { name: 'Confirmer' })
-    .click();
+  const asked = page.getByRole('alertdialog', { name: 'Attention' });
+  await expect(asked.getByRole('button', { name: 'Confirmer' })).toBeVisible();
+  if (unsent) await expect(asked.getByText(unsent)).toBeVisible();
+  else await expect(asked.getByText(/pas encore envoyée/)).toHaveCount(0);
+  await asked.getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
 }
 
@@ -44,7 +48,7 @@ test('on a shared phone each agent reads, replaces and sends only their own kept
   // The first agent keeps a constat and hands the phone over.
   await logIn(page, 'KORV');
   await keep(page, 'KORV', 'Fiche de constat', CONSTAT, first);
-  await logOut(page);
+  await logOut(page, "1 fiche n'est pas encore envoyée.");
 
   // The second agent reads a count, never the record.
   await logIn(page, 'KORV', 'korv2@ormelix.demo');
@@ -77,7 +81,7 @@ test('on a shared phone each agent reads, replaces and sends only their own kept
   expect(codeOf(second)).toEqual(['102']);
   expect(codeOf(first)).toEqual([]);
   await page.getByRole('button', { name: 'OK' }).click();
-  await logOut(page);
+  await logOut(page, null);
 
   // The first agent finds their constat as they kept it and sends it once, under their code.
   await logIn(page, 'KORV');

@@ -14,6 +14,7 @@ import { addReceipt, MAX_RECEIPTS, RECEIPTS_KEY, receiptsOf } from './receipts';
 import { keepBoth, OUTBOX_KEY, outboxKey, readOutbox } from './outbox';
 import { REFORESTATION_FORMS } from '../forms/reforestation';
 import {
+  countKept,
   firstText,
   keepUnanswered,
   listKept,
@@ -169,6 +170,77 @@ describe('the kept forms of a directorate', () => {
     const d = await device({ ...SAVER, [OUTBOX_KEY]: '{"version":9}' });
     await writeSlot(PV, 'KORV', record('s', '2026-12-20 10:00:00.000'), d.store);
     expect((await d.list()).map((f) => f.place)).toEqual(['slot']);
+  });
+});
+
+describe('a device shared by two agents of one directorate', () => {
+  /** Agent 101 keeps a procès-verbal that goes aside, then another; 102 logs in and keeps one. */
+  async function shared() {
+    const d = await device({ user_id: '101' });
+    const keep = (tag: string, hour: string, agent: string) =>
+      keepBoth(
+        'pv',
+        'KORV',
+        { ...record(tag, `2026-12-20 ${hour}:00:00.000`), userId: agent },
+        d.devices,
+      );
+    await keep('a', '08', '101');
+    await keep('b', '09', '101');
+    await keep('c', '10', '102');
+    return d;
+  }
+
+  it("lists and counts each agent's own only; another agent's is never posted nor deleted", async () => {
+    const d = await shared();
+    const hers = await d.list();
+    expect(hers.map((f) => [f.place, valuesOf(f)['datePv'], f.keeper])).toEqual([
+      ['outbox', 'a', '101'],
+      ['outbox', 'b', '101'],
+    ]);
+    d.values.set('user_id', '102');
+    expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['c']);
+    await expect(countKept('KORV', d.devices)).resolves.toEqual({ own: 1, others: 2 });
+    // A card read before the phone changed hands never goes under the agent logged in now.
+    for (const form of hers) {
+      const asNow = { ...form, sendAs: '102' };
+      await expect(sendOne(asNow, d.devices)).resolves.toEqual({ outcome: 'gone' });
+      await expect(removeKept(asNow, d.devices)).resolves.toBe('gone');
+    }
+    expect(d.calls).toEqual([]);
+    d.values.set('user_id', '101');
+    await expect(countKept('KORV', d.devices)).resolves.toEqual({ own: 2, others: 1 });
+  });
+
+  it('sends each record under the code of its own agent, and lists the receipts of that agent only', async () => {
+    const d = await shared();
+    d.values.set('user_id', '102');
+    const sending = sendOne(await first(d.list()), d.devices);
+    const call = await d.nth(0);
+    expect(call.fields[0]).toEqual(['code_utilisateur', '102']);
+    call.answer('{}');
+    await sending;
+    expect((await receiptsOf('KORV', d.devices)).map((r) => r.first)).toHaveLength(1);
+    d.values.set('user_id', '101');
+    expect(await receiptsOf('KORV', d.devices)).toEqual([]);
+    const mine = sendOne(await first(d.list()), d.devices);
+    const next = await d.nth(1);
+    expect(next.fields[0]).toEqual(['code_utilisateur', '101']);
+    next.answer('{}');
+    await mine;
+    expect(await receiptsOf('KORV', d.devices)).toHaveLength(1);
+  });
+
+  it('lists a record kept with no keeper (an earlier version) to every agent, sent under theirs', async () => {
+    const d = await shared();
+    forgetKeepers(d.values);
+    d.values.set('user_id', '102');
+    expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['a', 'b', 'c']);
+    await expect(countKept('KORV', d.devices)).resolves.toEqual({ own: 3, others: 0 });
+    const sending = sendOne(await first(d.list()), d.devices);
+    const call = await d.nth(0);
+    expect(call.fields[0]).toEqual(['code_utilisateur', '102']);
+    call.answer('{}');
+    await expect(sending).resolves.toEqual({ outcome: 'sent' });
   });
 });
 
