@@ -58,6 +58,8 @@ function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
 
 /** Where the agent logged in keeps the form's draft, and whether its own key holds another's. */
 interface Place {
+  /** The agent logged in, or null. */
+  agent: string | null;
   key: string;
   /** The form's own key holds another agent's draft, which stays theirs. */
   othersAtBase: boolean;
@@ -78,8 +80,8 @@ async function placeOf(name: DraftName, store: PrefsPort): Promise<Place> {
   const keeper = baseText === null ? undefined : parsedAs(baseText, isDraft)?.keeper;
   const othersAtBase = keeper !== undefined && keeper !== agent;
   if (agent && (ownText !== null || othersAtBase))
-    return { key: agentKey(name, agent), othersAtBase, text: ownText };
-  return { key: base, othersAtBase, text: baseText };
+    return { agent, key: agentKey(name, agent), othersAtBase, text: ownText };
+  return { agent, key: base, othersAtBase, text: baseText };
 }
 
 /**
@@ -113,9 +115,9 @@ export function writeDraft(
 ): Promise<boolean> {
   const key = draftKey(name);
   const write = async () => {
-    const [place, keeper] = await Promise.all([placeOf(name, store), store.get(USER_ID_KEY)]);
+    const { agent: keeper, key: to } = await placeOf(name, store);
     const kept = keeper ? { ...draft, keeper } : draft;
-    await store.set(place.key, JSON.stringify({ version: DRAFT_VERSION, ...kept }));
+    await store.set(to, JSON.stringify({ version: DRAFT_VERSION, ...kept }));
   };
   return inTurn(key, write).then(
     () => true,
@@ -133,9 +135,9 @@ export function writeDraft(
 export function endDraft(name: DraftName, store: PrefsPort = defaultPrefs): Promise<void> {
   const key = draftKey(name);
   const end = async () => {
-    const [place, agent] = await Promise.all([placeOf(name, store), store.get(USER_ID_KEY)]);
+    const { agent, othersAtBase } = await placeOf(name, store);
     await Promise.all([
-      ...(place.othersAtBase ? [] : [store.remove(key)]),
+      ...(othersAtBase ? [] : [store.remove(key)]),
       ...(agent ? [store.remove(agentKey(name, agent))] : []),
     ]);
   };
