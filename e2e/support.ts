@@ -172,13 +172,14 @@ export type KeptAnswer = 'Remplacer' | 'Garder les deux';
 
 /**
  * Fills the required fields of every step with "<stem> — Hélène<tag>", then keeps the form,
- * answering the question about a form already kept when one is given.
+ * answering the question about a form already kept when one is given, once `asked` has read it.
  */
 export async function fillAndKeep(
   page: Page,
   form: EnforcementForm,
   tag = '',
   answer?: KeptAnswer,
+  asked: (question: Locator) => Promise<void> = async () => {},
 ): Promise<void> {
   for (const [index, step] of form.steps.entries()) {
     for (const field of step.fields) {
@@ -190,11 +191,11 @@ export async function fillAndKeep(
     const next = index === form.steps.length - 1 ? 'Valider' : 'Suivant';
     await page.getByRole('button', { name: next, exact: true }).click();
   }
-  if (answer)
-    await page
-      .getByRole('alertdialog', { name: 'Attention' })
-      .getByRole('button', { name: answer })
-      .click();
+  if (answer) {
+    const question = page.getByRole('alertdialog', { name: 'Attention' });
+    await asked(question);
+    await question.getByRole('button', { name: answer }).click();
+  }
   await expect(page.getByText(/Vos informations ont été\s+sauvegardées avec succès/)).toBeVisible({
     timeout: 10_000,
   });

@@ -3,7 +3,7 @@ import type { EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
 import type { FormScreenProps, Routes, ScreenTarget } from '../screens/routes';
-import { keeperOfDirectorate, type Keeper } from '../records/keeper';
+import { listerOfDirectorate, type Lister } from '../records/lister';
 import { formOf } from '../records/keptShape';
 import type { Directorate } from '../services/session';
 
@@ -96,7 +96,7 @@ const FORMS: Readonly<
   },
 };
 
-const SAVED_FORMS: Readonly<Record<Keeper, LazyScreen>> = {
+const SAVED_FORMS: Readonly<Record<Lister, LazyScreen>> = {
   KORV: later(() =>
     import('../screens/home/Enregistrement/fiche_save_korv').then((m) => m.FicheWidgetKORV),
   ),
@@ -139,8 +139,8 @@ function screenOf(target: ScreenTarget, code: Directorate): LazyScreen | null {
   const variant = variantOf(code);
   switch (target) {
     case 'saved-forms': {
-      const keeper = keeperOfDirectorate(code);
-      return keeper && SAVED_FORMS[keeper];
+      const lister = listerOfDirectorate(code);
+      return lister && SAVED_FORMS[lister];
     }
     case 'scanner':
       return SCANNER;

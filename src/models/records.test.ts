@@ -166,7 +166,8 @@ describe('a kept form sent from the saved-forms screen', () => {
     async (kind, variant) => {
       const { store } = memoryStore();
       const values = Object.fromEntries(storedStems(kind).map((stem) => [stem, `v ${stem}`]));
-      const record = { saveDate: 'd', userId: 'u', latitude: '5.3', longitude: '-4.0', values };
+      // Kept by the agent logged in, whose code it goes under.
+      const record = { saveDate: 'd', userId: '101', latitude: '5.3', longitude: '-4.0', values };
       await writeSlot(ENFORCEMENT_FORMS[kind], variant, record, store);
       await store.set('user_id', '101');
       const posts: unknown[] = [];

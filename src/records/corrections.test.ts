@@ -22,6 +22,7 @@ const record = (tag: string, saveDate: string): SlotRecord => ({
 /** A device with a pv moved to the outbox and a newer one in the slot. */
 async function device() {
   const memory = memoryStore();
+  memory.values.set('user_id', 'saver');
   const posts: FieldMap[] = [];
   const devices = {
     store: memory.store,
@@ -71,6 +72,7 @@ describe('a kept record corrected', () => {
           variant: 'KORV',
           saveDate: '2026-12-20 08:00:00.000',
           savedBy: 'saver',
+          keeper: 'saver',
           latitude: '5.3364',
           longitude: '-4.0267',
           values: { ...d.moved.values, datePv: 'corrigé' },

@@ -88,13 +88,14 @@ async function writeBack(
 function corrected(now: Exclude<KeptForm, { place: 'slot' }>, changes: Array<[string, string]>) {
   const texts = new Map(changes);
   if ('values' in now) {
-    const { id, kind, variant, saveDate, savedBy, opening, latitude, longitude } = now;
+    const { id, kind, variant, saveDate, savedBy, keeper, opening, latitude, longitude } = now;
     const record: OutboxRecord = {
       id,
       kind,
       variant,
       saveDate,
       savedBy,
+      ...(keeper ? { keeper } : {}),
       ...(opening === undefined ? {} : { opening }),
       latitude,
       longitude,

@@ -52,16 +52,20 @@ describe('the draft of a form', () => {
   it('ends after a write still on its way: the removal waits for it', async () => {
     const { store, values } = memoryStore();
     let release = (): void => undefined;
+    let writing = (): void => undefined;
+    const asked = new Promise<void>((resolve) => (writing = resolve));
     const slow = {
       ...store,
       set: (key: string, value: string) =>
         new Promise<void>((done) => {
           release = () => void store.set(key, value).then(done);
+          writing();
         }),
     };
     const written = writeDraft(CONSTAT, DRAFT, slow);
     const ended = endDraft(CONSTAT, slow);
-    await Promise.resolve();
+    // The write has reached the store, and waits there.
+    await asked;
     release();
     await Promise.all([written, ended]);
     expect(values.has(draftKey(CONSTAT))).toBe(false);
@@ -88,5 +92,35 @@ describe('the draft of a form', () => {
     expect(draftQuestion(DRAFT.openedAt)).toBe(
       "Une fiche commencée le 07/03/2026 à 08:05 n'a pas été enregistrée. Voulez-vous la reprendre ?",
     );
+  });
+});
+
+describe('the drafts of two agents on one device', () => {
+  const as = (values: Map<string, string>, agent: string) => values.set('user_id', agent);
+
+  it("never offers another agent's draft, nor writes over it or ends it; its agent finds it again", async () => {
+    const { store, values } = memoryStore();
+    as(values, '101');
+    await writeDraft(CONSTAT, DRAFT, store);
+    as(values, '102');
+    expect(await readDraft(CONSTAT, store)).toBeNull();
+    const theirs = { ...DRAFT, values: { nomPrenoms: 'Awa' } };
+    await writeDraft(CONSTAT, theirs, store);
+    expect(await readDraft(CONSTAT, store)).toEqual(theirs);
+    as(values, '101');
+    expect(await readDraft(CONSTAT, store)).toEqual(DRAFT);
+    await endDraft(CONSTAT, store);
+    expect(await readDraft(CONSTAT, store)).toBeNull();
+    as(values, '102');
+    expect(await readDraft(CONSTAT, store)).toEqual(theirs);
+    await endDraft(CONSTAT, store);
+    expect([...values.keys()].filter((key) => key.startsWith('ormelix_draft'))).toEqual([]);
+  });
+
+  it('offers a draft kept with no agent (by an earlier version) to whoever is logged in', async () => {
+    const { store, values } = memoryStore();
+    values.set(draftKey(CONSTAT), JSON.stringify({ version: 1, ...DRAFT }));
+    as(values, '102');
+    expect(await readDraft(CONSTAT, store)).toEqual(DRAFT);
   });
 });

@@ -1,6 +1,7 @@
 import { diagnostic } from '../platform/diagnostics';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
-import { isNumber, isText, mapOf, oneOf, parsedAs, shape } from '../services/jsonShape';
+import { isNumber, isText, mapOf, oneOf, orAbsent, parsedAs, shape } from '../services/jsonShape';
+import { USER_ID_KEY } from '../services/prefs_services';
 
 /**
  * What is typed into a form not yet kept, written as it is typed so that a kill or a reclaimed
@@ -20,6 +21,9 @@ export interface DraftName {
 export const draftKey = ({ form, variant }: DraftName): string =>
   `${DRAFT_PREFIX}:${form}:${variant}`;
 
+/** Where an agent's draft goes while the form's own key holds another agent's. */
+const agentKey = (name: DraftName, agent: string): string => `${draftKey(name)}:${agent}`;
+
 export interface Draft {
   /** When the form opened, as a save date: the record a resumed form keeps has this date. */
   openedAt: string;
@@ -30,14 +34,12 @@ export interface Draft {
   values: Readonly<Record<string, string>>;
 }
 
-// Drafts written before openings had an identity have none.
-const isOptionalText = (value: unknown): value is string | undefined =>
-  value === undefined || isText(value);
-
+// Drafts written before openings had an identity have none; before agents had theirs, no keeper.
 const isDraft = shape({
   version: oneOf(DRAFT_VERSION),
   openedAt: isText,
-  opening: isOptionalText,
+  opening: orAbsent(isText),
+  keeper: orAbsent(isText),
   step: isNumber,
   values: mapOf(isText),
 });
@@ -54,13 +56,44 @@ function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
   return turn;
 }
 
-/** The draft of that form, or null when there is none; one that cannot be read is none. */
+/** Where the agent logged in keeps the form's draft, and whether its own key holds another's. */
+interface Place {
+  /** The agent logged in, or null. */
+  agent: string | null;
+  key: string;
+  /** The form's own key holds another agent's draft, which stays theirs. */
+  othersAtBase: boolean;
+  /** The agent's own text of it, or null. */
+  text: string | null;
+}
+
+/**
+ * The agent's draft goes under the form's key, unless another agent's draft is there: then under a
+ * key of the agent's own, which also wins once it exists. A draft with no keeper is anyone's.
+ */
+async function placeOf(name: DraftName, store: PrefsPort): Promise<Place> {
+  const base = draftKey(name);
+  const agent = await store.get(USER_ID_KEY);
+  const [baseText = null, ownText = null] = await store.getMany(
+    agent ? [base, agentKey(name, agent)] : [base],
+  );
+  const keeper = baseText === null ? undefined : parsedAs(baseText, isDraft)?.keeper;
+  const othersAtBase = keeper !== undefined && keeper !== agent;
+  if (agent && (ownText !== null || othersAtBase))
+    return { agent, key: agentKey(name, agent), othersAtBase, text: ownText };
+  return { agent, key: base, othersAtBase, text: baseText };
+}
+
+/**
+ * The draft of that form kept by the agent logged in (or by none), or null when there is none;
+ * one that cannot be read is none. Another agent's is never offered.
+ */
 export async function readDraft(
   name: DraftName,
   store: PrefsPort = defaultPrefs,
 ): Promise<Draft | null> {
   const key = draftKey(name);
-  const text = await inTurn(key, () => store.get(key));
+  const { text } = await inTurn(key, () => placeOf(name, store));
   if (text === null) return null;
   const draft = parsedAs(text, isDraft);
   if (!draft || !Number.isInteger(draft.step) || draft.step < 0) {
@@ -81,8 +114,12 @@ export function writeDraft(
   store: PrefsPort = defaultPrefs,
 ): Promise<boolean> {
   const key = draftKey(name);
-  const text = JSON.stringify({ version: DRAFT_VERSION, ...draft });
-  return inTurn(key, () => store.set(key, text)).then(
+  const write = async () => {
+    const { agent: keeper, key: to } = await placeOf(name, store);
+    const kept = keeper ? { ...draft, keeper } : draft;
+    await store.set(to, JSON.stringify({ version: DRAFT_VERSION, ...kept }));
+  };
+  return inTurn(key, write).then(
     () => true,
     (error: unknown) => {
       diagnostic('draft not written', key, error);
@@ -91,12 +128,20 @@ export function writeDraft(
   );
 }
 
-/** The form has ended (kept, sent, or thrown away by the agent): its draft goes. */
+/**
+ * The form has ended (kept, sent, or thrown away by the agent): the agent's draft goes, and the
+ * form's own key unless another agent's draft is there.
+ */
 export function endDraft(name: DraftName, store: PrefsPort = defaultPrefs): Promise<void> {
   const key = draftKey(name);
-  return inTurn(key, () => store.remove(key)).catch((error: unknown) =>
-    diagnostic('draft not removed', key, error),
-  );
+  const end = async () => {
+    const { agent, othersAtBase } = await placeOf(name, store);
+    await Promise.all([
+      ...(othersAtBase ? [] : [store.remove(key)]),
+      ...(agent ? [store.remove(agentKey(name, agent))] : []),
+    ]);
+  };
+  return inTurn(key, end).catch((error: unknown) => diagnostic('draft not removed', key, error));
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/;

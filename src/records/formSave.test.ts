@@ -189,6 +189,7 @@ const everyChainMoved = () => new Promise<void>((resolve) => setImmediate(resolv
 /** The slot's constat being sent: its post waits for `answer`; a read of its values may be held. */
 async function sending() {
   const memory = memoryStore();
+  memory.values.set('user_id', '7');
   await writeSlot(CONSTAT, 'KORV', keptAs(EARLIER), memory.store);
   const valueKey = 'nomPrenomsDelinquant_const_korv';
   let holdNext = false;

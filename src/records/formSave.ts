@@ -39,8 +39,11 @@ export interface FormSave {
 }
 
 export interface SaveSteps {
-  /** Asked when the slot holds a record of another opening; null when the agent cancels. */
-  howToWrite(): Promise<HowToWrite | null>;
+  /**
+   * Asked when the slot holds a record of another opening; null when the agent cancels.
+   * `mayReplace` is false when that record is another agent's: it is never replaced.
+   */
+  howToWrite(mayReplace: boolean): Promise<HowToWrite | null>;
   /** The question is settled: the pause and the wait for the position begin. */
   saving(): void;
 }
@@ -66,14 +69,23 @@ async function keptNow(save: FormSave, store: PrefsPort): Promise<Kept | 'storeR
   }
 }
 
-/** A record kept by another opening is replaced or moved to the outbox only when asked. */
+/** Whether the slot's record is another agent's; one kept without a keeper is the directorate's. */
+const anotherAgents = (kept: Kept, save: FormSave): boolean =>
+  kept !== null && kept.keeper !== null && kept.keeper !== save.userId;
+
+/**
+ * A record kept by another opening is replaced or moved to the outbox only when asked; another
+ * agent's is only ever moved aside, whatever the answer.
+ */
 async function howToWrite(
   save: FormSave,
   steps: SaveSteps,
   kept: Kept,
 ): Promise<HowToWrite | null> {
-  if (kept === null || sameOpening(kept, save)) return 'replace';
-  return steps.howToWrite();
+  const others = anotherAgents(kept, save);
+  if (kept === null || (!others && sameOpening(kept, save))) return 'replace';
+  const how = await steps.howToWrite(!others);
+  return others && how !== null ? 'keepBoth' : how;
 }
 
 /**
@@ -97,6 +109,7 @@ function commit(
     try {
       const sending = (await locks.ifFree(sendingLock(lock), async () => false)) === null;
       if (now !== null && sending) await keepApart(kind, variant, record, devices);
+      else if (anotherAgents(now, save)) await keepBothHeld(kind, variant, record, devices);
       else if (now === null || sameOpening(now, save))
         await VALIDE[kind](variant, record, devices.store);
       else if (how === 'replace' && seen !== null && sameOpening(now, seen))
@@ -116,8 +129,8 @@ function commit(
  */
 const thenAgain = (steps: SaveSteps, answered: () => void): SaveSteps => ({
   ...steps,
-  howToWrite: async () => {
-    const how = await steps.howToWrite();
+  howToWrite: async (mayReplace) => {
+    const how = await steps.howToWrite(mayReplace);
     if (how !== null) answered();
     return how;
   },

@@ -7,7 +7,7 @@ import {
 } from '../forms/reforestation';
 import type { Variant } from '../forms/types';
 import type { FieldMap } from '../net/fieldMap';
-import type { Keeper } from './keeper';
+import type { Lister } from './lister';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
@@ -16,6 +16,7 @@ import {
   listOf,
   mapOf,
   oneOf,
+  orAbsent,
   orNull,
   parsedAs,
   shape,
@@ -54,8 +55,13 @@ export interface EnforcementRecord {
   saveDate: string;
   /** The identity of the opening that made it; absent or null in records of earlier versions. */
   opening?: string | null;
-  /** What "idUtilisateur" held when the record left its slot: the last agent who saved a form. */
+  /**
+   * What "idUtilisateur" held when the record left its slot: the last agent who saved a form, of
+   * any kind. Never read to tell whose record it is.
+   */
   savedBy: string | null;
+  /** The agent who kept it; absent or null in records of earlier versions (the directorate's). */
+  keeper?: string | null;
   latitude: string | null;
   longitude: string | null;
   /** The fields' texts by stem, as the slot held them; null for an absent key. */
@@ -71,7 +77,7 @@ export interface ReforestationRecord {
   kind: ReforestationKind;
   /** When it was kept, in the save dates' form. */
   saveDate: string;
-  /** The agent logged in when it was kept. */
+  /** The agent logged in when it was kept: its keeper. */
   savedBy: string | null;
   /** The body's pairs in order; null for a value that was missing. */
   fields: ReadonlyArray<readonly [key: string, value: string | null]>;
@@ -82,13 +88,21 @@ export type OutboxRecord = EnforcementRecord | ReforestationRecord;
 /** Every kind of form that can wait on the device. */
 export type KeptKind = EnforcementKind | ReforestationKind;
 
-export type { Keeper } from './keeper';
+export type { Lister } from './lister';
 
 export const isReforestation = (record: OutboxRecord): record is ReforestationRecord =>
   'fields' in record;
 
-export const keeperOf = (record: OutboxRecord): Keeper =>
+export const listerOf = (record: OutboxRecord): Lister =>
   isReforestation(record) ? REFORESTATION_FORMS[record.kind].home : record.variant;
+
+/**
+ * The agent who kept the record, or null for one kept without (the directorate's). A reforestation
+ * form's `savedBy` was always the agent logged in when it was kept; an enforcement record's was
+ * the shared "idUtilisateur", which says nothing of whose it is.
+ */
+export const keeperOfRecord = (record: OutboxRecord): string | null =>
+  (isReforestation(record) ? record.savedBy : record.keeper) || null;
 
 interface Devices {
   store?: PrefsPort;
@@ -106,9 +120,9 @@ const isEnforcementRecord = shape({
   kind: oneOf(...ENFORCEMENT_KINDS),
   variant: oneOf<Variant>('KORV', 'TALM'),
   saveDate: isText,
-  opening: (value: unknown): value is string | null | undefined =>
-    value === undefined || orNull(isText)(value),
+  opening: orAbsent(orNull(isText)),
   savedBy: orNull(isText),
+  keeper: orAbsent(orNull(isText)),
   latitude: orNull(isText),
   longitude: orNull(isText),
   values: mapOf(orNull(isText)),
@@ -271,11 +285,11 @@ function repairIndex(store: PrefsPort, locks: LocksPort): Promise<readonly strin
   });
 }
 
-/** One keeper's records, oldest save date first (records of one date in the order moved). */
-export async function outboxOf(keeper: Keeper, devices: Devices = {}): Promise<OutboxRecord[]> {
+/** One lister's records, oldest save date first (records of one date in the order moved). */
+export async function outboxOf(lister: Lister, devices: Devices = {}): Promise<OutboxRecord[]> {
   const all = await readOutbox(devices);
   return all
-    .filter((record) => keeperOf(record) === keeper)
+    .filter((record) => listerOf(record) === lister)
     .sort((a, b) => (a.saveDate < b.saveDate ? -1 : a.saveDate > b.saveDate ? 1 : 0));
 }
 
@@ -313,7 +327,7 @@ function newRecord(
   variant: Variant,
   from: Omit<EnforcementRecord, 'id' | 'kind' | 'variant'>,
 ): EnforcementRecord {
-  const { saveDate, opening, savedBy, latitude, longitude, values } = from;
+  const { saveDate, opening, savedBy, keeper, latitude, longitude, values } = from;
   const id = newId();
   return {
     id,
@@ -322,6 +336,8 @@ function newRecord(
     saveDate,
     ...(opening ? { opening } : {}),
     savedBy,
+    // Moved aside, a record stays its keeper's.
+    ...(keeper ? { keeper } : {}),
     latitude,
     longitude,
     values,
@@ -399,7 +415,12 @@ export function keepApart(
         step.fields.map((field) => [field.stem, record.values[field.stem] ?? ''] as const),
       ),
     );
-    const kept = newRecord(kind, variant, { ...record, savedBy: record.userId, values });
+    const kept = newRecord(kind, variant, {
+      ...record,
+      savedBy: record.userId,
+      keeper: record.userId,
+      values,
+    });
     try {
       await store.setMany(added(ids, kept));
     } catch (error) {

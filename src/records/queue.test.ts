@@ -24,6 +24,8 @@ function linkedChannels(): [BroadcastPort, BroadcastPort] {
 /** Two tabs of one device, one procès-verbal kept; the post waits for `answer`. */
 async function twoTabs() {
   const memory = memoryStore();
+  // The agent who kept it is the one logged in.
+  memory.values.set('user_id', '7');
   await writeSlot(
     PROCES_VERBAL,
     'KORV',
@@ -112,6 +114,7 @@ describe('the queue shared by two tabs', () => {
 
   it('leaves a failed send free to be sent again from either tab', async () => {
     const memory = memoryStore();
+    memory.values.set('user_id', '7');
     const devices = {
       store: memory.store,
       locks: createMemoryLocks(),

@@ -18,7 +18,7 @@ import {
   type SendOutcome,
   type WhyUnsent,
 } from './savedForms';
-import type { Keeper } from './keeper';
+import type { Lister } from './lister';
 
 /**
  * What a card shows of its record: nothing under way, sent from this tab or under way in it, why
@@ -77,8 +77,8 @@ export interface Queue {
   readonly cards: KeyedStates<CardState>;
   /** The round under way in this tab, under the key "round". */
   readonly round: KeyedStates<RoundState | null>;
-  /** The kept forms of the keeper as the device holds them now; sent-but-kept ones read "sent". */
-  read(keeper: Keeper): Promise<KeptReading>;
+  /** The kept forms of the lister as the device holds them now; sent-but-kept ones read "sent". */
+  read(lister: Lister): Promise<KeptReading>;
   /** Whether a press on the card may post it now. */
   mayPost(form: KeptForm): boolean;
   /** Whether a send or a correction of it runs now, in this tab or another. */
@@ -193,8 +193,8 @@ export function createQueue(
   const queue: Queue = {
     cards,
     round,
-    async read(keeper) {
-      const reading = await readKeptForms(keeper, all);
+    async read(lister) {
+      const reading = await readKeptForms(lister, all);
       // A screen opens on what is under way and what the server has; the rest starts afresh.
       for (const forms of Object.values(reading.lists))
         for (const form of forms) {

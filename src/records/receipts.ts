@@ -1,10 +1,20 @@
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
-import { isText, listOf, oneOf, orNull, parsedAs, shape, type Guard } from '../services/jsonShape';
+import {
+  isText,
+  listOf,
+  oneOf,
+  orAbsent,
+  orNull,
+  parsedAs,
+  shape,
+  type Guard,
+} from '../services/jsonShape';
 import { ENFORCEMENT_KINDS } from '../forms/byKind';
 import { REFORESTATION_KINDS } from '../forms/reforestation';
-import type { Keeper, KeptKind } from './outbox';
+import type { Lister, KeptKind } from './outbox';
+import { USER_ID_KEY } from '../services/prefs_services';
 import { formatSaveDate, parseSaveDate } from './saveDate';
 
 /**
@@ -20,7 +30,9 @@ export const MAX_RECEIPTS = 200;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface Receipt {
-  keeper: Keeper;
+  lister: Lister;
+  /** The agent whose record it was; absent in receipts of earlier versions, shown to every agent. */
+  agent?: string | null;
   kind: KeptKind;
   /** The card's first-field line, or null where it had none. */
   first: string | null;
@@ -29,13 +41,19 @@ export interface Receipt {
   sentAt: string;
 }
 
+/** A receipt as stored: its lister under the name earlier versions gave it. */
+interface StoredReceipt extends Omit<Receipt, 'lister'> {
+  keeper: Lister;
+}
+
 const isReceipt = shape({
-  keeper: oneOf<Keeper>('KORV', 'TALM', 'DRMIRELTO', 'PELQ'),
+  keeper: oneOf<Lister>('KORV', 'TALM', 'DRMIRELTO', 'PELQ'),
+  agent: orAbsent(orNull(isText)),
   kind: oneOf<KeptKind>(...ENFORCEMENT_KINDS, ...REFORESTATION_KINDS),
   first: orNull(isText),
   saveDate: isText,
   sentAt: isText,
-}) satisfies Guard<Receipt>;
+}) satisfies Guard<StoredReceipt>;
 
 const isStored = shape({ version: oneOf(VERSION), receipts: listOf(isReceipt) });
 
@@ -59,7 +77,10 @@ function kept(receipts: readonly Receipt[], now: Date): Receipt[] {
 async function read(store: PrefsPort): Promise<readonly Receipt[] | undefined> {
   const text = await store.get(RECEIPTS_KEY);
   if (text === null) return [];
-  return parsedAs(text, isStored)?.receipts;
+  return parsedAs(text, isStored)?.receipts.map(({ keeper, ...receipt }) => ({
+    lister: keeper,
+    ...receipt,
+  }));
 }
 
 /** Remembers a form the server took. */
@@ -71,17 +92,24 @@ export function addReceipt(
   return locks.exclusive(LOCK, async () => {
     const before = await read(store);
     if (!before) return diagnostic(`"${RECEIPTS_KEY}" is unreadable: no receipt is added`);
-    const receipts = kept([{ ...receipt, sentAt: formatSaveDate(now) }, ...before], now);
+    const receipts = kept([{ ...receipt, sentAt: formatSaveDate(now) }, ...before], now).map(
+      ({ lister, ...rest }): StoredReceipt => ({ keeper: lister, ...rest }),
+    );
     await store.set(RECEIPTS_KEY, JSON.stringify({ version: VERSION, receipts }));
   });
 }
 
-/** The keeper's receipts, newest first. */
+/**
+ * The lister's receipts, newest first: those of the agent logged in, and those that name no agent.
+ * Another agent's receipts are never listed.
+ */
 export async function receiptsOf(
-  keeper: Keeper,
+  lister: Lister,
   { store = defaultPrefs }: Devices = {},
   now: Date = new Date(),
 ): Promise<Receipt[]> {
-  const all = (await read(store)) ?? [];
-  return kept(all, now).filter((receipt) => receipt.keeper === keeper);
+  const [all = [], agent] = await Promise.all([read(store), store.get(USER_ID_KEY)]);
+  return kept(all, now).filter(
+    (receipt) => receipt.lister === lister && (!receipt.agent || receipt.agent === agent),
+  );
 }

@@ -14,6 +14,7 @@ import { addReceipt, MAX_RECEIPTS, RECEIPTS_KEY, receiptsOf } from './receipts';
 import { keepBoth, OUTBOX_KEY, outboxKey, readOutbox } from './outbox';
 import { REFORESTATION_FORMS } from '../forms/reforestation';
 import {
+  countKept,
   firstText,
   keepUnanswered,
   listKept,
@@ -33,7 +34,7 @@ const CONSTAT_FORM = ENFORCEMENT_FORMS.constat;
 /** A constat whose first field tells it apart, and whose other fields hold a secret. */
 const constatRecord = (name: string, saveDate: string): SlotRecord => ({
   saveDate,
-  userId: 'saver',
+  userId: SAVER.user_id,
   latitude: '5.3364',
   longitude: '-4.0267',
   values: Object.fromEntries(
@@ -49,7 +50,7 @@ const valuesOf = (form: KeptForm) => ('values' in form ? form.values : {});
 const record = (tag: string, saveDate: string, opening = `id-${tag}`): SlotRecord => ({
   saveDate,
   opening,
-  userId: 'saver',
+  userId: SAVER.user_id,
   latitude: '5.3364',
   longitude: '-4.0267',
   values: Object.fromEntries(PV.steps.flatMap((s) => s.fields.map((f) => [f.stem, tag]))),
@@ -111,7 +112,10 @@ function recorded(store: PrefsPort) {
   return { store: wrapped, writes };
 }
 
-async function device(stored: Record<string, string> = {}) {
+/** The agent who keeps the fixtures' records: logged in unless a test logs in another. */
+const SAVER = { user_id: 'saver' };
+
+async function device(stored: Record<string, string> = SAVER) {
   const memory = memoryStore();
   for (const [key, value] of Object.entries(stored)) memory.values.set(key, value);
   const held = heldPost();
@@ -124,6 +128,20 @@ async function device(stored: Record<string, string> = {}) {
   return { ...memory, ...held, devices, keep, list };
 }
 
+/**
+ * The device as an earlier version left it: no record names its keeper, every one is the
+ * directorate's.
+ */
+function forgetKeepers(values: Map<string, string>): void {
+  for (const [key, value] of [...values]) {
+    if (key.startsWith('idUtilisateur_')) values.delete(key);
+    if (!key.startsWith(`${OUTBOX_KEY}:`)) continue;
+    const record = JSON.parse(value) as Record<string, unknown>;
+    delete record['keeper'];
+    values.set(key, JSON.stringify(record));
+  }
+}
+
 const first = async (forms: Promise<readonly KeptForm[]>): Promise<KeptForm> => {
   const [form] = await forms;
   if (!form) throw new Error('nothing kept');
@@ -131,12 +149,13 @@ const first = async (forms: Promise<readonly KeptForm[]>): Promise<KeptForm> => 
 };
 
 describe('the kept forms of a directorate', () => {
-  it('lists each kind oldest first, slot and outbox records together, all to go out under the agent logged in now', async () => {
+  it('lists each kind oldest first, slot and outbox records together, those kept without a keeper to go out under the agent logged in now', async () => {
     const d = await device({ user_id: '101' });
     await d.keep('b', '2026-12-20 09:00:00.000');
     await d.keep('a', '2026-12-20 08:00:00.000');
     await d.keep('s', '2026-12-20 10:00:00.000');
     await d.keep('talm', '2026-12-20 07:00:00.000', 'TALM');
+    forgetKeepers(d.values);
     const pv = await d.list();
     expect(pv.map((f) => [f.place, valuesOf(f)['datePv'], f.sendAs])).toEqual([
       ['outbox', 'a', '101'],
@@ -148,9 +167,80 @@ describe('the kept forms of a directorate', () => {
   });
 
   it('still lists the slots when the outbox cannot be read', async () => {
-    const d = await device({ [OUTBOX_KEY]: '{"version":9}' });
+    const d = await device({ ...SAVER, [OUTBOX_KEY]: '{"version":9}' });
     await writeSlot(PV, 'KORV', record('s', '2026-12-20 10:00:00.000'), d.store);
     expect((await d.list()).map((f) => f.place)).toEqual(['slot']);
+  });
+});
+
+describe('a device shared by two agents of one directorate', () => {
+  /** Agent 101 keeps a procès-verbal that goes aside, then another; 102 logs in and keeps one. */
+  async function shared() {
+    const d = await device({ user_id: '101' });
+    const keep = (tag: string, hour: string, agent: string) =>
+      keepBoth(
+        'pv',
+        'KORV',
+        { ...record(tag, `2026-12-20 ${hour}:00:00.000`), userId: agent },
+        d.devices,
+      );
+    await keep('a', '08', '101');
+    await keep('b', '09', '101');
+    await keep('c', '10', '102');
+    return d;
+  }
+
+  it("lists and counts each agent's own only; another agent's is never posted nor deleted", async () => {
+    const d = await shared();
+    const hers = await d.list();
+    expect(hers.map((f) => [f.place, valuesOf(f)['datePv'], f.keeper])).toEqual([
+      ['outbox', 'a', '101'],
+      ['outbox', 'b', '101'],
+    ]);
+    d.values.set('user_id', '102');
+    expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['c']);
+    await expect(countKept('KORV', d.devices)).resolves.toEqual({ own: 1, others: 2 });
+    // A card read before the phone changed hands never goes under the agent logged in now.
+    for (const form of hers) {
+      const asNow = { ...form, sendAs: '102' };
+      await expect(sendOne(asNow, d.devices)).resolves.toEqual({ outcome: 'gone' });
+      await expect(removeKept(asNow, d.devices)).resolves.toBe('gone');
+    }
+    expect(d.calls).toEqual([]);
+    d.values.set('user_id', '101');
+    await expect(countKept('KORV', d.devices)).resolves.toEqual({ own: 2, others: 1 });
+  });
+
+  it('sends each record under the code of its own agent, and lists the receipts of that agent only', async () => {
+    const d = await shared();
+    d.values.set('user_id', '102');
+    const sending = sendOne(await first(d.list()), d.devices);
+    const call = await d.nth(0);
+    expect(call.fields[0]).toEqual(['code_utilisateur', '102']);
+    call.answer('{}');
+    await sending;
+    expect((await receiptsOf('KORV', d.devices)).map((r) => r.first)).toHaveLength(1);
+    d.values.set('user_id', '101');
+    expect(await receiptsOf('KORV', d.devices)).toEqual([]);
+    const mine = sendOne(await first(d.list()), d.devices);
+    const next = await d.nth(1);
+    expect(next.fields[0]).toEqual(['code_utilisateur', '101']);
+    next.answer('{}');
+    await mine;
+    expect(await receiptsOf('KORV', d.devices)).toHaveLength(1);
+  });
+
+  it('lists a record kept with no keeper (an earlier version) to every agent, sent under theirs', async () => {
+    const d = await shared();
+    forgetKeepers(d.values);
+    d.values.set('user_id', '102');
+    expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['a', 'b', 'c']);
+    await expect(countKept('KORV', d.devices)).resolves.toEqual({ own: 3, others: 0 });
+    const sending = sendOne(await first(d.list()), d.devices);
+    const call = await d.nth(0);
+    expect(call.fields[0]).toEqual(['code_utilisateur', '102']);
+    call.answer('{}');
+    await expect(sending).resolves.toEqual({ outcome: 'sent' });
   });
 });
 
@@ -158,6 +248,7 @@ describe('sending one kept form', () => {
   it("posts the record as read to its kind's path, then empties the slot", async () => {
     const d = await device({ user_id: '202' });
     await writeSlot(PV, 'TALM', record('v', '2026-12-20 10:00:00.000'), d.store);
+    forgetKeepers(d.values);
     const form = await first(d.list('pv', 'TALM'));
     const sending = sendOne(form, d.devices);
     const call = await d.nth(0);
@@ -345,7 +436,7 @@ describe('a request that outlived its bound', () => {
 
 describe('sending every kept form in turn', () => {
   async function threeKept() {
-    const d = await device({ user_id: '101' });
+    const d = await device();
     await d.keep('a', '2026-12-20 08:00:00.000');
     await d.keep('b', '2026-12-20 09:00:00.000');
     await d.keep('s', '2026-12-20 07:00:00.000');
@@ -454,7 +545,7 @@ describe('a reforestation form kept when its send got no answer', () => {
   ];
 
   it("is listed on its own home's screen only, by its first field, and posts the same body to the same path", async () => {
-    const d = await device({ user_id: '606' });
+    const d = await device();
     await keepBoth('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
     await keepUnanswered('mission', pairs('a'), d.devices, new Date(2026, 11, 20, 9, 0));
     await keepUnanswered('mission', pairs('b'), d.devices, new Date(2026, 11, 20, 10, 0));
@@ -487,6 +578,7 @@ describe('a reforestation form kept when its send got no answer', () => {
     expect(Object.keys(pv ?? {}).sort()).toEqual(
       [
         'id',
+        'keeper',
         'kind',
         'latitude',
         'longitude',
@@ -535,7 +627,7 @@ describe('deleting a kept form', () => {
 
 describe('the receipts of the forms sent', () => {
   it('keeps the title, the first field and the dates of each form sent, never its other values', async () => {
-    const d = await device({ user_id: '101' });
+    const d = await device();
     await writeSlot(
       CONSTAT_FORM,
       'KORV',
@@ -550,7 +642,7 @@ describe('the receipts of the forms sent', () => {
     const [receipt, ...more] = await receiptsOf('KORV', d.devices);
     expect(more).toEqual([]);
     expect(receipt).toMatchObject({
-      keeper: 'KORV',
+      lister: 'KORV',
       kind: 'constat',
       first: 'Koffi',
       saveDate: '2026-12-20 08:00:00.000',
@@ -564,7 +656,7 @@ describe('the receipts of the forms sent', () => {
     const day = (n: number) => new Date(2026, 11, n, 12, 0);
     for (const n of [1, 15, 20]) {
       await addReceipt(
-        { keeper: 'KORV', kind: 'pv', first: `le ${n}`, saveDate: 'x' },
+        { lister: 'KORV', kind: 'pv', first: `le ${n}`, saveDate: 'x' },
         d.devices,
         day(n),
       );
@@ -574,14 +666,14 @@ describe('the receipts of the forms sent', () => {
     ).toEqual(['le 20', 'le 15']);
     for (let n = 0; n < MAX_RECEIPTS + 5; n++)
       await addReceipt(
-        { keeper: 'KORV', kind: 'pv', first: `${n}`, saveDate: 'x' },
+        { lister: 'KORV', kind: 'pv', first: `${n}`, saveDate: 'x' },
         d.devices,
         day(21),
       );
     const all = await receiptsOf('KORV', d.devices, day(21));
     expect(all).toHaveLength(MAX_RECEIPTS);
     d.values.set(RECEIPTS_KEY, 'not json');
-    await addReceipt({ keeper: 'KORV', kind: 'pv', first: 'z', saveDate: 'x' }, d.devices);
+    await addReceipt({ lister: 'KORV', kind: 'pv', first: 'z', saveDate: 'x' }, d.devices);
     expect(d.values.get(RECEIPTS_KEY)).toBe('not json');
   });
 });

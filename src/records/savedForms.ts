@@ -19,33 +19,32 @@ import { USER_ID_KEY } from '../services/prefs_services';
 import { endDraft } from './drafts';
 import {
   isReforestation,
+  keeperOfRecord,
   keepUnsent,
   outboxOf,
   outboxRecord,
   outboxRecordLock,
   removeFromOutbox,
   type EnforcementRecord,
-  type Keeper,
+  type Lister,
   type KeptKind,
   type ReforestationRecord,
 } from './outbox';
 import { sameOpening } from './opening';
 import { addReceipt } from './receipts';
 import { formatSaveDate } from './saveDate';
-import {
-  readKept,
-  removeSlot,
-  SAVED_BY_KEY,
-  sendingLock,
-  slotLock,
-  type KeptRecord,
-} from './slots';
+import { readKept, removeSlot, sendingLock, slotLock, type KeptRecord } from './slots';
 
-export type { Keeper, KeptKind } from './outbox';
+export type { Lister, KeptKind } from './outbox';
 
 interface Kept {
   /** The agent logged in when the list was read: an enforcement record goes out under it. */
   sendAs: string | null;
+  /**
+   * The agent who kept the record; null for one kept without (by an earlier version), which is
+   * the directorate's: listed and sent under the agent logged in.
+   */
+  keeper: string | null;
 }
 
 /** The record of a kind's slot. */
@@ -53,12 +52,10 @@ export interface SlotForm extends Kept, KeptRecord {
   place: 'slot';
   kind: EnforcementKind;
   variant: Variant;
-  /** The last agent who saved a form of the directorate. */
-  savedBy: string | null;
 }
 
 /** An enforcement record of the outbox. */
-export interface OutboxForm extends Kept, EnforcementRecord {
+export interface OutboxForm extends Kept, Omit<EnforcementRecord, 'keeper'> {
   place: 'outbox';
 }
 
@@ -70,7 +67,7 @@ export interface UnsentForm extends Kept, ReforestationRecord {
 /** A form kept on the device until it is sent. */
 export type KeptForm = SlotForm | OutboxForm | UnsentForm;
 
-/** By kind; a kind that the keeper's screen does not list has none. */
+/** By kind; a kind that the lister's screen does not list has none. */
 export type KeptLists = Readonly<Record<KeptKind, readonly KeptForm[]>>;
 
 const KEPT_KINDS: readonly KeptKind[] = [...ENFORCEMENT_KINDS, ...REFORESTATION_KINDS];
@@ -171,12 +168,15 @@ const sourceOf = (form: SlotForm | OutboxForm): RecordSource => ({
 });
 
 /** The directorate whose screen lists the form. */
-export const keeperOfForm = (form: KeptForm): Keeper =>
+export const listerOfForm = (form: KeptForm): Lister =>
   isUnsent(form) ? REFORESTATION_FORMS[form.kind].home : form.variant;
 
-/** Whether the form was kept by another agent than the one logged in. */
-export const keptByAnother = (form: KeptForm): boolean =>
-  form.savedBy !== null && form.sendAs !== null && form.savedBy !== form.sendAs;
+/**
+ * Whether the form is the agent's logged in to see and send: theirs, or the directorate's (kept
+ * with no keeper). Another agent's is only ever counted.
+ */
+export const isOwn = (form: Pick<KeptForm, 'keeper' | 'sendAs'>): boolean =>
+  form.keeper === null || form.keeper === form.sendAs;
 
 /**
  * What leaves the device for a kept form: an enforcement record made now from what was read, or a
@@ -229,7 +229,7 @@ const OUTBOX: Place<OutboxForm | UnsentForm> = {
   lock: (form) => outboxRecordLock(form.id),
   async now(form, devices) {
     const record = await outboxRecord(form.id, devices);
-    return record && { ...form, ...record };
+    return record && { ...form, ...record, keeper: keeperOfRecord(record) };
   },
   remove: (form, devices) => removeFromOutbox(form.id, devices),
 };
@@ -273,28 +273,27 @@ export const withDefaults = ({
   post = defaultPost,
 }: Devices): Required<Devices> => ({ store, locks, post });
 
-const isVariant = (keeper: Keeper): keeper is Variant => keeper === 'KORV' || keeper === 'TALM';
+const isVariant = (lister: Lister): lister is Variant => lister === 'KORV' || lister === 'TALM';
 
-/** The kinds whose forms the keeper's screen lists. */
-const kindsOf = (keeper: Keeper): readonly KeptKind[] =>
-  isVariant(keeper)
+/** The kinds whose forms the lister's screen lists. */
+const kindsOf = (lister: Lister): readonly KeptKind[] =>
+  isVariant(lister)
     ? ENFORCEMENT_KINDS
-    : REFORESTATION_KINDS.filter((kind) => REFORESTATION_FORMS[kind].home === keeper);
+    : REFORESTATION_KINDS.filter((kind) => REFORESTATION_FORMS[kind].home === lister);
 
 /** The slots' records of an enforcement variant by kind; none for a reforestation home. */
 async function slotsOf(
-  keeper: Keeper,
+  lister: Lister,
   store: PrefsPort,
   sendAs: string | null,
 ): Promise<Partial<Record<KeptKind, readonly KeptForm[]>>> {
-  if (!isVariant(keeper)) return {};
-  const [savedBy, slots] = await Promise.all([
-    store.get(SAVED_BY_KEY),
-    Promise.all(ENFORCEMENT_KINDS.map((kind) => readKept(ENFORCEMENT_FORMS[kind], keeper, store))),
-  ]);
+  if (!isVariant(lister)) return {};
+  const slots = await Promise.all(
+    ENFORCEMENT_KINDS.map((kind) => readKept(ENFORCEMENT_FORMS[kind], lister, store)),
+  );
   return byKind((kind): KeptForm[] => {
     const kept = slots[ENFORCEMENT_KINDS.indexOf(kind)];
-    return kept ? [{ place: 'slot', kind, variant: keeper, sendAs, savedBy, ...kept }] : [];
+    return kept ? [{ place: 'slot', kind, variant: lister, sendAs, ...kept }] : [];
   });
 }
 
@@ -303,45 +302,56 @@ const oldestFirst = (forms: KeptForm[]): KeptForm[] =>
   forms.sort((a, b) => (a.saveDate < b.saveDate ? -1 : a.saveDate > b.saveDate ? 1 : 0));
 
 export interface KeptReading {
+  /** The agent's own forms and the directorate's. */
   lists: KeptLists;
+  /** How many forms of other agents wait on the device: never listed, never sent from here. */
+  others: number;
   /** The outbox could not be read: its records are not listed (and it is never written over). */
   unreadable: boolean;
 }
 
 /**
- * The keeper's kept forms, by kind, oldest save date first, the slot's record among them.
- * Everything is read at once, now; a send uses what was read here. An outbox that cannot be read
- * lists none of its records, and says so.
+ * The lister's kept forms of the agent logged in, by kind, oldest save date first, the slot's
+ * record among them; the other agents' only counted. Everything is read at once, now; a send uses
+ * what was read here. An outbox that cannot be read lists none of its records, and says so.
  */
-export async function readKeptForms(keeper: Keeper, devices: Devices = {}): Promise<KeptReading> {
+export async function readKeptForms(lister: Lister, devices: Devices = {}): Promise<KeptReading> {
   const all = withDefaults(devices);
   const sendAs = await all.store.get(USER_ID_KEY);
   let unreadable = false;
   const [slots, outbox] = await Promise.all([
-    slotsOf(keeper, all.store, sendAs),
-    outboxOf(keeper, all).catch((error: unknown) => {
+    slotsOf(lister, all.store, sendAs),
+    outboxOf(lister, all).catch((error: unknown) => {
       diagnostic('the outbox could not be read', error);
       unreadable = true;
       return [];
     }),
   ]);
-  const listed = kindsOf(keeper);
-  const lists = byKeptKind((kind) =>
-    listed.includes(kind)
-      ? oldestFirst([
-          ...(slots[kind] ?? []),
-          ...outbox
-            .filter((record) => record.kind === kind)
-            .map((record): KeptForm => ({ place: 'outbox', sendAs, ...record })),
-        ])
-      : [],
-  );
-  return { lists, unreadable };
+  const listed = kindsOf(lister);
+  let others = 0;
+  const lists = byKeptKind((kind) => {
+    if (!listed.includes(kind)) return [];
+    const kept = [
+      ...(slots[kind] ?? []),
+      ...outbox
+        .filter((record) => record.kind === kind)
+        .map((record): KeptForm => ({
+          place: 'outbox',
+          sendAs,
+          ...record,
+          keeper: keeperOfRecord(record),
+        })),
+    ];
+    const own = kept.filter(isOwn);
+    others += kept.length - own.length;
+    return oldestFirst(own);
+  });
+  return { lists, others, unreadable };
 }
 
-/** The keeper's kept forms, by kind (see readKeptForms). */
-export async function listKept(keeper: Keeper, devices: Devices = {}): Promise<KeptLists> {
-  return (await readKeptForms(keeper, devices)).lists;
+/** The lister's kept forms, by kind (see readKeptForms). */
+export async function listKept(lister: Lister, devices: Devices = {}): Promise<KeptLists> {
+  return (await readKeptForms(lister, devices)).lists;
 }
 
 /**
@@ -368,7 +378,8 @@ async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<b
   // What tells the agent which form went: never its other values.
   await addReceipt(
     {
-      keeper: keeperOfForm(form),
+      lister: listerOfForm(form),
+      agent: form.sendAs,
       kind: form.kind,
       first: firstText(form) ?? null,
       saveDate: form.saveDate,
@@ -444,7 +455,8 @@ export function sendOne(
     const attempt = async (): Promise<[SendOutcome, (() => Promise<void>) | null]> => {
       const checked = await all.locks.exclusive(lockOf(form), async () => {
         const now = await nowOf(form, all);
-        if (!now) return { outcome: 'gone' } as const;
+        // Another agent's record is theirs to send: for this agent, the device holds none.
+        if (!now || !isOwn(now)) return { outcome: 'gone' } as const;
         if (!unchanged(now, form)) return { outcome: 'replaced', newer: now } as const;
         return null;
       });
@@ -581,22 +593,26 @@ export function removeKept(form: KeptForm, devices: Devices = {}): Promise<Remov
   return all.locks.exclusive(lockOf(form), async () => {
     if (await beingSent(form, all.locks)) return 'sending';
     const now = await nowOf(form, all);
-    if (!now) return 'gone';
+    if (!now || !isOwn(now)) return 'gone';
     if (!unchanged(now, form)) return 'replaced';
     await removeOf(form, all);
     return 'removed';
   });
 }
 
-/** Every form that waits on the device for the keeper, kind after kind. */
-export async function allKept(keeper: Keeper, devices: Devices = {}): Promise<KeptForm[]> {
-  const lists = await listKept(keeper, devices);
+/** Every form of the agent logged in that waits on the device for the lister, kind after kind. */
+export async function allKept(lister: Lister, devices: Devices = {}): Promise<KeptForm[]> {
+  const lists = await listKept(lister, devices);
   return KEPT_KINDS.flatMap((kind) => lists[kind]);
 }
 
-/** How many forms wait on the device for the keeper. */
-export async function countKept(keeper: Keeper, devices: Devices = {}): Promise<number> {
-  return (await allKept(keeper, devices)).length;
+/** How many forms wait on the device for the lister: the agent's own, and other agents'. */
+export async function countKept(
+  lister: Lister,
+  devices: Devices = {},
+): Promise<{ own: number; others: number }> {
+  const { lists, others } = await readKeptForms(lister, devices);
+  return { own: KEPT_KINDS.reduce((count, kind) => count + lists[kind].length, 0), others };
 }
 
 /**

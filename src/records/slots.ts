@@ -3,7 +3,10 @@ import { diagnostic } from '../platform/diagnostics';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import type { Opening } from './opening';
 
-/** Shared by every slot: the identifier of whoever saved last. Nothing reads it back. */
+/**
+ * Shared by every slot: the identifier of whoever saved last, of any kind. Nothing reads it back:
+ * a slot's own keeper key tells whose record it holds.
+ */
 export const SAVED_BY_KEY = 'idUtilisateur';
 
 const variantSuffix = (variant: Variant) => (variant === 'KORV' ? '_korv' : '');
@@ -13,6 +16,8 @@ export interface SlotKeys {
   date: string;
   /** The identity of the opening that kept the record; never sent. */
   opening: string;
+  /** The agent who kept the record, written with it; never sent. */
+  keeper: string;
   latitude: string;
   longitude: string;
   /** Field stem → key, in screen order. */
@@ -27,6 +32,7 @@ export function slotKeys(form: EnforcementForm, variant: Variant): SlotKeys {
     marker: `${form.markerKey}${end}`,
     date: key('date_save'),
     opening: key('idOuverture'),
+    keeper: key(SAVED_BY_KEY),
     latitude: key('lattitude'),
     longitude: key('longitude'),
     fields: form.steps.flatMap((step) => step.fields.map((f) => [f.stem, key(f.stem)] as const)),
@@ -40,6 +46,7 @@ export interface SlotRecord {
    * written empty when there is none, so that no earlier record's is left behind.
    */
   opening?: string;
+  /** The agent logged in at the save: the record's keeper. */
   userId: string;
   latitude: string;
   longitude: string;
@@ -47,7 +54,10 @@ export interface SlotRecord {
   values: Readonly<Record<string, string | undefined>>;
 }
 
-/** The writes of a save, in their order: marker, date, opening, saver, latitude, longitude, fields. */
+/**
+ * The writes of a save, in their order: marker, date, opening, saver, keeper, latitude, longitude,
+ * fields.
+ */
 export function slotWrites(
   form: EnforcementForm,
   variant: Variant,
@@ -59,6 +69,7 @@ export function slotWrites(
     [keys.date, record.saveDate],
     [keys.opening, record.opening ?? ''],
     [SAVED_BY_KEY, record.userId],
+    [keys.keeper, record.userId],
     [keys.latitude, record.latitude],
     [keys.longitude, record.longitude],
     ...keys.fields.map(([stem, key]): [string, string] => [key, record.values[stem] ?? '']),
@@ -115,17 +126,28 @@ export async function readMarker(
   return { marker, saveDate };
 }
 
-/** The opening of the record kept in the slot, or null when the slot holds no form. */
+/** What a save must know of the slot's record: its opening, and its keeper. */
+export interface KeptOpening extends Required<Opening> {
+  /** The agent who kept it; null for a record kept without one (the directorate's). */
+  keeper: string | null;
+}
+
+/** The opening and keeper of the record kept in the slot, or null when the slot holds no form. */
 export async function keptOpening(
   form: EnforcementForm,
   variant: Variant,
   store: PrefsPort = defaultPrefs,
-): Promise<Required<Opening> | null> {
+): Promise<KeptOpening | null> {
   const keys = slotKeys(form, variant);
   // One read: the save waits for it before anything else.
-  const [marker, saveDate, opening] = await store.getMany([keys.marker, keys.date, keys.opening]);
+  const [marker, saveDate, opening, keeper] = await store.getMany([
+    keys.marker,
+    keys.date,
+    keys.opening,
+    keys.keeper,
+  ]);
   if (marker !== form.marker[variant]) return null;
-  return { saveDate: saveDate ?? '', opening: opening || null };
+  return { saveDate: saveDate ?? '', opening: opening || null, keeper: keeper || null };
 }
 
 /** The slot's values by stem, null for an absent key. */
@@ -154,6 +176,7 @@ export async function removeSlot(
     keys.marker,
     ...(keepSaveDate ? [] : [keys.date]),
     keys.opening,
+    keys.keeper,
     ...valueKeys(form, variant).map(([, key]) => key),
   ];
   const outcomes = await Promise.allSettled(removed.map((key) => store.remove(key)));
@@ -166,7 +189,7 @@ export async function removeSlot(
 }
 
 /** A record kept in a slot, as read for sending. */
-export interface KeptRecord extends Required<Opening> {
+export interface KeptRecord extends KeptOpening {
   saveDate: string;
   latitude: string | null;
   longitude: string | null;
@@ -182,10 +205,11 @@ export async function readKept(
 ): Promise<KeptRecord | null> {
   const keys = slotKeys(form, variant);
   const values = valueKeys(form, variant);
-  const [marker, saveDate, opening, ...texts] = await store.getMany([
+  const [marker, saveDate, opening, keeper, ...texts] = await store.getMany([
     keys.marker,
     keys.date,
     keys.opening,
+    keys.keeper,
     ...values.map(([, key]) => key),
   ]);
   if (marker !== form.marker[variant]) return null;
@@ -197,6 +221,7 @@ export async function readKept(
   return {
     saveDate: saveDate ?? '',
     opening: opening || null,
+    keeper: keeper || null,
     latitude: lattitude,
     longitude,
     values: byStem,

@@ -24,6 +24,12 @@ export const orNull =
   (value): value is T | null =>
     value === null || guard(value);
 
+/** A member that may be absent: records written by earlier versions lack it. */
+export const orAbsent =
+  <T>(guard: Guard<T>): Guard<T | undefined> =>
+  (value): value is T | undefined =>
+    value === undefined || guard(value);
+
 /** One of the given texts or numbers, exactly. */
 export const oneOf =
   <const T extends string | number>(...allowed: readonly T[]): Guard<T> =>

@@ -35,8 +35,9 @@ function outboxEntries(n: number): Array<[string, string]> {
       kind: 'constat',
       variant: 'KORV',
       saveDate: `2026-12-13 08:${minute}:${second}.000`,
-      // Kept by the agent the bench logs in: a form of another agent's asks before it goes.
+      // Kept by the agent the bench logs in: another agent's would be only counted.
       savedBy: '101',
+      keeper: '101',
       latitude: String(GEOLOCATION.latitude),
       longitude: String(GEOLOCATION.longitude),
       values,

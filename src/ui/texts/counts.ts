@@ -15,6 +15,14 @@ export const formCount = (count: number): string =>
 /** How many forms wait on the device. */
 export const waitingText = (count: number): string => `${formCount(count)} à envoyer`;
 
+/** Forms other agents kept on this device: the agent logged in sees only how many. */
+export const othersWaitingText = (count: number): string =>
+  forCount(
+    count,
+    `${formCount(count)} d'un autre agent attend sur cet appareil.`,
+    `${formCount(count)} d'un autre agent attendent sur cet appareil.`,
+  );
+
 /** In an offline session, once the network answers again. */
 export const backText = (count: number): string => `Réseau disponible : ${waitingText(count)}`;
 

@@ -3,8 +3,8 @@ import type { ReforestationKind } from '../../forms/reforestation';
 import { inVariant, type VariantText } from '../../forms/types';
 import {
   firstText,
-  keeperOfForm,
-  type Keeper,
+  listerOfForm,
+  type Lister,
   type KeptForm,
   type KeptKind,
 } from '../../records/savedForms';
@@ -29,14 +29,14 @@ export const CARD_ORDER = [
 const isReforestationKind = (kind: KeptKind): kind is ReforestationKind =>
   kind in REFORESTATION_CARDS;
 
-/** How a kept form's kind is named on the keeper's screen. */
-export const titleOf = (kind: KeptKind, keeper: Keeper): string =>
+/** How a kept form's kind is named on the lister's screen. */
+export const titleOf = (kind: KeptKind, lister: Lister): string =>
   isReforestationKind(kind)
     ? REFORESTATION_CARDS[kind]
-    : inVariant(CARDS[kind], keeper === 'TALM' ? 'TALM' : 'KORV');
+    : inVariant(CARDS[kind], lister === 'TALM' ? 'TALM' : 'KORV');
 
 /** A kept form as its card names it: its kind and its first field. */
 export const namedForm = (form: KeptForm): StayedForm => ({
-  title: titleOf(form.kind, keeperOfForm(form)),
+  title: titleOf(form.kind, listerOfForm(form)),
   first: firstText(form),
 });

@@ -24,7 +24,8 @@ const keptConstat = () => ({
       ),
     }),
   ),
-  user_id: '101',
+  // The agent who kept it is the one logged in: another agent's would not be listed.
+  user_id: 'saver',
 });
 
 const card = () => page.getByRole('group', { name: 'Fiche Constat' });

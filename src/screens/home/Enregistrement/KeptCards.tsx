@@ -5,9 +5,8 @@ import type { Receipt } from '../../../records/receipts';
 import { shownSaveDate } from '../../../records/saveDate';
 import {
   firstText,
-  keptByAnother,
   keptId,
-  type Keeper,
+  type Lister,
   type KeptForm,
   type KeptLists,
 } from '../../../records/savedForms';
@@ -17,7 +16,6 @@ import { useInChunks } from '../../../ui/lists/useInChunks';
 import { CARD_ORDER, titleOf } from '../../../ui/texts/keptTitles';
 import { CORRECTING_ELSEWHERE_TEXT, SENDING_ELSEWHERE_TEXT } from '../shared/storeTexts';
 
-export const ANOTHER_AGENT_TEXT = 'Gardée par un autre agent';
 export { CORRECTING_ELSEWHERE_TEXT, SENDING_ELSEWHERE_TEXT };
 
 /** What a card says of its record beyond its title, by its state; none for the others. */
@@ -42,7 +40,7 @@ export type CardActions = Readonly<
 
 interface KeptCardsProps {
   forms: readonly KeptForm[];
-  keeper: Keeper;
+  lister: Lister;
   actions: CardActions;
 }
 
@@ -73,9 +71,9 @@ interface KeptCardProps extends Omit<KeptCardsProps, 'forms'> {
   form: KeptForm;
 }
 
-const KeptCard = memo(function KeptCard({ form, keeper, actions }: KeptCardProps): ReactNode {
+const KeptCard = memo(function KeptCard({ form, lister, actions }: KeptCardProps): ReactNode {
   const state = useKeyedState(queue.cards, cardKey(form)) ?? 'idle';
-  const title = titleOf(form.kind, keeper);
+  const title = titleOf(form.kind, lister);
   const onSend = () => void actions.onSend(form);
   const onEdit = () => void actions.onEdit(form);
   const onRemove = () => void actions.onRemove(form);
@@ -90,7 +88,6 @@ const KeptCard = memo(function KeptCard({ form, keeper, actions }: KeptCardProps
           <div className="saved-card-title">{title}</div>
           <div className="saved-card-date">{shownSaveDate(form.saveDate)}</div>
           {first ? <div className="saved-card-first">{first}</div> : null}
-          {keptByAnother(form) && <div className="saved-card-note">{ANOTHER_AGENT_TEXT}</div>}
           {note && <div className="saved-card-why">{note}</div>}
         </div>
         <div className="saved-card-actions">
@@ -121,10 +118,10 @@ const KeptCard = memo(function KeptCard({ form, keeper, actions }: KeptCardProps
 /** What was sent from this device, newest first. */
 export function Receipts({
   receipts,
-  keeper,
+  lister,
 }: {
   receipts: readonly Receipt[];
-  keeper: Keeper;
+  lister: Lister;
 }): ReactNode {
   if (receipts.length === 0) return null;
   return (
@@ -137,7 +134,7 @@ export function Receipts({
           <ReceiptLine
             key={`${receipt.sentAt} ${index}`}
             receipt={receipt}
-            title={titleOf(receipt.kind, keeper)}
+            title={titleOf(receipt.kind, lister)}
           />
         ))}
       </ul>

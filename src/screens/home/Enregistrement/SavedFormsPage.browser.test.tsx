@@ -34,8 +34,10 @@ function kept(
     longitude: '-4.0267',
     values,
   });
-  // No saver: the tests log in as whichever agent steers the data server's answer.
-  return Object.fromEntries(writes.filter(([key]) => key !== SAVED_BY_KEY));
+  // No saver, no keeper (the directorate's): the tests log in as whichever agent steers the data
+  // server's answer.
+  const unnamed = [SAVED_BY_KEY, slotKeys(form, variant).keeper];
+  return Object.fromEntries(writes.filter(([key]) => !unnamed.includes(key)));
 }
 
 const card = (title: string) => page.getByRole('group', { name: title });
@@ -223,9 +225,10 @@ describe('sending a kept form', () => {
 
 describe('a kept form is posted once, and its send removes only what it sent', () => {
   const pv = ENFORCEMENT_FORMS.pv;
-  const newer = (tag: string) => ({
+  /** A newer procès-verbal, kept by the agent logged in. */
+  const newer = (tag: string, agent: string) => ({
     saveDate: '2026-12-20 11:30:00.456',
-    userId: 'saver',
+    userId: agent,
     latitude: '6.8',
     longitude: '-5.3',
     values: Object.fromEntries(pv.steps.flatMap((s) => s.fields.map((f) => [f.stem, tag]))),
@@ -252,7 +255,7 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     const tag = `late${++run}`;
     await sendHeldProcesVerbal(tag);
     // The agent keeps a new procès-verbal ("Remplacer") before the late 200 arrives.
-    await writeSlot(pv, 'KORV', newer(`new${tag}`));
+    await writeSlot(pv, 'KORV', newer(`new${tag}`, 'LENT'));
     await expect.element(dialog('Enregistré avec succès'), { timeout: 5000 }).toBeVisible();
     expect(await submissionsTagged(tag)).toHaveLength(1);
     const keys = slotKeys(pv, 'KORV');
@@ -304,7 +307,7 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     const tag = `repl${++run}`;
     await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: '101' });
     await expect.element(sendButton()).toBeVisible();
-    await writeSlot(pv, 'KORV', newer(`new${tag}`));
+    await writeSlot(pv, 'KORV', newer(`new${tag}`, '101'));
     await userEvent.click(sendButton());
     await expect
       .element(card('Fiche Procès verbal').getByText('20/12/2026 11:30', { exact: true }))

@@ -5,10 +5,9 @@ import { diagnostic } from '../../../platform/diagnostics';
 import { queue } from '../../../providers/keptQueue';
 import { receiptsOf, type Receipt } from '../../../records/receipts';
 import {
-  keptByAnother,
   withNewer,
   without,
-  type Keeper,
+  type Lister,
   type KeptForm,
   type KeptLists,
 } from '../../../records/savedForms';
@@ -25,16 +24,16 @@ import { useCorrection } from '../shared/useCorrection';
 import { roundLine, useSendRound } from '../shared/useSendRound';
 import { inCardOrder, KeptCards, Receipts, SENDING_ELSEWHERE_TEXT } from './KeptCards';
 import { useCardDialogs } from './cardDialogs';
+import { othersWaitingText } from '../../../ui/texts/counts';
 import './savedForms.css';
 
-export { ANOTHER_AGENT_TEXT } from './KeptCards';
 export const UNREADABLE_TEXT = "Des fiches gardées n'ont pas pu être lues.";
 export const NOTHING_TEXT = 'Aucune fiche à envoyer.';
 export { NOT_REMOVED_TEXT } from './cardDialogs';
 
 interface SavedFormsPageProps {
   /** The directorate whose forms are listed. */
-  keeper: Keeper;
+  lister: Lister;
 }
 
 /**
@@ -42,12 +41,13 @@ interface SavedFormsPageProps {
  * then what was sent. It draws the queue's state and calls the queue; what another tab does to a
  * record shows at once, and its change is read again.
  */
-export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
+export function SavedFormsPage({ lister }: SavedFormsPageProps): ReactNode {
   const navigation = useNavigation();
   const dialogs = useDialogs();
   const sendRound = useSendRound();
   const lists = useMirror<KeptLists | null>(null);
   const unreadable = useMirror(false);
+  const others = useMirror(0);
   const receipts = useMirror<readonly Receipt[]>([]);
   const round = useKeyedState(queue.round, 'round') ?? null;
   const mounted = useMounted();
@@ -57,22 +57,24 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
   const { set: setReceipts } = receipts;
   const { set: setLists } = lists;
   const { set: setUnreadable } = unreadable;
+  const { set: setOthers } = others;
 
   const readReceipts = useCallback(() => {
-    receiptsOf(keeper)
+    receiptsOf(lister)
       .then(setReceipts)
       .catch((error: unknown) => diagnostic('the receipts could not be read', error));
-  }, [keeper, setReceipts]);
+  }, [lister, setReceipts]);
 
   const read = useCallback(() => {
     queue
-      .read(keeper)
+      .read(lister)
       .then((reading) => {
         setLists(reading.lists);
         setUnreadable(reading.unreadable);
+        setOthers(reading.others);
       })
       .catch((error: unknown) => diagnostic(error));
-  }, [keeper, setLists, setUnreadable]);
+  }, [lister, setLists, setUnreadable, setOthers]);
 
   useEffect(() => {
     read();
@@ -92,7 +94,6 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
 
   const envoyer = async (form: KeptForm): Promise<void> => {
     if (!queue.mayPost(form) || round) return;
-    if (keptByAnother(form) && !(await asks.sendInOwnName())) return;
     const { value: sent, givenUp } = await wait.during((signal, waitsFor) =>
       queue.send(form, signal, (waiting) => waitsFor(waiting ? EARLIER_SEND_TEXT : null)),
     );
@@ -178,11 +179,12 @@ export function SavedFormsPage({ keeper }: SavedFormsPageProps): ReactNode {
             {UNREADABLE_TEXT}
           </div>
         )}
+        {others.value > 0 && <div className="saved-line">{othersWaitingText(others.value)}</div>}
         {nothingToSend && round === null && !underWay && (
           <div className="saved-line">{NOTHING_TEXT}</div>
         )}
-        <KeptCards forms={forms} keeper={keeper} actions={actions} />
-        <Receipts receipts={receipts.value} keeper={keeper} />
+        <KeptCards forms={forms} lister={lister} actions={actions} />
+        <Receipts receipts={receipts.value} lister={lister} />
       </IonContent>
       {/* Only once a send has waited long: the cards stay free to press until then. */}
       <BusyOverlay shown={false} slow={wait.slow} line={wait.line} onGiveUp={wait.giveUp} />

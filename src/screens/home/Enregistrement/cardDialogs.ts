@@ -14,15 +14,6 @@ export function useCardDialogs() {
   const dialogs = useDialogs();
   return useMemo(
     () => ({
-      /** Sent under the agent logged in, though another agent kept it. */
-      sendInOwnName: async (): Promise<boolean> =>
-        (await dialogs.confirm({
-          header: 'Attention',
-          message: 'Envoyer cette fiche en votre nom ?',
-          cancelText: 'Annuler',
-          confirmText: 'Envoyer',
-          onConfirm: async () => undefined,
-        })) === 'confirmed',
       // Deleting cannot be undone: the red answer, "Annuler" the neutral one.
       confirmRemoval: async (): Promise<boolean> =>
         (await dialogs.choose({

@@ -2,5 +2,5 @@ import type { ReactNode } from 'react';
 import { SavedFormsPage } from './SavedFormsPage';
 
 export function FicheWidgetTALM(): ReactNode {
-  return <SavedFormsPage keeper="TALM" />;
+  return <SavedFormsPage lister="TALM" />;
 }

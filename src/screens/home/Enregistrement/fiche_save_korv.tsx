@@ -2,5 +2,5 @@ import type { ReactNode } from 'react';
 import { SavedFormsPage } from './SavedFormsPage';
 
 export function FicheWidgetKORV(): ReactNode {
-  return <SavedFormsPage keeper="KORV" />;
+  return <SavedFormsPage lister="KORV" />;
 }

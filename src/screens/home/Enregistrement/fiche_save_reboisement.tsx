@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { SavedFormsPage } from './SavedFormsPage';
 
 export function FicheWidgetDRMIRELTO(): ReactNode {
-  return <SavedFormsPage keeper="DRMIRELTO" />;
+  return <SavedFormsPage lister="DRMIRELTO" />;
 }
 
 export function FicheWidgetPELQ(): ReactNode {
-  return <SavedFormsPage keeper="PELQ" />;
+  return <SavedFormsPage lister="PELQ" />;
 }

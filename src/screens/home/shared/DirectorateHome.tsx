@@ -12,7 +12,7 @@ import { ENTRY_ICONS } from './entryIcons';
 import { ENTRIES, HOMES, type HomeRow, type Target } from './homeTable';
 import { useLogout } from './useLogout';
 import { WaitingLines } from './WaitingLines';
-import { keeperOfDirectorate } from '../../../records/keeper';
+import { listerOfDirectorate } from '../../../records/lister';
 
 const NOT_READ = 'N/A';
 
@@ -76,8 +76,8 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const agent = useStoredAgent(code, home.header.kind === 'stored');
   const routes = useRoutes();
   const offline = useOfflineSession();
-  const keeper = keeperOfDirectorate(code);
-  const logout = useLogout(home.logout, keeper);
+  const lister = listerOfDirectorate(code);
+  const logout = useLogout(home.logout, lister);
   // The screens this home opens load while the agent reads it, not on the tap.
   useEffect(
     () =>
@@ -139,7 +139,7 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   return (
     <HomeScaffold
       layout={layout}
-      lines={<WaitingLines keeper={keeper} offline={offline} openSavedForms={openSavedForms} />}
+      lines={<WaitingLines lister={lister} offline={offline} openSavedForms={openSavedForms} />}
     />
   );
 }

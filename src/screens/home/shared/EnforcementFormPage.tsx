@@ -25,6 +25,10 @@ export { STORE_REFUSED_TOAST } from './storeTexts';
 export const REPLACE_QUESTION =
   "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
 
+/** Over another agent's record, which stays theirs. */
+export const KEEP_BESIDE_QUESTION =
+  "Une fiche de ce type d'un autre agent attend sur l'appareil. Elle lui reste : la vôtre sera gardée à côté.";
+
 interface EnforcementFormPageProps extends FormScreenProps {
   kind: EnforcementKind;
   variant: Variant;
@@ -86,16 +90,19 @@ export function EnforcementFormPage({
       .catch((error: unknown) => diagnostic('user_id could not be read', error));
   }, [mounted]);
 
-  /** Asked only when another opening's record is kept; null when the agent cancels. */
-  const askHowToWrite = (): Promise<HowToWrite | null> =>
+  /**
+   * Asked only when another opening's record is kept; null when the agent cancels. Another agent's
+   * record is never replaced: only kept beside.
+   */
+  const askHowToWrite = (mayReplace: boolean): Promise<HowToWrite | null> =>
     dialogs.choose<HowToWrite>({
       header: 'Attention',
-      message: REPLACE_QUESTION,
+      message: mayReplace ? REPLACE_QUESTION : KEEP_BESIDE_QUESTION,
       cancelText: 'Annuler',
       // Keeping both loses nothing: the main answer. Replacing cannot be undone.
       choices: [
         { text: 'Garder les deux', value: 'keepBoth', tone: 'main' },
-        { text: 'Remplacer', value: 'replace', tone: 'danger' },
+        ...(mayReplace ? [{ text: 'Remplacer', value: 'replace', tone: 'danger' } as const] : []),
       ],
     });
 

@@ -25,7 +25,7 @@ import * as korvPv from '../KORV/views/proces_verbal_saisie';
 import * as talmConstat from '../TALM/views/fiche_constat';
 import * as talmPerimetre from '../TALM/views/form_controle_perimetre';
 import * as talmPv from '../TALM/views/proces_verbal_saisie';
-import { REPLACE_QUESTION } from './EnforcementFormPage';
+import { KEEP_BESIDE_QUESTION, REPLACE_QUESTION } from './EnforcementFormPage';
 
 beforeEach(async () => {
   await commands.setLocationPermission('granted');
@@ -112,8 +112,11 @@ describe('saving', () => {
     expect(await stored('datePv_pv')).toBe(typed('datePv'));
   });
 
-  /** A whole procès-verbal kept in the TALM slot, as its screen wrote it. */
-  const keptWhole = {
+  /**
+   * A whole procès-verbal kept in the TALM slot by `keeper`, as its screen wrote it; agent 77
+   * saved last (the shared key), and agent 101 is logged in.
+   */
+  const keptBy = (keeper: string) => ({
     ...Object.fromEntries(
       slotWrites(PROCES_VERBAL, 'TALM', {
         saveDate: keptPv.date_save_pv,
@@ -123,8 +126,10 @@ describe('saving', () => {
         values: { datePv: 'ancien', soussigner: 'Agent\nYao' },
       }),
     ),
+    [slotKeys(PROCES_VERBAL, 'TALM').keeper]: keeper,
     user_id: '101',
-  };
+  });
+  const keptWhole = keptBy('101');
 
   const BRAND_GREEN = 'rgb(0, 118, 52)';
   const DANGER_RED = 'rgb(211, 47, 47)';
@@ -154,6 +159,7 @@ describe('saving', () => {
         variant: 'TALM',
         saveDate: keptPv.date_save_pv,
         savedBy: '77',
+        keeper: '101',
         latitude: '6.8',
         longitude: '-5.3',
         values: {
@@ -174,6 +180,25 @@ describe('saving', () => {
     expect(await stored(keys.latitude)).toBe('5.3364');
     expect(await stored('datePv_pv')).toBe(typed('datePv'));
     expect(await stored('idUtilisateur')).toBe('101');
+  });
+
+  it("never offers to replace another agent's record: it moves aside, still theirs", async () => {
+    await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, keptBy('77'));
+    const ask = dialog('Attention');
+    await expect.element(ask.getByText(KEEP_BESIDE_QUESTION)).toBeVisible();
+    expect(
+      ask
+        .getByRole('button')
+        .elements()
+        .map((b) => b.textContent),
+    ).toEqual(['Garder les deux', 'Annuler']);
+    await userEvent.click(ask.getByRole('button', { name: 'Garder les deux' }));
+    await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
+    const [moved, ...more] = await readOutbox();
+    expect(more).toEqual([]);
+    expect(moved).toMatchObject({ keeper: '77', values: { datePv: 'ancien' } });
+    expect(await stored('datePv_pv')).toBe(typed('datePv'));
+    expect(await stored(slotKeys(PROCES_VERBAL, 'TALM').keeper)).toBe('101');
   });
 
   it('"Garder les deux" refused by the store shows the red toast and moves nothing', async () => {

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { network } from '../../../platform/network';
-import type { Keeper } from '../../../records/keeper';
+import type { Lister } from '../../../records/lister';
 import { allKept, countKept } from '../../../records/savedForms';
 import { TextButton } from '../../../ui/buttons/TextButton';
 import { useScreen } from '../../../ui/navigation/NavigationStack';
-import { backText, waitingText } from '../../../ui/texts/counts';
+import { backText, othersWaitingText, waitingText } from '../../../ui/texts/counts';
 import { useMounted } from '../../../ui/useMounted';
 import { queue } from '../../../providers/keptQueue';
 import { useKeyedState } from '../../../ui/lists/keyedStates';
@@ -15,17 +15,22 @@ import { roundLine, useSendRound } from './useSendRound';
 export const OFFLINE_NOTICE =
   "Hors connexion : les fiches restent sur l'appareil. Envoyez-les quand le réseau revient.";
 
-/** How many forms wait, read again each time the home comes back on top. */
-function useWaiting(keeper: Keeper | null): [number, () => void] {
-  const [count, setCount] = useState(0);
+type Waiting = Awaited<ReturnType<typeof countKept>>;
+
+/**
+ * How many forms wait, the agent's own and other agents', read again each time the home comes
+ * back on top.
+ */
+function useWaiting(lister: Lister | null): [Waiting, () => void] {
+  const [count, setCount] = useState<Waiting>({ own: 0, others: 0 });
   const { isTop } = useScreen();
   const mounted = useMounted();
   const read = useCallback(() => {
-    if (!keeper) return;
-    countKept(keeper)
+    if (!lister) return;
+    countKept(lister)
       .then((read) => mounted.current && setCount(read))
       .catch((error: unknown) => diagnostic('the kept forms could not be counted', error));
-  }, [keeper, mounted]);
+  }, [lister, mounted]);
   useEffect(() => {
     if (isTop) read();
   }, [isTop, read]);
@@ -40,7 +45,7 @@ function useNetworkBack(): boolean {
 }
 
 interface WaitingLinesProps {
-  keeper: Keeper | null;
+  lister: Lister | null;
   /** The session was opened with no network. */
   offline: boolean;
   openSavedForms: (() => void) | undefined;
@@ -51,8 +56,8 @@ interface WaitingLinesProps {
  * session whether the network is back, with the round that sends them. Nothing is sent unless
  * the agent presses "Envoyer maintenant".
  */
-export function WaitingLines({ keeper, offline, openSavedForms }: WaitingLinesProps): ReactNode {
-  const [count, recount] = useWaiting(keeper);
+export function WaitingLines({ lister, offline, openSavedForms }: WaitingLinesProps): ReactNode {
+  const [{ own: count, others }, recount] = useWaiting(lister);
   const back = useNetworkBack();
   const sendRound = useSendRound();
   const round = useKeyedState(queue.round, 'round') ?? null;
@@ -60,20 +65,29 @@ export function WaitingLines({ keeper, offline, openSavedForms }: WaitingLinesPr
   const mounted = useMounted();
 
   const envoyerMaintenant = async (): Promise<void> => {
-    if (!keeper || round) return;
-    const forms = await allKept(keeper);
+    if (!lister || round) return;
+    const forms = await allKept(lister);
     if (forms.length > 0) await sendRound(forms);
     if (mounted.current) recount();
   };
 
+  // Another agent's forms: how many, never which, nothing to press.
+  const othersLine = others > 0 && (
+    <div className="app-line notice-line" role="status">
+      {othersWaitingText(others)}
+    </div>
+  );
   if (offline && back && (count > 0 || progress !== null))
     return (
-      <div className="app-line notice-line" role="status">
-        <span>{progress ?? backText(count)}</span>
-        <TextButton disabled={progress !== null} onClick={() => void envoyerMaintenant()}>
-          Envoyer maintenant
-        </TextButton>
-      </div>
+      <>
+        <div className="app-line notice-line" role="status">
+          <span>{progress ?? backText(count)}</span>
+          <TextButton disabled={progress !== null} onClick={() => void envoyerMaintenant()}>
+            Envoyer maintenant
+          </TextButton>
+        </div>
+        {othersLine}
+      </>
     );
   return (
     <>
@@ -87,6 +101,7 @@ export function WaitingLines({ keeper, offline, openSavedForms }: WaitingLinesPr
           {waitingText(count)}
         </button>
       )}
+      {othersLine}
     </>
   );
 }

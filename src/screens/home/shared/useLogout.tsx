@@ -5,16 +5,17 @@ import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { unsentText } from '../../../ui/texts/counts';
 import { useRoutes } from '../../routes';
-import type { Keeper } from '../../../records/keeper';
+import type { Lister } from '../../../records/lister';
 import { countKept } from '../../../records/savedForms';
 import type { HomeRow } from './homeTable';
 
 /** The question, with what would wait on the device after the logout. */
-async function questionWith(question: string, keeper: Keeper | null): Promise<string> {
-  if (!keeper) return question;
-  const count = await countKept(keeper).catch((error: unknown) => {
+async function questionWith(question: string, lister: Lister | null): Promise<string> {
+  if (!lister) return question;
+  // The agent's own only: another agent's stay theirs, whoever logs out.
+  const { own: count } = await countKept(lister).catch((error: unknown) => {
     diagnostic('the kept forms could not be counted', error);
-    return 0;
+    return { own: 0 };
   });
   return count > 0 ? `${question} ${unsentText(count)}` : question;
 }
@@ -24,7 +25,7 @@ async function questionWith(question: string, keeper: Keeper | null): Promise<st
  * not: an agent is never kept from logging out by the store, and no screen of the closed session
  * can be reached again by going back.
  */
-export function useLogout(rule: HomeRow['logout'], keeper: Keeper | null = null): () => void {
+export function useLogout(rule: HomeRow['logout'], lister: Lister | null = null): () => void {
   const navigation = useNavigation();
   const dialogs = useDialogs();
   const routes = useRoutes();
@@ -39,7 +40,7 @@ export function useLogout(rule: HomeRow['logout'], keeper: Keeper | null = null)
       void removeSession().then(() => navigation.restart(routes.login()));
       return;
     }
-    void questionWith(rule.question, keeper)
+    void questionWith(rule.question, lister)
       .then((message) =>
         dialogs.confirm({
           header: 'Attention',
@@ -52,5 +53,5 @@ export function useLogout(rule: HomeRow['logout'], keeper: Keeper | null = null)
       .then((outcome) => {
         if (outcome === 'confirmed') navigation.restart(routes.login());
       });
-  }, [rule, keeper, removeSession, dialogs, navigation, routes]);
+  }, [rule, lister, removeSession, dialogs, navigation, routes]);
 }

@@ -3,8 +3,8 @@ import type { Variant } from '../forms/types';
 import type { Directorate } from '../services/session';
 
 /** Whose saved-forms screen lists the records: an enforcement variant or a reforestation home. */
-export type Keeper = Variant | ReforestationHome;
+export type Lister = Variant | ReforestationHome;
 
-/** The directorate's keeper of forms, or null for one whose forms are never kept. */
-export const keeperOfDirectorate = (code: Directorate): Keeper | null =>
+/** The directorate's lister of forms, or null for one whose forms are never kept. */
+export const listerOfDirectorate = (code: Directorate): Lister | null =>
   code === 'KORV' || code === 'TALM' || code === 'DRMIRELTO' || code === 'PELQ' ? code : null;
