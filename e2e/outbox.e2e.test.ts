@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { CONSTAT } from '../src/forms';
-import { card, keep, logIn, openSavedForms, stored, submissions } from './support';
+import {
+  card,
+  constatFirstLine,
+  keep,
+  logIn,
+  openSavedForms,
+  stored,
+  submissions,
+} from './support';
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
 
@@ -19,9 +27,7 @@ test('three constats kept in one day all reach the data server once, each with i
   const constats = card(page, 'Fiche Constat');
   await expect(constats).toHaveCount(3);
   // Oldest first, the slot's (the last kept) among them.
-  await expect(constats.locator('.saved-card-first')).toHaveText(
-    tags.map((tag) => `nomPrenomsDelinquant — Hélène${tag}`),
-  );
+  await expect(constats.locator('.saved-card-first')).toHaveText(tags.map(constatFirstLine));
 
   await page.getByRole('button', { name: 'Tout envoyer' }).click();
   await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
@@ -60,6 +66,6 @@ test('with a clock that does not move, a second constat asks before it takes the
   await openSavedForms(page);
   await expect(card(page, 'Fiche Constat').locator('.saved-card-first')).toHaveText(
     // Oldest first: both bear the same date, the first kept comes first.
-    [` premier${day}`, ` second${day}`].map((tag) => `nomPrenomsDelinquant — Hélène${tag}`),
+    [` premier${day}`, ` second${day}`].map(constatFirstLine),
   );
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { CONSTAT } from '../src/forms';
 import {
   card,
+  constatFirstLine,
   fillAndKeep,
   homeTitle,
   keep,
@@ -14,7 +15,6 @@ import {
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
 
-const firstLine = (tag: string) => `nomPrenomsDelinquant — Hélène${tag}`;
 const OTHER_ONE = "1 fiche d'un autre agent attend sur cet appareil.";
 
 /** The screen on top: the home stays beneath the saved-forms screen, with its own lines. */
@@ -57,7 +57,7 @@ test('on a shared phone each agent reads, replaces and sends only their own kept
   await openSavedForms(page);
   await expect(onTop(page).getByText(OTHER_ONE)).toBeVisible();
   await expect(card(page, 'Fiche Constat')).toHaveCount(0);
-  await expect(page.getByText(firstLine(first))).toHaveCount(0);
+  await expect(page.getByText(constatFirstLine(first))).toHaveCount(0);
   await page.goBack();
   await expect(homeTitle(page, 'KORV')).toBeVisible();
 
@@ -75,7 +75,7 @@ test('on a shared phone each agent reads, replaces and sends only their own kept
   await openSavedForms(page);
   const constats = card(page, 'Fiche Constat');
   await expect(constats).toHaveCount(1);
-  await expect(constats.locator('.saved-card-first')).toHaveText(firstLine(second));
+  await expect(constats.locator('.saved-card-first')).toHaveText(constatFirstLine(second));
   await page.getByRole('button', { name: 'Tout envoyer' }).click();
   await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
   expect(codeOf(second)).toEqual(['102']);
@@ -88,7 +88,7 @@ test('on a shared phone each agent reads, replaces and sends only their own kept
   await expect(page.getByText(OTHER_ONE)).toHaveCount(0);
   await openSavedForms(page);
   await expect(constats).toHaveCount(1);
-  await expect(constats.locator('.saved-card-first')).toHaveText(firstLine(first));
+  await expect(constats.locator('.saved-card-first')).toHaveText(constatFirstLine(first));
   await constats.getByRole('button', { name: 'Envoyer' }).click();
   await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
   expect(codeOf(first)).toEqual(['101']);

@@ -170,6 +170,9 @@ export function screenCount(page: Page) {
 /** How the agent answers when a form of the kind is already kept: "Remplacer" or "Garder les deux". */
 export type KeptAnswer = 'Remplacer' | 'Garder les deux';
 
+/** What `fillAndKeep` types into a constat's first field, which its card shows. */
+export const constatFirstLine = (tag: string): string => `nomPrenomsDelinquant — Hélène${tag}`;
+
 /**
  * Fills the required fields of every step with "<stem> — Hélène<tag>", then keeps the form,
  * answering the question about a form already kept when one is given, once `asked` has read it.

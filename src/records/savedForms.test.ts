@@ -402,6 +402,19 @@ describe('a request that outlived its bound', () => {
     return { ...d, form, late };
   }
 
+  it('tells a second press at once that it waits, and ends its wait when the agent gives up', async () => {
+    const { form, late, devices, calls } = await sentAndOutlived();
+    const cancel = new AbortController();
+    let waiting = false;
+    const next = sendOne(form, devices, cancel.signal, () => (waiting = true));
+    await everyChainMoved();
+    expect(waiting).toBe(true);
+    cancel.abort();
+    expect(await next).toMatchObject({ outcome: 'failed', why: 'unanswered' });
+    expect(calls).toHaveLength(1);
+    late.settle(null);
+  });
+
   it('holds the lock until it ends; its late 200 removes the form, which the next send finds gone', async () => {
     const { form, late, devices, calls, list } = await sentAndOutlived();
     const next = sendOne(form, devices);
@@ -776,27 +789,6 @@ describe('a kept form while another screen or tab sends it', () => {
     expect(sent).toMatchObject({ outcome: 'failed', why: 'correcting' });
     opened.end();
     expect(d.calls).toEqual([]);
-  });
-});
-
-describe('a second press while the request before outlived its bound', () => {
-  it('tells at once that it waits, and ends its wait when the agent gives up', async () => {
-    const d = await device();
-    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
-    const form = await first(d.list());
-    const late = outlivedFailure();
-    const sending = sendOne(form, d.devices);
-    (await d.nth(0)).fail(late.error);
-    await sending;
-    const cancel = new AbortController();
-    let waiting = false;
-    const next = sendOne(form, d.devices, cancel.signal, () => (waiting = true));
-    await everyChainMoved();
-    expect(waiting).toBe(true);
-    cancel.abort();
-    expect(await next).toMatchObject({ outcome: 'failed', why: 'unanswered' });
-    expect(d.calls).toHaveLength(1);
-    late.settle(null);
   });
 });
 
