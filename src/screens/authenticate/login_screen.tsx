@@ -35,7 +35,6 @@ const NO_ERRORS: LoginErrors = { email: null, password: null };
 const CONTINUE_OFFLINE = 'Continuer hors connexion';
 /** Under the general message, which would tell an agent in the forest to try again later. */
 const NO_NETWORK_NOTE = 'Pas de réseau : vous pouvez continuer hors connexion avec ce compte.';
-/** Asked for as soon as the login is there, and waited for at the first press if still on its way. */
 const loginFlow = fetchedOnce(() => import('./loginFlow').then((m) => m.login));
 
 /** A flow that could not be fetched (no network on a first visit) ends as a failed exchange. */
@@ -133,13 +132,16 @@ export function LoginPage(): ReactNode {
     };
   }, [wait.slow]);
 
-  // Fetched at once, ahead of what comes once the login is idle: the press needs it.
-  useEffect(() => {
-    loginFlow().catch((error: unknown) => diagnostic('the login not fetched yet', error));
-  }, []);
-
-  // Drawn only while a login is under way: its element comes once the login is on view.
-  useEffect(() => afterDrawnIdle(() => void import('../../ui/elements/ionSpinner')), []);
+  // The exchange, and the spinner drawn only while a login is under way, come once the login is
+  // on view: its first frame needs neither, and a press waits for the exchange if still on its way.
+  useEffect(
+    () =>
+      afterDrawnIdle(() => {
+        loginFlow().catch((error: unknown) => diagnostic('the login not fetched yet', error));
+        void import('../../ui/elements/ionSpinner');
+      }),
+    [],
+  );
 
   /** Opens the directorate's home in place of the login. */
   const enter = async (home: Directorate): Promise<void> => {
