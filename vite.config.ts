@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { baseUrlProblem } from './src/config/baseUrl.ts';
+import { compileHints } from './tools/compileHints.ts';
 import { appIcons, ICONS } from './tools/icons.ts';
 import { ionicon } from './tools/ionicon.ts';
 import { IONIC_TREESHAKE, ionicReactClasses } from './tools/ionicReactClasses.ts';
@@ -56,6 +57,7 @@ export default defineConfig(({ command, mode }) => {
       appIcons(),
       pwa,
       securityPolicy(env.VITE_API_BASE_URL ?? ''),
+      compileHints(),
     ],
     server: { port: PORTS.app, strictPort: true, proxy },
     // Loaded by screens that open later: known from the start, so the dev server never reloads.

@@ -3,7 +3,7 @@ import logo from '../assets/images/logo_tavrol.png';
 import { diagnostic } from '../platform/diagnostics';
 import { update } from '../platform/update';
 import { useRoutes } from '../screens/routes';
-import { DIRECTORATES } from '../services/session';
+import { DIRECTORATES } from '../services/directorates';
 import { useNavigation } from '../ui/navigation/NavigationStack';
 import { afterDrawnIdle } from '../ui/whenIdle';
 import { defineRoot } from './rootElement';

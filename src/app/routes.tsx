@@ -5,7 +5,7 @@ import { LoginPage } from '../screens/authenticate/login_screen';
 import type { FormScreenProps, Routes, ScreenTarget } from '../screens/routes';
 import { listerOfDirectorate, type Lister } from '../records/lister';
 import { formOf } from '../records/keptShape';
-import type { Directorate } from '../services/session';
+import type { Directorate } from '../services/directorates';
 
 interface LazyScreen<Props extends object = object> {
   load: () => Promise<ComponentType<Props>>;

@@ -1,6 +1,6 @@
 import type { ReforestationHome } from '../forms/reforestation';
 import type { Variant } from '../forms/types';
-import type { Directorate } from '../services/session';
+import type { Directorate } from '../services/directorates';
 
 /** Whose saved-forms screen lists the records: an enforcement variant or a reforestation home. */
 export type Lister = Variant | ReforestationHome;

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import type { EnforcementKind } from '../forms';
 import type { Correction } from '../records/corrections';
-import type { Directorate } from '../services/session';
+import type { Directorate } from '../services/directorates';
 
 /** A screen that a home opens on top of itself, in the home's own directorate. */
 export type ScreenTarget =

@@ -4,7 +4,8 @@ import { diagnostic } from '../platform/diagnostics';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import { OfflineLogins, offlineSession, type OfflineVerdict } from './offlineLogin';
 import { PrefService } from './prefs_services';
-import { directorateOf, storeSession, type Directorate, type UserInfo } from './session';
+import { directorateOf, type Directorate } from './directorates';
+import { storeSession, type UserInfo } from './session';
 
 /** No answer came, and the password is not the one this device saw accepted for the e-mail. */
 export const OFFLINE_PASSWORD_WRONG = 'Mot de passe incorrect pour une connexion hors ligne.';

@@ -13,7 +13,8 @@ import {
   shape,
   type Guard,
 } from './jsonShape';
-import { directorateOf, type UserInfo } from './session';
+import { directorateOf } from './directorates';
+import type { UserInfo } from './session';
 
 /** The proofs of the last online logins on this device, as one JSON text. */
 export const OFFLINE_LOGINS_KEY = 'ormelix_offline_logins';

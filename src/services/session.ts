@@ -1,11 +1,9 @@
 import { diagnostic } from '../platform/diagnostics';
+import { directorateOf, type Directorate } from './directorates';
 import { PrefService, USER_ID_KEY } from './prefs_services';
 
 /** The agent as the server describes it; the app uses user_id, direction, nom, prenoms, email. */
 export type UserInfo = Readonly<Record<string, unknown>>;
-
-export const DIRECTORATES = ['ZERK', 'KORV', 'TALM', 'DRMIRELTO', 'PELQ', 'NEXA', 'WUXA'] as const;
-export type Directorate = (typeof DIRECTORATES)[number];
 
 export const DIRECTION_KEY = 'direction';
 
@@ -13,11 +11,6 @@ export const DIRECTION_KEY = 'direction';
 export function identityKeys(code: Directorate) {
   const suffix = code.toLowerCase();
   return { nom: `nom_${suffix}`, prenoms: `prenoms_${suffix}`, email: `email_${suffix}` } as const;
-}
-
-/** Exact match, case included: "korv" is no directorate. */
-export function directorateOf(direction: unknown): Directorate | null {
-  return DIRECTORATES.find((code) => code === direction) ?? null;
 }
 
 // A numeric identifier is kept as its decimal text, so that no form carries the previous agent's.

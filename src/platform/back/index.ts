@@ -1,8 +1,19 @@
+import { fetchedOnce, listenOnceThere, onceThere } from '../onDemand';
 import { isNativeShell } from '../runtime';
-import { nativeBackAction } from './native';
 import type { BackActionPort } from './port';
 import { webBackAction } from './web';
 
 export type { BackActionPort, BackOutcome } from './port';
 
-export const backAction: BackActionPort = isNativeShell() ? nativeBackAction : webBackAction;
+const native = fetchedOnce(() =>
+  import('./native').then((m): BackActionPort => m.nativeBackAction),
+);
+
+const nativeOnDemand: BackActionPort = {
+  listen: (onBack) => listenOnceThere(native(), (port) => port.listen(onBack)),
+  mirror: (levels) => onceThere(native(), (port) => port.mirror(levels)),
+  replace: () => onceThere(native(), (port) => port.replace()),
+  reset: () => onceThere(native(), (port) => port.reset()),
+};
+
+export const backAction: BackActionPort = isNativeShell() ? nativeOnDemand : webBackAction;

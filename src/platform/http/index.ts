@@ -1,8 +1,12 @@
+import { fetchedOnce } from '../onDemand';
 import { isNativeShell } from '../runtime';
-import { nativeHttp } from './native';
 import type { HttpPort } from './port';
 import { webHttp } from './web';
 
 export type { HttpAnswer, HttpPort } from './port';
 
-export const http: HttpPort = isNativeShell() ? nativeHttp : webHttp;
+const native = fetchedOnce(() => import('./native').then((m) => m.nativeHttp));
+
+export const http: HttpPort = isNativeShell()
+  ? { post: async (...request) => (await native()).post(...request) }
+  : webHttp;

@@ -1,5 +1,5 @@
+import { fetchedOnce } from '../onDemand';
 import { isNativeShell } from '../runtime';
-import { nativeLocation } from './native';
 import type { LocationPort } from './port';
 import { webLocation } from './web';
 
@@ -11,4 +11,23 @@ export type {
   PositionReading,
 } from './port';
 
-export const location: LocationPort = isNativeShell() ? nativeLocation : webLocation;
+const native = fetchedOnce(() => import('./native').then((m) => m.nativeLocation));
+
+/** A time limit counts from the call, the adapter's fetch included. */
+const withinLimit =
+  <R>(act: (port: LocationPort, limitMs: number) => Promise<R>) =>
+  async (limitMs: number): Promise<R> => {
+    const from = performance.now();
+    const port = await native();
+    return act(port, Math.max(0, limitMs - (performance.now() - from)));
+  };
+
+export const location: LocationPort = isNativeShell()
+  ? {
+      isLocationServiceEnabled: async () => (await native()).isLocationServiceEnabled(),
+      openLocationSettings: async () => (await native()).openLocationSettings(),
+      checkPermission: async () => (await native()).checkPermission(),
+      requestPermission: withinLimit((port, limitMs) => port.requestPermission(limitMs)),
+      getCurrentPosition: withinLimit((port, limitMs) => port.getCurrentPosition(limitMs)),
+    }
+  : webLocation;

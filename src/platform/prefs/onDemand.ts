@@ -1,3 +1,4 @@
+import { fetchedOnce } from '../onDemand';
 import type { PrefsPort } from './port';
 
 /**
@@ -6,8 +7,7 @@ import type { PrefsPort } from './port';
  * reads and writes, and about writes started together sharing one write, holds as it is.
  */
 export function onDemand(load: () => Promise<PrefsPort>): PrefsPort {
-  let loading: Promise<PrefsPort> | null = null;
-  const store = () => (loading ??= load());
+  const store = fetchedOnce(load);
   return {
     get: async (key) => (await store()).get(key),
     getMany: async (keys) => (await store()).getMany(keys),

@@ -1,8 +1,38 @@
+import { diagnostic } from '../diagnostics';
+import { listenOnceThere, onceThere } from '../onDemand';
 import { isNativeShell } from '../runtime';
-import { nativeUpdate } from './native';
 import type { UpdatePort } from './port';
-import { createWebUpdate } from './web';
 
 export type { UpdatePort } from './port';
 
-export const update: UpdatePort = isNativeShell() ? nativeUpdate : createWebUpdate();
+/**
+ * The adapter comes at start(), once the first screen is on view and idle: the start carries
+ * neither the service worker's registration nor the shell's clean-up. Until then there is no
+ * version to wait for, so a listener is only kept for it.
+ */
+export function fetchedAtStart(load: () => Promise<UpdatePort>): UpdatePort {
+  let provide: (port: UpdatePort) => void = () => undefined;
+  const there = new Promise<UpdatePort>((resolve) => (provide = resolve));
+  let started = false;
+  return {
+    start() {
+      if (started) return;
+      started = true;
+      load().then(
+        (port) => {
+          provide(port);
+          port.start();
+        },
+        (error: unknown) => diagnostic('no update port', error),
+      );
+    },
+    onWaiting: (listener) => listenOnceThere(there, (port) => port.onWaiting(listener)),
+    restart: () => onceThere(there, (port) => port.restart()),
+  };
+}
+
+export const update: UpdatePort = fetchedAtStart(
+  isNativeShell()
+    ? () => import('./native').then((m) => m.nativeUpdate)
+    : () => import('./web').then((m) => m.createWebUpdate()),
+);

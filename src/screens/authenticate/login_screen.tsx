@@ -11,12 +11,12 @@ import {
   type RefObject,
 } from 'react';
 import logo from '../../assets/images/logo_tavrol.png';
-import { LoginUser } from '../../models/authentification/login_model';
-import { EXCHANGE_FAILED } from '../../net';
+import { EXCHANGE_FAILED } from '../../net/messages';
 import { diagnostic } from '../../platform/diagnostics';
-import { LoginUserProvider } from '../../providers/authentification_providers/login_provider';
-import { connexionFlow } from '../../services/connexion';
-import type { Directorate, UserInfo } from '../../services/session';
+import { fetchedOnce } from '../../platform/onDemand';
+import type { LoginOutcome } from '../../services/connexion';
+import type { Directorate } from '../../services/directorates';
+import type { UserInfo } from '../../services/session';
 import { SlowAnswer } from '../../ui/feedback/SlowAnswer';
 import { useSlowWait } from '../../ui/useSlowWait';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
@@ -35,10 +35,13 @@ const NO_ERRORS: LoginErrors = { email: null, password: null };
 const CONTINUE_OFFLINE = 'Continuer hors connexion';
 /** Under the general message, which would tell an agent in the forest to try again later. */
 const NO_NETWORK_NOTE = 'Pas de réseau : vous pouvez continuer hors connexion avec ce compte.';
-const login = connexionFlow({
-  exchange: (email, password, signal) =>
-    new LoginUserProvider().connexion(new LoginUser(email, password), signal),
-});
+const loginFlow = fetchedOnce(() => import('./loginFlow').then((m) => m.login));
+
+/** A flow that could not be fetched (no network on a first visit) ends as a failed exchange. */
+const unfetched = (error: unknown): LoginOutcome => {
+  diagnostic('the login could not be fetched', error);
+  return { kind: 'failed', message: EXCHANGE_FAILED };
+};
 
 interface LoginBoxProps {
   label: string;
@@ -118,14 +121,27 @@ export function LoginPage(): ReactNode {
     if (!wait.slow) return;
     let current = true;
     const { email, password } = pressed.current;
-    void login.offlineUser(email, password).then((user) => current && setOfflineUser(user));
+    void loginFlow()
+      .then((flow) => flow.offlineUser(email, password))
+      .then(
+        (user) => current && setOfflineUser(user),
+        (error: unknown) => diagnostic('the offline login could not be checked', error),
+      );
     return () => {
       current = false;
     };
   }, [wait.slow]);
 
-  // Drawn only while a login is under way: its element comes once the login is on view.
-  useEffect(() => afterDrawnIdle(() => void import('../../ui/elements/ionSpinner')), []);
+  // The exchange, and the spinner drawn only while a login is under way, come once the login is
+  // on view: its first frame needs neither, and a press waits for the exchange if still on its way.
+  useEffect(
+    () =>
+      afterDrawnIdle(() => {
+        loginFlow().catch((error: unknown) => diagnostic('the login not fetched yet', error));
+        void import('../../ui/elements/ionSpinner');
+      }),
+    [],
+  );
 
   /** Opens the directorate's home in place of the login. */
   const enter = async (home: Directorate): Promise<void> => {
@@ -144,11 +160,11 @@ export function LoginPage(): ReactNode {
     goneOffline.current = null;
     setOfflineUser(null);
     const { value: outcome, givenUp } = await wait.during((signal) =>
-      login.connexion(email, password, signal),
+      loginFlow().then((flow) => flow.connexion(email, password, signal), unfetched),
     );
     // An answer that won the race against the press stands: its session is written already.
     if (goneOffline.current && outcome.kind !== 'online')
-      return login.continueOffline(goneOffline.current);
+      return (await loginFlow()).continueOffline(goneOffline.current);
     // "Annuler": the agent chose to stop waiting, there is nothing to tell.
     if (givenUp && outcome.kind !== 'online') return null;
     switch (outcome.kind) {
@@ -163,7 +179,7 @@ export function LoginPage(): ReactNode {
           CONTINUE_OFFLINE,
           NO_NETWORK_NOTE,
         );
-        return answer === 'alternative' ? login.continueOffline(outcome.user) : null;
+        return answer === 'alternative' ? (await loginFlow()).continueOffline(outcome.user) : null;
       }
     }
   };

@@ -15,7 +15,7 @@ import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
 import { DraftRefusedLine, useStepForm, type Values } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
-import type { Directorate } from '../../../services/session';
+import type { Directorate } from '../../../services/directorates';
 import { useRoutes, type FormScreenProps } from '../../routes';
 import { useToasts } from '../../../ui/feedback/useToasts';
 import { CORRECTION_GONE_TOAST, SAVED_TOAST } from './EnforcementFormPage';

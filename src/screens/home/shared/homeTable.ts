@@ -1,5 +1,5 @@
 import type { ScreenTarget } from '../../routes';
-import type { Directorate } from '../../../services/session';
+import type { Directorate } from '../../../services/directorates';
 
 /** What a card or a menu entry opens: a screen on top of the home, or one of the home's acts. */
 export type Target = ScreenTarget | 'accueil' | 'contact' | 'logout' | 'none';

@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fetchedOnce, listenOnceThere, onceThere } from './onDemand';
+import { fetchedAtStart } from './update';
+import type { UpdatePort } from './update/port';
+
+/** An adapter's fetch that the test lets arrive, or fail, when it wants. */
+function fetching<T>() {
+  let arrive: (adapter: T) => void = () => undefined;
+  let fail: (error: unknown) => void = () => undefined;
+  const there = new Promise<T>((resolve, reject) => ((arrive = resolve), (fail = reject)));
+  return { there, arrive, fail };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('an adapter fetched at its first use', () => {
+  it('is fetched once for calls made together, and again after a fetch that failed', async () => {
+    const fetches: Array<ReturnType<typeof fetching<string>>> = [];
+    const adapter = fetchedOnce(() => {
+      const next = fetching<string>();
+      fetches.push(next);
+      return next.there;
+    });
+    const [first, second] = [adapter(), adapter()];
+    fetches[0]?.fail(new Error('no network'));
+    await expect(first).rejects.toThrow('no network');
+    await expect(second).rejects.toThrow('no network');
+    const third = adapter();
+    fetches[1]?.arrive('native');
+    await expect(third).resolves.toBe('native');
+    await expect(adapter()).resolves.toBe('native');
+    expect(fetches).toHaveLength(2);
+  });
+
+  it('sets a listener once it is there, unless it was removed before; removes it after', async () => {
+    const set: string[] = [];
+    const port = fetching<{ listen(name: string): () => void }>();
+    const early = listenOnceThere(port.there, (adapter) => adapter.listen('early'));
+    const kept = listenOnceThere(port.there, (adapter) => adapter.listen('kept'));
+    early();
+    onceThere(port.there, () => set.push('call'));
+    port.arrive({
+      listen: (name) => {
+        set.push(`+${name}`);
+        return () => set.push(`-${name}`);
+      },
+    });
+    await settled();
+    kept();
+    expect(set).toEqual(['+kept', 'call', '-kept']);
+  });
+});
+
+describe('the update port fetched at its start', () => {
+  function waitingAdapter() {
+    const told = new Set<() => void>();
+    const adapter: UpdatePort = {
+      start: vi.fn(),
+      onWaiting: (listener) => (told.add(listener), () => told.delete(listener)),
+      restart: vi.fn(),
+    };
+    return { adapter, newVersionWaits: () => told.forEach((listener) => listener()) };
+  }
+
+  it('fetches nothing before start, then tells the listeners given before it', async () => {
+    const { adapter, newVersionWaits } = waitingAdapter();
+    const load = vi.fn(async () => adapter);
+    const port = fetchedAtStart(load);
+    const offered = vi.fn();
+    const gone = vi.fn();
+    port.onWaiting(offered);
+    port.onWaiting(gone)();
+    await settled();
+    expect(load).not.toHaveBeenCalled();
+    port.start();
+    port.start();
+    await settled();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(adapter.start).toHaveBeenCalledTimes(1);
+    newVersionWaits();
+    expect(offered).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
+    port.restart();
+    await settled();
+    expect(adapter.restart).toHaveBeenCalledTimes(1);
+  });
+});
