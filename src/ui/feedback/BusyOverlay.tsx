@@ -10,7 +10,7 @@ export { EARLIER_SEND_TEXT, GIVE_UP, GIVEN_UP_SEND, NO_ANSWER_YET } from './Slow
  * A work that ends within this paints nothing over the body: a veil and its box drawn and taken
  * away again before the outcome cost the agent two drawings of the form for a flash.
  */
-export const BUSY_SHOWS_AFTER_MS = 200;
+const BUSY_SHOWS_AFTER_MS = 200;
 
 interface VeilProps {
   tone: 'light' | 'green';
