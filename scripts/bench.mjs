@@ -7,7 +7,9 @@ import { runnerImport } from 'vite';
 
 // Production builds of React and Ionic in the floors as in the app.
 process.env.NODE_ENV = 'production';
-const { module } = await runnerImport('./tools/bench/main.ts');
+// `bench.mjs trace`: the press of "Valider" traced in the app and the floor (tools/bench/trace.ts).
+const tool = process.argv[2] === 'trace' ? 'trace' : 'main';
+const { module } = await runnerImport(`./tools/bench/${tool}.ts`);
 await /** @type {{ run: () => Promise<void> }} */ (module).run();
 // The preview servers may hold idle connections open: the run is over.
 process.exit();

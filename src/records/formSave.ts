@@ -104,10 +104,16 @@ function commit(
   const lock = slotLock(ENFORCEMENT_FORMS[kind], variant);
   const { locks } = devices;
   return locks.exclusive(lock, async () => {
+    // Asked beside the reading: a send takes its lock without the slot's, so it may be taken at
+    // any moment of this turn, before the reading or after it alike.
+    const sendingNow = locks.ifFree(sendingLock(lock), async () => false).then((f) => f === null);
     const now = await keptNow(save, devices.store);
-    if (now === 'storeRefused') return now;
+    if (now === 'storeRefused') {
+      sendingNow.catch(() => undefined);
+      return now;
+    }
     try {
-      const sending = (await locks.ifFree(sendingLock(lock), async () => false)) === null;
+      const sending = await sendingNow;
       if (now !== null && sending) await keepApart(kind, variant, record, devices);
       else if (anotherAgents(now, save)) await keepBothHeld(kind, variant, record, devices);
       else if (now === null || sameOpening(now, save))

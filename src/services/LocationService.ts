@@ -17,8 +17,12 @@ export const PERMISSION_DIALOG_MS = 10_000;
 export const LOCATION_TOAST =
   'Veuillez verifier si la localisation est activé.\n Et réessayer ultérieurement';
 
-/** The wait before some forms ask for the position, overlay shown. */
-export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/**
+ * The wait before some forms ask for the position, overlay shown. A form with none goes on in
+ * the same turn: a timer of 0 ms still waits for a task of its own.
+ */
+export const pause = (ms: number): Promise<void> =>
+  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
 /** The device's location as it stands before anything is shown to the agent. */
 export type LocationState = LocationPermission | 'off';

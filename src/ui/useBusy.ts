@@ -1,4 +1,5 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { Watched } from './forms/formEntries';
 import { useMounted } from './useMounted';
 
 export interface Mirror<T> {
@@ -27,8 +28,11 @@ export function useMirror<T>(initial: T): Mirror<T> {
 }
 
 export interface Busy {
-  /** Whether the overlay or the spinner shows. */
-  readonly shown: boolean;
+  /**
+   * Whether the overlay or the spinner shows, told to whatever draws it (`useShown`): the screen
+   * that holds the flag is not drawn again when it changes.
+   */
+  readonly shown: Watched<boolean>;
   /** Whether a save, a send or a login is under way. */
   isOn(): boolean;
   /**
@@ -38,29 +42,54 @@ export interface Busy {
   during<T>(work: (show: (shown: boolean) => void) => Promise<T>, shown?: boolean): Promise<T>;
 }
 
-/** The one busy flag of a screen: a press while it is on starts nothing more. */
-export function useBusy(): Busy {
-  const state = useMirror({ on: false, shown: false });
-  const { current, set } = state;
-  const isOn = useCallback(() => current().on, [current]);
-  const during = useCallback(
-    async <T>(work: (show: (shown: boolean) => void) => Promise<T>, shown = true): Promise<T> => {
+function busyFlag(): Busy {
+  let on = false;
+  let shown = false;
+  const listeners = new Set<() => void>();
+  const show = (next: boolean): void => {
+    if (shown === next) return;
+    shown = next;
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    shown: {
+      get: () => shown,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+    isOn: () => on,
+    async during(work, initially = true) {
       let running = true;
-      set({ on: true, shown });
+      on = true;
+      show(initially);
       try {
-        // A late call, once the work has ended, would put the flag back on for good.
+        // A late call, once the work has ended, would put the overlay back for good.
         return await work((next) => {
-          if (running) set({ on: true, shown: next });
+          if (running) show(next);
         });
       } finally {
         running = false;
-        set({ on: false, shown: false });
+        on = false;
+        show(false);
       }
     },
-    [set],
-  );
-  return useMemo(
-    () => ({ shown: state.value.shown, isOn, during }),
-    [state.value.shown, isOn, during],
-  );
+  };
+}
+
+/**
+ * The one busy flag of a screen: a press while it is on starts nothing more. Only what shows it
+ * is drawn when it changes, so a save draws no page at its press nor at its end.
+ */
+export function useBusy(): Busy {
+  const [busy] = useState(busyFlag);
+  return busy;
+}
+
+const NEVER: Watched<boolean> = { get: () => false, subscribe: () => () => undefined };
+
+/** Whether it shows, drawn again when that changes; never shown without a flag. */
+export function useShown(shown: Watched<boolean> = NEVER): boolean {
+  return useSyncExternalStore(shown.subscribe, shown.get);
 }

@@ -15,3 +15,25 @@ export function whenIdle(work: () => void): () => void {
 export function afterDrawnIdle(work: () => void): void {
   requestAnimationFrame(() => window.setTimeout(() => whenIdle(work)));
 }
+
+/** A work put off until after the next frame; `now()` runs it at once if it has not run yet. */
+export interface PutOff {
+  now(): void;
+}
+
+/**
+ * Runs the work once the next frame has been painted: what the agent is shown first (a toast)
+ * is drawn before it. A hidden page paints no frame: there it runs within `latestMs`.
+ */
+export function afterDrawn(work: () => void, latestMs = 100): PutOff {
+  let pending = true;
+  const run = (): void => {
+    if (!pending) return;
+    pending = false;
+    window.clearTimeout(latest);
+    work();
+  };
+  const latest = window.setTimeout(run, latestMs);
+  requestAnimationFrame(() => window.setTimeout(run));
+  return { now: run };
+}

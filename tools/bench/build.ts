@@ -15,13 +15,28 @@ export const FLOOR_DIR = join(OUT, 'floors');
 const FLOOR_ROOT = resolve('tools/bench/floors');
 const FLOOR_PAGES = ['login', 'ionic', 'react', 'form'] as const;
 
-export async function buildAll(): Promise<void> {
+/** Where one build of the app and the floors goes. */
+export interface Built {
+  app: string;
+  floors: string;
+}
+
+const BENCH_BUILT: Built = { app: APP_DIR, floors: FLOOR_DIR };
+
+/**
+ * The app and the floors, minified as served unless a trace wants the functions' own names (and
+ * the modules' bounds, which an unminified chunk keeps as region comments).
+ */
+export async function buildAll(
+  { app, floors }: Built = BENCH_BUILT,
+  minify: boolean = true,
+): Promise<void> {
   process.env.VITE_API_BASE_URL = APP;
   process.env.DEMO_SERVER_PORT = String(PORTS.benchServer);
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    build: { outDir: APP_DIR, emptyOutDir: true },
+    build: { outDir: app, emptyOutDir: true, minify },
   });
   await build({
     configFile: false,
@@ -30,8 +45,9 @@ export async function buildAll(): Promise<void> {
     logLevel: 'warn',
     plugins: [react(), ionicReactClasses()],
     build: {
-      outDir: FLOOR_DIR,
+      outDir: floors,
       emptyOutDir: true,
+      minify,
       assetsInlineLimit: 0,
       rolldownOptions: {
         input: Object.fromEntries(FLOOR_PAGES.map((p) => [p, join(FLOOR_ROOT, `${p}.html`)])),
@@ -57,18 +73,20 @@ export function startDataServer(): Promise<ChildProcess> {
   });
 }
 
-export async function serve(): Promise<PreviewServer[]> {
+export async function serve({ app: appDir, floors: floorDir }: Built = BENCH_BUILT): Promise<
+  PreviewServer[]
+> {
   const app = await preview({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    build: { outDir: APP_DIR },
+    build: { outDir: appDir },
     preview: { port: PORTS.benchApp, strictPort: true },
   });
   const floors = await preview({
     configFile: false,
     root: FLOOR_ROOT,
     logLevel: 'warn',
-    build: { outDir: FLOOR_DIR },
+    build: { outDir: floorDir },
     preview: { port: PORTS.benchFloor, strictPort: true },
   });
   return [app, floors];

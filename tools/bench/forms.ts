@@ -1,5 +1,5 @@
 /** The forms' figures: a form opened, typing in it, "Valider", the first form of a first visit. */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { CONSTAT } from '../../src/forms/constat';
 import type { TextField } from '../../src/forms/types';
 import {
@@ -31,6 +31,19 @@ async function typing(page: Page): Promise<number> {
   return median(presses);
 }
 
+/** The form's first step filled and passed: its "Valider", on view once the step has slid in. */
+export async function appValider(page: Page): Promise<Locator> {
+  await step('valider.app', 'fill the first step', async () => {
+    for (const field of REQUIRED)
+      await page.getByRole('textbox', { name: field.label, exact: true }).fill('Hélène');
+    await page.getByRole('button', { name: 'Suivant', exact: true }).click();
+  });
+  const valider = page.getByRole('button', { name: 'Valider', exact: true });
+  await step('valider.app', '"Valider" shown', () => valider.waitFor());
+  await page.waitForTimeout(500); // the step's slide
+  return valider;
+}
+
 export async function appForm(browser: Browser): Promise<Sample> {
   const { page, context } = await open(browser, null, located);
   await step('form.app', 'log in', () => logIn(page, 'korv@ormelix.demo', 'korv2026', 'KORV'));
@@ -49,14 +62,7 @@ export async function appForm(browser: Browser): Promise<Sample> {
   );
   await step('typing.app', 'focus the first field', () => first.click());
   sample['typing.app'] = await step('typing.app', 'keydown → frame', () => typing(page));
-  await step('valider.app', 'fill the first step', async () => {
-    for (const field of REQUIRED)
-      await page.getByRole('textbox', { name: field.label, exact: true }).fill('Hélène');
-    await page.getByRole('button', { name: 'Suivant', exact: true }).click();
-  });
-  const valider = page.getByRole('button', { name: 'Valider', exact: true });
-  await step('valider.app', '"Valider" shown', () => valider.waitFor());
-  await page.waitForTimeout(500); // the step's slide
+  const valider = await appValider(page);
   sample['valider.app'] = await step('valider.app', '"Valider" → toast', async () =>
     timed(page, await pressAt(page, valider), 'click', 'toast'),
   );

@@ -153,16 +153,11 @@ export function createWebPrefs({
     const db = await opened();
     const tx = db.transaction(PREFS_STORE);
     const store = tx.objectStore(PREFS_STORE);
-    const values = keys.map((): string | null => null);
-    keys.forEach((key, i) => {
-      const request = store.get(key);
-      request.onsuccess = () => {
-        values[i] = typeof request.result === 'string' ? request.result : null;
-      };
-    });
-    // A request that fails aborts the transaction: the whole reading rejects, once.
+    const requests = keys.map((key) => store.get(key));
+    // A request that fails aborts the transaction: the whole reading rejects, once. Each result
+    // is there once the transaction is over, so no request calls back on its own.
     await committed(tx);
-    return values;
+    return requests.map(({ result }) => (typeof result === 'string' ? result : null));
   };
 
   const keysStartingWith = async (prefix: string): Promise<string[]> => {

@@ -21,7 +21,7 @@ import { SlowAnswer } from '../../ui/feedback/SlowAnswer';
 import { useSlowWait } from '../../ui/useSlowWait';
 import { useDialogs } from '../../ui/dialogs/useDialogs';
 import { UpdateLine } from '../../ui/update/UpdateLine';
-import { useBusy } from '../../ui/useBusy';
+import { useBusy, useShown } from '../../ui/useBusy';
 import { TextButton } from '../../ui/buttons/TextButton';
 import { OutlinedField } from '../../ui/fields/OutlinedField';
 import { InlineGlyph } from '../../ui/icons/InlineGlyph';
@@ -109,6 +109,7 @@ export function LoginPage(): ReactNode {
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const busy = useBusy();
+  const loading = useShown(busy.shown);
   const wait = useSlowWait();
   // What was pressed: the credentials sent, and the kept agent once the password matches its proof.
   const pressed = useRef({ email: '', password: '' });
@@ -252,16 +253,16 @@ export function LoginPage(): ReactNode {
           />
           <TextButton
             className="login-button"
-            label={busy.shown ? 'Chargement ...' : undefined}
+            label={loading ? 'Chargement ...' : undefined}
             onClick={() => void connect()}
           >
-            {busy.shown ? (
+            {loading ? (
               <ion-spinner role="progressbar" aria-label="Chargement ..." />
             ) : (
               'Se connecter'
             )}
           </TextButton>
-          {busy.shown && wait.slow ? (
+          {loading && wait.slow ? (
             <SlowAnswer
               actions={
                 offlineUser

@@ -13,6 +13,7 @@ import { formatSaveDate } from '../../records/saveDate';
 import { randomId } from '../../records/opening';
 import type { StepView } from '../stepper/Stepper';
 import { useSteady } from '../useSteady';
+import { afterDrawn, type PutOff } from '../whenIdle';
 import { forgetLookahead, lookAhead, takeLookup, type DraftLookup } from './draftLookahead';
 import { FormField, REQUIRED_MESSAGE, type SetValue } from './FormField';
 import { formEntries, type FormEntries, type Values, type Watched } from './formEntries';
@@ -168,15 +169,29 @@ function useDraftWriter(
     since.current = null;
   }, []);
 
+  // The end of a draft whose entries were just kept waits for the frame that says so (the save's
+  // toast): its reads and its removal come after it. A change meanwhile calls it off, as the draft
+  // it would end is then written again.
+  const ending = useRef<PutOff | null>(null);
+  const endSoon = useCallback((draft: DraftName) => {
+    const putOff = afterDrawn(() => {
+      if (ending.current !== putOff) return;
+      ending.current = null;
+      void endDraft(draft);
+    });
+    ending.current = putOff;
+  }, []);
+
   const changed = useSteady(() => {
     if (!name || !ready) return;
     forgetLookahead(name);
     if (!entries.unkept.get()) {
       cancel();
-      if (mayExist.current) void endDraft(name);
+      if (mayExist.current) endSoon(name);
       mayExist.current = false;
       return;
     }
+    ending.current = null;
     const now = Date.now();
     since.current ??= now;
     const wait = Math.min(DRAFT_DELAY_MS, since.current + DRAFT_MAX_DELAY_MS - now);
@@ -206,6 +221,8 @@ function useDraftWriter(
   useEffect(
     () => () => {
       cancel();
+      // Ended before the next opening looks for it.
+      ending.current?.now();
       if (lastName.current) void lookAhead(lastName.current);
     },
     [cancel],
@@ -213,6 +230,7 @@ function useDraftWriter(
 
   return useCallback(async () => {
     cancel();
+    ending.current = null;
     mayExist.current = false;
     if (!name) return;
     forgetLookahead(name);
@@ -270,7 +288,12 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     const values = entries.values.get();
     const missing = step.fields.filter((f) => f.required && !values[f.stem]).map((f) => f.stem);
     const own = new Set(step.fields.map((f) => f.stem));
-    setInvalid((before) => new Set([...[...before].filter((stem) => !own.has(stem)), ...missing]));
+    setInvalid((before) => {
+      const after = new Set([...[...before].filter((stem) => !own.has(stem)), ...missing]);
+      // The same marks draw nothing: "Valider" of a filled step starts its save at once.
+      const same = after.size === before.size && [...after].every((stem) => before.has(stem));
+      return same ? before : after;
+    });
     return missing.length ? REQUIRED_MESSAGE : null;
   });
 

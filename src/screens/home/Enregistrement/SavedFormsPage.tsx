@@ -187,7 +187,7 @@ export function SavedFormsPage({ lister }: SavedFormsPageProps): ReactNode {
         <Receipts receipts={receipts.value} lister={lister} />
       </IonContent>
       {/* Only once a send has waited long: the cards stay free to press until then. */}
-      <BusyOverlay shown={false} slow={wait.slow} line={wait.line} onGiveUp={wait.giveUp} />
+      <BusyOverlay slow={wait.slow} line={wait.line} onGiveUp={wait.giveUp} />
     </div>
   );
 }

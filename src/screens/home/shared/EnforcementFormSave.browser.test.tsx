@@ -18,6 +18,7 @@ import {
   typed,
   until,
   walkAndSave,
+  walkToLast,
 } from '../../../testing/stepForm';
 import * as korvConstat from '../KORV/views/fiche_constat';
 import * as korvPerimetre from '../KORV/views/form_controle_perimetre';
@@ -244,6 +245,61 @@ describe('saving', () => {
     expect(toast(SAVED).elements()).toHaveLength(0);
     expect(await storedAll(newer.db)).toEqual(before);
     await newer.release();
+  });
+});
+
+describe('the overlay of a save', () => {
+  interface VeilSeen {
+    background: string;
+    box: string;
+    /** Whether a tap at the middle of the body reaches the veil rather than the form. */
+    takesTouch: boolean;
+  }
+
+  /** The veil as it is when it comes: from then on it must take every touch. */
+  function veilWhenItComes(): { seen: VeilSeen[]; stop(): void } {
+    const seen: VeilSeen[] = [];
+    const observer = new MutationObserver(() => {
+      const veil = document.querySelector('.busy-veil');
+      if (!veil || seen.length) return;
+      const { left, top, width, height } = veil.getBoundingClientRect();
+      const hit = document.elementFromPoint(left + width / 2, top + height / 2);
+      const box = veil.firstElementChild;
+      seen.push({
+        background: getComputedStyle(veil).backgroundColor,
+        box: box ? getComputedStyle(box).visibility : 'none',
+        takesTouch: !!hit && veil.contains(hit),
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return { seen, stop: () => observer.disconnect() };
+  }
+
+  it('takes the touches from its first moment, clear: a save that ends at once paints nothing over the form', async () => {
+    await renderApp(() => <korvConstat.ConstatPage />);
+    const veil = veilWhenItComes();
+    await walkAndSave(CONSTAT);
+    await expect.element(toast(SAVED)).toBeVisible();
+    veil.stop();
+    expect(veil.seen).toEqual([{ background: 'rgba(0, 0, 0, 0)', box: 'none', takesTouch: true }]);
+  });
+
+  it('shows, white with its spinner and its words, once the save has lasted a moment', async () => {
+    await renderApp(() => <talmConstat.ConstatPage />);
+    await walkToLast(CONSTAT);
+    // The last step's slide is over: the fields stand where a finger finds them.
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+    await userEvent.click(button('Valider'));
+    // Within the TALM constat's 3-second pause.
+    await expect.element(page.getByText('Veuillez patienter..', { exact: true })).toBeVisible();
+    const veil = document.querySelector('.busy-veil');
+    expect(veil && getComputedStyle(veil).backgroundColor).toBe('rgba(255, 255, 255, 0.7)');
+    const field = page.getByRole('textbox', { name: 'Situation militaire' }).element();
+    const { left, top, width, height } = field.getBoundingClientRect();
+    const hit = document.elementFromPoint(left + width / 2, top + height / 2);
+    expect(veil?.contains(hit), hit?.outerHTML.slice(0, 120)).toBe(true);
+    await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
+    await expect.element(page.getByRole('status')).not.toBeInTheDocument();
   });
 });
 

@@ -174,6 +174,33 @@ describe('the constat draft and "Valider"', () => {
     expect(await stored(draftKey(KORV_CONSTAT.draft))).not.toBeNull();
   });
 
+  it('kept, left as its toast comes and opened again at once: it has ended, nothing is asked', async () => {
+    await renderApp(() => <KORV />, { user_id: '101' });
+    // The back pressed in the very turn the toast comes, and the card in the one the form is
+    // gone, before the page has drawn another frame.
+    let left = false;
+    const again = new MutationObserver(() => {
+      if (!left && page.getByText(SAVED).query()) {
+        left = true;
+        const back = page.getByRole('button', { name: 'Page précédente' }).query();
+        if (back instanceof HTMLElement) back.click();
+      }
+      if (!left || screens() !== 1) return;
+      again.disconnect();
+      const card = page.getByText(KORV_CONSTAT.card, { exact: true }).query();
+      if (card instanceof HTMLElement) card.click();
+    });
+    again.observe(document.body, { childList: true, subtree: true });
+    await walkToValider();
+    const [first] = KORV_CONSTAT.first;
+    if (!first) throw new Error('no entry');
+    await expect.element(box(first.label), { timeout: 8000 }).toHaveValue('');
+    expect(screens()).toBe(2);
+    expect(await stored(slotKeys(CONSTAT, 'KORV').marker)).toBe(CONSTAT.marker.KORV);
+    expect(await stored(draftKey(KORV_CONSTAT.draft))).toBeNull();
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
   it('resumed and kept, ends, and is the record of the form first opened: its opening date', async () => {
     const before = await renderApp(() => <KORV />, { user_id: '101' });
     const device = await typeDraft(KORV_CONSTAT);
