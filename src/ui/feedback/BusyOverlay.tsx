@@ -1,16 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Watched } from '../forms/formEntries';
 import { useShown } from '../useBusy';
 import { SlowAnswer } from './SlowAnswer';
 import './busy.css';
 
 export { EARLIER_SEND_TEXT, GIVE_UP, GIVEN_UP_SEND, NO_ANSWER_YET } from './SlowAnswer';
-
-/**
- * A work that ends within this paints nothing over the body: a veil and its box drawn and taken
- * away again before the outcome cost the agent two drawings of the form for a flash.
- */
-const BUSY_SHOWS_AFTER_MS = 200;
 
 interface VeilProps {
   tone: 'light' | 'green';
@@ -20,31 +14,18 @@ interface VeilProps {
 }
 
 /**
- * Clear and empty while the work is young: one element that takes the touches and paints
- * nothing. White with its box once the work has lasted BUSY_SHOWS_AFTER_MS, or at once for a wait
- * known to be slow. The live region is there before its words, so that a reader says them.
+ * White, with its box, from the press on: the agent sees at once that the save has started, and
+ * the veil takes every touch, so a second save cannot start.
  */
 function Veil({ tone, slow, line, onGiveUp }: VeilProps): ReactNode {
-  const [due, setDue] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setDue(true), BUSY_SHOWS_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  const seen = due || slow;
   return (
-    <div
-      className={seen ? 'busy-veil busy-veil-seen' : 'busy-veil'}
-      role="status"
-      aria-live="polite"
-    >
-      {seen ? (
-        <div className={`busy-box busy-box-${tone}`}>
-          {/* Turned by the compositor: the save's own work keeps the main thread. */}
-          <span className="busy-spinner" role="progressbar" aria-label="Veuillez patienter.." />
-          <div>Veuillez patienter..</div>
-          {slow && onGiveUp ? <SlowAnswer line={line ?? undefined} onGiveUp={onGiveUp} /> : null}
-        </div>
-      ) : null}
+    <div className="busy-veil" role="status" aria-live="polite">
+      <div className={`busy-box busy-box-${tone}`}>
+        {/* Turned by the compositor: the save's own work keeps the main thread. */}
+        <span className="busy-spinner" role="progressbar" aria-label="Veuillez patienter.." />
+        <div>Veuillez patienter..</div>
+        {slow && onGiveUp ? <SlowAnswer line={line ?? undefined} onGiveUp={onGiveUp} /> : null}
+      </div>
     </div>
   );
 }

@@ -275,13 +275,15 @@ describe('the overlay of a save', () => {
     return { seen, stop: () => observer.disconnect() };
   }
 
-  it('takes the touches from its first moment, clear: a save that ends at once paints nothing over the form', async () => {
+  it('is white with its box from its first moment and takes the touches, even for a save that ends at once', async () => {
     await renderApp(() => <korvConstat.ConstatPage />);
     const veil = veilWhenItComes();
     await walkAndSave(CONSTAT);
     await expect.element(toast(SAVED)).toBeVisible();
     veil.stop();
-    expect(veil.seen).toEqual([{ background: 'rgba(0, 0, 0, 0)', box: 'none', takesTouch: true }]);
+    expect(veil.seen).toEqual([
+      { background: 'rgba(255, 255, 255, 0.7)', box: 'visible', takesTouch: true },
+    ]);
   });
 
   it('shows, white with its spinner and its words, once the save has lasted a moment', async () => {
