@@ -77,17 +77,16 @@ export function useDialogs(): Dialogs {
   const present = useCallback(
     (header: string, message: string, buttons: AlertButton[], note?: string) =>
       new Promise<string | undefined>((resolve) => {
-        const unregister = screen.registerOverlay(() => void dismissAlert());
+        // The back action closes it once it is the one on screen, not while it waits its turn.
+        let unregister = (): void => undefined;
+        const onTurn = () => (unregister = screen.registerOverlay(() => void dismissAlert()));
         // With a note, the message is the dialog's sub-title and the note its body: each keeps
         // its own element, one under the other.
         const texts = note === undefined ? { message } : { subHeader: message, message: note };
-        const closed = presentAlert({
-          header,
-          ...texts,
-          buttons,
-          backdropDismiss: true,
-          cssClass: 'ormelix-dialog',
-        });
+        const closed = presentAlert(
+          { header, ...texts, buttons, backdropDismiss: true, cssClass: 'ormelix-dialog' },
+          onTurn,
+        );
         void closed
           .catch((error: unknown): OverlayEventDetail => {
             diagnostic('dialog not shown', error);
