@@ -63,7 +63,18 @@ const TONE_CLASS: Readonly<Record<ChoiceTone, string>> = {
 };
 const choiceRole = (value: string) => `choice:${value}`;
 const ALTERNATIVE_ROLE = 'alternative';
-const loadAlert = () => import('../elements/ionAlert').then((m) => m.alertController);
+const fetchAlert = () => import('../elements/ionAlert').then((m) => m.alertController);
+/**
+ * Fetched once: each import through the build's preload helper searches the whole page for its
+ * nonce, a cost that grows with what the screen draws (hundreds of kept cards).
+ */
+let alertController: ReturnType<typeof fetchAlert> | null = null;
+const loadAlert = (): ReturnType<typeof fetchAlert> =>
+  (alertController ??= fetchAlert().catch((error: unknown) => {
+    // Not fetched (no network for a chunk): the next dialog tries again.
+    alertController = null;
+    throw error;
+  }));
 
 /** Modal dialogs that also close on a tap outside and on the system back action. */
 export function useDialogs(): Dialogs {
