@@ -122,6 +122,49 @@ test('a mission that gets no answer is kept on the device, then posted once with
   );
 });
 
+test('a mission whose answer was lost is kept once by the server: its post at once and its later send from the kept list carry one key', async ({
+  page,
+}) => {
+  const tag = ` ${Date.now()}`;
+  const { path } = MISSION_REBOISEMENT;
+  await logIn(page, 'DRMIRELTO');
+  await page.getByText('Mission Reboisement', { exact: true }).click();
+  await fillUpToValider(page, MISSION_REBOISEMENT, tag);
+  // The post reaches the data server, which keeps it; its answer is lost on the way back.
+  const atOnce: Array<string | undefined> = [];
+  await page.route(
+    `**${path}`,
+    async (route) => {
+      atOnce.push(
+        await route
+          .request()
+          .headerValue('idempotency-key')
+          .then((v) => v ?? undefined),
+      );
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await valider(page).click();
+  const error = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(error.getByText(EXCHANGE_FAILED, { exact: true })).toBeVisible();
+  expect(submissions(tag)).toHaveLength(1);
+  await error.getByRole('button', { name: "Garder sur l'appareil" }).click();
+  await expect(page.getByText(/^Fiche gardée sur l'appareil/)).toBeVisible();
+  await page.goBack();
+  await expect(homeTitle(page, 'DR MIRELTO')).toBeVisible();
+
+  await openSavedForms(page);
+  const later = page.waitForRequest((request) => request.url().endsWith(path));
+  await card(page, 'Mission Reboisement').getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+  expect(submissions(tag)).toHaveLength(1);
+  const [first] = atOnce;
+  expect(first).toMatch(/^[0-9a-f-]{16,}$/);
+  expect(await (await later).headerValue('idempotency-key')).toBe(first);
+});
+
 test('a mission the server refuses with a 500 is never offered to be kept', async ({ page }) => {
   const tag = ` ${Date.now()}`;
   await logIn(page, 'DRMIRELTO');

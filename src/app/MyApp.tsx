@@ -18,6 +18,11 @@ export function MyApp({ first }: { first?: () => ReactElement }): ReactNode {
   }, [startsOnSplash]);
   return (
     <ion-app className="ion-page">
+      {/* Each time a dialog opens or closes, Ionic looks for the app's view root to hide it from
+          screen readers, through the whole page when there is none: with hundreds of kept cards
+          that search costs more the more are kept. This empty one, first in the app, ends it at
+          once; the dialogs are modal to readers already. */}
+      <div id="ion-view-container-root" hidden />
       <RoutesContext.Provider value={APP_ROUTES}>
         <NavigationStack initial={first ?? splash} />
       </RoutesContext.Provider>

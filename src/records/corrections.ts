@@ -105,12 +105,13 @@ function corrected(now: Exclude<KeptForm, { place: 'slot' }>, changes: Array<[st
   }
   // The pairs keep their order and every value that is no field's: only the texts change.
   const stems = new Map([...wireKeysByStem(now.kind)].map(([stem, key]) => [key, stem]));
-  const { id, kind, saveDate, savedBy } = now;
+  const { id, kind, saveDate, savedBy, opening } = now;
   const record: OutboxRecord = {
     id,
     kind,
     saveDate,
     savedBy,
+    ...(opening === undefined ? {} : { opening }),
     fields: now.fields.map(([key, value]) => {
       const stem = stems.get(key);
       const text = stem === undefined ? undefined : texts.get(stem);

@@ -79,6 +79,11 @@ export interface ReforestationRecord {
   saveDate: string;
   /** The agent logged in when it was kept: its keeper. */
   savedBy: string | null;
+  /**
+   * The name its send at once gave it, its idempotency key on every later attempt too; absent in
+   * records of earlier versions, which are named by their id.
+   */
+  opening?: string | null;
   /** The body's pairs in order; null for a value that was missing. */
   fields: ReadonlyArray<readonly [key: string, value: string | null]>;
 }
@@ -136,6 +141,7 @@ const isReforestationRecord = shape({
   kind: oneOf(...REFORESTATION_KINDS),
   saveDate: isText,
   savedBy: orNull(isText),
+  opening: orAbsent(orNull(isText)),
   fields: listOf(isPair),
 }) satisfies Guard<ReforestationRecord>;
 
@@ -445,13 +451,13 @@ export function rewriteInOutbox(
 }
 
 /**
- * Keeps a reforestation form whose send got no answer, its pairs as they were to be posted, in
- * one all-or-none write of its key and the index.
+ * Keeps a reforestation form whose send got no answer, its pairs as they were to be posted and the
+ * name that post gave them, in one all-or-none write of its key and the index.
  */
 export function keepUnsent(
   kind: ReforestationKind,
   fields: FieldMap,
-  saved: { saveDate: string; savedBy: string | null },
+  saved: { saveDate: string; savedBy: string | null; opening: string },
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
 ): Promise<ReforestationRecord> {
   return locks.exclusive(OUTBOX_LOCK, async () => {

@@ -88,6 +88,22 @@ describe('the queue shared by two tabs', () => {
     expect(posts).toHaveLength(1);
   });
 
+  it('tells, in both tabs, whether a card of a list is under way, and no longer once its send has ended', async () => {
+    const { here, there, form, posts, answer } = await twoTabs();
+    const listed = new Set([cardKey(form), 'another-card']);
+    const elsewhere = new Set(['another-card']);
+    const underWay = () => [here, there].map((tab) => tab.anyUnderWay(listed));
+    expect(underWay()).toEqual([false, false]);
+    const sending = here.send(form);
+    expect(underWay()).toEqual([true, true]);
+    expect([here.anyUnderWay(elsewhere), there.anyUnderWay(elsewhere)]).toEqual([false, false]);
+    while (posts.length === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    answer();
+    await sending;
+    expect(underWay()).toEqual([false, false]);
+    expect([here.isUnderWay(form), there.isUnderWay(form)]).toEqual([false, false]);
+  });
+
   it('keeps the other tab from posting a record the server has though this device could not remove it', async () => {
     const { here, there, form, posts, answer, refuseRemovals } = await twoTabs();
     refuseRemovals();

@@ -84,6 +84,11 @@ export interface Queue {
   /** Whether a send or a correction of it runs now, in this tab or another. */
   isUnderWay(form: KeptForm): boolean;
   /**
+   * Whether a send or a correction of any of these cards runs now, here or in another tab: it
+   * looks at the cards under way, not at every card a long list holds.
+   */
+  anyUnderWay(cards: ReadonlySet<string>): boolean;
+  /**
    * One send, or null when the card's state forbids it. `onWaiting(true)` says at once that an
    * earlier send of the record still holds it; `onWaiting(false)` that its own turn has come.
    */
@@ -142,7 +147,17 @@ export function createQueue(
   channel: BroadcastPort = keptRecordsChannel,
 ): Queue {
   const all = { ...withDefaults(devices), connexion: devices.connexion };
-  const cards = keyedStates<CardState>();
+  const states = keyedStates<CardState>();
+  /** The cards whose state is one of UNDER_WAY: a handful, however many are kept. */
+  const underWay = new Set<string>();
+  const cards: KeyedStates<CardState> = {
+    ...states,
+    set(key, state) {
+      if (UNDER_WAY.includes(state)) underWay.add(key);
+      else underWay.delete(key);
+      states.set(key, state);
+    },
+  };
   const round = keyedStates<RoundState | null>();
   const changes = new Set<() => void>();
   const changed = () => {
@@ -205,7 +220,8 @@ export function createQueue(
       return reading;
     },
     mayPost,
-    isUnderWay: (form) => UNDER_WAY.includes(cards.get(cardKey(form)) ?? 'idle'),
+    isUnderWay: (form) => underWay.has(cardKey(form)),
+    anyUnderWay: (listed) => [...underWay].some((key) => listed.has(key)),
     send(form, signal, onWaiting) {
       if (!mayPost(form) || round.get(ROUND)) return Promise.resolve(null);
       return sendTold(form, () => sendOne(form, all, signal, onWaiting));

@@ -560,8 +560,18 @@ describe('a reforestation form kept when its send got no answer', () => {
   it("is listed on its own home's screen only, by its first field, and posts the same body to the same path", async () => {
     const d = await device();
     await keepBoth('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
-    await keepUnanswered('mission', pairs('a'), d.devices, new Date(2026, 11, 20, 9, 0));
-    await keepUnanswered('mission', pairs('b'), d.devices, new Date(2026, 11, 20, 10, 0));
+    await keepUnanswered(
+      'mission',
+      { fields: pairs('a'), key: 'a' },
+      d.devices,
+      new Date(2026, 11, 20, 9, 0),
+    );
+    await keepUnanswered(
+      'mission',
+      { fields: pairs('b'), key: 'b' },
+      d.devices,
+      new Date(2026, 11, 20, 10, 0),
+    );
     const missions = (await listKept('DRMIRELTO', d.devices)).mission;
     expect(missions.map(firstText)).toEqual(['Bouaké a', 'Bouaké b']);
     expect(missions.map((f) => f.saveDate)).toEqual([
@@ -586,7 +596,11 @@ describe('a reforestation form kept when its send got no answer', () => {
     const d = await device({ user_id: '707' });
     await keepBoth('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
     await keepBoth('pv', 'KORV', record('l', '2026-12-20 09:00:00.000'), d.devices);
-    await keepUnanswered('evaluation', [['code_utilisateur', undefined]], d.devices);
+    await keepUnanswered(
+      'evaluation',
+      { fields: [['code_utilisateur', undefined]], key: 'e' },
+      d.devices,
+    );
     const [pv, evaluation] = await readOutbox(d.devices);
     expect(Object.keys(pv ?? {}).sort()).toEqual(
       [
@@ -609,12 +623,47 @@ describe('a reforestation form kept when its send got no answer', () => {
     });
   });
 
+  it('goes out under the key its post at once carried, also once corrected; one kept before keys were kept, under its id', async () => {
+    const d = await device();
+    await keepUnanswered('mission', { fields: pairs('a'), key: 'opening-a' }, d.devices);
+    const earlier = { id: 'old', kind: 'mission', saveDate: '2026-12-19 08:00:00.000' };
+    await d.store.setMany([
+      [outboxKey('old'), JSON.stringify({ ...earlier, savedBy: 'saver', fields: pairs('o') })],
+      [
+        OUTBOX_KEY,
+        JSON.stringify({
+          version: 2,
+          ids: [...(await readOutbox(d.devices)).map((r) => r.id), 'old'],
+        }),
+      ],
+    ]);
+    const [old, kept] = (await listKept('DRMIRELTO', d.devices)).mission;
+    if (!old || !kept) throw new Error('not kept');
+    const correction = await openCorrection(kept, d.devices);
+    if (typeof correction === 'string') throw new Error(correction);
+    await correction.save({ ...correction.values, observation: 'corrigé' });
+    correction.end();
+    const [, now] = (await listKept('DRMIRELTO', d.devices)).mission;
+    if (!now) throw new Error('not kept');
+    for (const [form, key] of [
+      [now, 'opening-a'],
+      [old, 'old'],
+    ] as const) {
+      const sending = sendOne(form, d.devices);
+      const call = await d.nth(d.calls.length);
+      expect(call.options.idempotencyKey).toBe(key);
+      call.answer('{}');
+      await expect(sending).resolves.toEqual({ outcome: 'sent' });
+    }
+    expect(d.calls[0]?.fields).toContainEqual(['observation', 'corrigé']);
+  });
+
   it('ends the draft of its form', async () => {
     const d = await device({
       'ormelix_draft:mission:DRMIRELTO': '{}',
       'ormelix_draft:pv:KORV': '{}',
     });
-    await keepUnanswered('mission', pairs('a'), d.devices);
+    await keepUnanswered('mission', { fields: pairs('a'), key: 'a' }, d.devices);
     expect([...d.values.keys()].filter((key) => key.startsWith('ormelix_draft'))).toEqual([
       'ormelix_draft:pv:KORV',
     ]);

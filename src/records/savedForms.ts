@@ -409,7 +409,8 @@ export const whyUnsent = (error: unknown): 'unanswered' | 'refused' =>
 
 /**
  * A reforestation form sent as soon as it is validated, through its sender: sent, or why not.
- * Nothing is kept: only the agent's "Garder sur l'appareil" keeps it afterwards (keepUnanswered).
+ * Nothing is kept: only the agent's "Garder sur l'appareil" keeps it afterwards (keepUnanswered),
+ * under the key this post carried.
  */
 export async function sendAtOnce(
   exchange: () => Promise<unknown>,
@@ -615,17 +616,26 @@ export async function countKept(
   return { own: KEPT_KINDS.reduce((count, kind) => count + lists[kind].length, 0), others };
 }
 
+/** What a reforestation form's send at once posted: its pairs, and the name it gave them. */
+export interface Posted {
+  fields: FieldMap;
+  /** Its idempotency key (`sendKey`), which every later attempt of the record carries again. */
+  key: string;
+}
+
 /**
- * Keeps a reforestation form whose send got no answer, as it was to be posted, for a later send
- * from the saved-forms screen; its draft ends with it. Rejects when the store refuses the write.
+ * Keeps a reforestation form whose send got no answer, as it was to be posted and under the name
+ * that post gave it, for a later send from the saved-forms screen; its draft ends with it.
+ * Rejects when the store refuses the write.
  */
 export async function keepUnanswered(
   kind: ReforestationKind,
-  fields: FieldMap,
+  { fields, key }: Posted,
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
   now: Date = new Date(),
 ): Promise<void> {
   const savedBy = await store.get(USER_ID_KEY);
-  await keepUnsent(kind, fields, { saveDate: formatSaveDate(now), savedBy }, { store, locks });
+  const saved = { saveDate: formatSaveDate(now), savedBy, opening: key };
+  await keepUnsent(kind, fields, saved, { store, locks });
   await endDraft({ form: kind, variant: REFORESTATION_FORMS[kind].home }, store);
 }

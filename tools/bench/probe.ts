@@ -56,6 +56,15 @@ export function installProbe(): void {
   const box = (element: Element | undefined): Element | undefined =>
     element?.closest('ion-input, ion-textarea') ?? element;
 
+  /**
+   * The overlays of that tag, looked for where Ionic puts them (the children of ion-app, or of the
+   * body): a search of the whole page each frame would cost the clock more the more cards it holds.
+   */
+  const overlays = (tag: string): Element[] =>
+    [document.querySelector('ion-app'), document.body].flatMap((root) =>
+      root ? [...root.children].filter((child) => child.tagName === tag) : [],
+    );
+
   const CARD = '.nav-screen[data-top="true"] .saved-card';
   /** The n-th card of the kept forms, the first one found without going through the list. */
   const card = (n: number): Element | undefined =>
@@ -88,9 +97,9 @@ export function installProbe(): void {
       const button = card(1)?.querySelector('.saved-card-send');
       return button?.textContent?.trim() === 'Déja envoyé' && drawn(button);
     },
-    // The success dialog that ends a round.
+    // The success dialog that ends a send or a round.
     success: () =>
-      [...document.querySelectorAll('ion-alert')].some(
+      overlays('ION-ALERT').some(
         (alert) =>
           alert.textContent?.includes('Enregistré avec succès') &&
           drawn(alert.querySelector('.alert-wrapper')),

@@ -63,7 +63,18 @@ const TONE_CLASS: Readonly<Record<ChoiceTone, string>> = {
 };
 const choiceRole = (value: string) => `choice:${value}`;
 const ALTERNATIVE_ROLE = 'alternative';
-const loadAlert = () => import('../elements/ionAlert').then((m) => m.alertController);
+const fetchAlert = () => import('../elements/ionAlert').then((m) => m.alertController);
+/**
+ * Fetched once: each import through the build's preload helper searches the whole page for its
+ * nonce, a cost that grows with what the screen draws (hundreds of kept cards).
+ */
+let alertController: ReturnType<typeof fetchAlert> | null = null;
+const loadAlert = (): ReturnType<typeof fetchAlert> =>
+  (alertController ??= fetchAlert().catch((error: unknown) => {
+    // Not fetched (no network for a chunk): the next dialog tries again.
+    alertController = null;
+    throw error;
+  }));
 
 /** Modal dialogs that also close on a tap outside and on the system back action. */
 export function useDialogs(): Dialogs {
@@ -77,17 +88,16 @@ export function useDialogs(): Dialogs {
   const present = useCallback(
     (header: string, message: string, buttons: AlertButton[], note?: string) =>
       new Promise<string | undefined>((resolve) => {
-        const unregister = screen.registerOverlay(() => void dismissAlert());
+        // The back action closes it once it is the one on screen, not while it waits its turn.
+        let unregister = (): void => undefined;
+        const onTurn = () => (unregister = screen.registerOverlay(() => void dismissAlert()));
         // With a note, the message is the dialog's sub-title and the note its body: each keeps
         // its own element, one under the other.
         const texts = note === undefined ? { message } : { subHeader: message, message: note };
-        const closed = presentAlert({
-          header,
-          ...texts,
-          buttons,
-          backdropDismiss: true,
-          cssClass: 'ormelix-dialog',
-        });
+        const closed = presentAlert(
+          { header, ...texts, buttons, backdropDismiss: true, cssClass: 'ormelix-dialog' },
+          onTurn,
+        );
         void closed
           .catch((error: unknown): OverlayEventDetail => {
             diagnostic('dialog not shown', error);

@@ -9,30 +9,44 @@ interface OverlayController<Options, Overlay extends OverlayElement> {
   create(options: Options): Promise<Overlay>;
 }
 
-/** Shows the overlay; resolves as it closes, with how it was closed. */
-export type PresentOverlay<Options> = (options: Options) => Promise<OverlayEventDetail>;
+/**
+ * Shows the overlay once the ones asked for before it have closed; resolves as it closes, with how
+ * it was closed. `onTurn` runs when its turn comes: from then on, `dismiss` closes it (or keeps it
+ * from showing, while its code is on the way).
+ */
+export type PresentOverlay<Options> = (
+  options: Options,
+  onTurn?: () => void,
+) => Promise<OverlayEventDetail>;
 
 /**
  * One of Ionic's overlays (an alert, a toast) at a time, its element fetched when the screen is
  * idle or when it is first shown, whichever comes first: a dialog that only a failure opens has
- * no place in what the start waits for. Closing it before it could be drawn means it never shows;
- * it goes with its screen, so that it never stands over the one the agent went to.
+ * no place in what the start waits for. One asked for while another is up, or still closing,
+ * waits its turn: what it says is never lost. Closing it before it could be drawn means it never
+ * shows; it goes with its screen, with those still waiting, so that none stands over the screen
+ * the agent went to.
  */
 export function useLazyOverlay<Options, Overlay extends OverlayElement>(
   load: () => Promise<OverlayController<Options, Overlay>>,
   dismissEvent: string,
 ): [PresentOverlay<Options>, () => Promise<void>] {
   const current = useRef<Overlay | 'loading' | null>(null);
+  /** Settles once the last overlay asked for has closed: the next one's turn. */
+  const turn = useRef<Promise<unknown>>(Promise.resolve());
+  /** False once the screen has closed: what still waits is never shown. */
+  const live = useRef(true);
 
   useEffect(
     () => whenIdle(() => void load().catch((error: unknown) => diagnostic('overlay', error))),
     [load],
   );
 
-  const present = useCallback<PresentOverlay<Options>>(
-    async (options) => {
-      if (current.current) return {};
+  const show = useCallback(
+    async (options: Options, onTurn?: () => void): Promise<OverlayEventDetail> => {
+      if (!live.current) return {};
       current.current = 'loading';
+      onTurn?.();
       let overlay: Overlay;
       try {
         const controller = await load();
@@ -52,7 +66,7 @@ export function useLazyOverlay<Options, Overlay extends OverlayElement>(
         overlay.addEventListener(
           dismissEvent,
           (event: Event) => {
-            current.current = null;
+            if (current.current === overlay) current.current = null;
             closed((event as CustomEvent<OverlayEventDetail>).detail);
           },
           { once: true },
@@ -63,13 +77,28 @@ export function useLazyOverlay<Options, Overlay extends OverlayElement>(
     [load, dismissEvent],
   );
 
+  const present = useCallback<PresentOverlay<Options>>(
+    (options, onTurn) => {
+      const mine = turn.current.then(() => show(options, onTurn));
+      turn.current = mine.catch(() => undefined);
+      return mine;
+    },
+    [show],
+  );
+
   const dismiss = useCallback(async () => {
     const overlay = current.current;
     current.current = null;
     if (overlay && overlay !== 'loading') await overlay.dismiss();
   }, []);
 
-  useEffect(() => () => void dismiss(), [dismiss]);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      void dismiss();
+    };
+  }, [dismiss]);
 
   return [present, dismiss];
 }

@@ -3,6 +3,7 @@ import sendOutline from 'ionicon:sendOutline';
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { queue } from '../../../providers/keptQueue';
+import { cardKey } from '../../../records/queue';
 import { receiptsOf, type Receipt } from '../../../records/receipts';
 import {
   withNewer,
@@ -152,7 +153,8 @@ export function SavedFormsPage({ lister }: SavedFormsPageProps): ReactNode {
     () => lists.value !== null && !forms.some(queue.mayPost),
   );
   // Never said while a form of the list is on its way, here or in another tab.
-  const underWay = useAcross(queue.cards, () => forms.some((form) => queue.isUnderWay(form)));
+  const listed = useMemo(() => new Set(forms.map(cardKey)), [forms]);
+  const underWay = useAcross(queue.cards, () => queue.anyUnderWay(listed));
 
   return (
     <div className="ion-page saved-forms-page">

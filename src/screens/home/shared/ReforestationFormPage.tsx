@@ -3,7 +3,8 @@ import { REFORESTATION_FORMS, type ReforestationKind } from '../../../forms/refo
 import { failureMessage, type FieldMap } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import type { PostForm } from '../../../net/frame';
-import { keepUnanswered, sendAtOnce } from '../../../records/savedForms';
+import { sendKey } from '../../../records/opening';
+import { keepUnanswered, sendAtOnce, type Posted } from '../../../records/savedForms';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useSteady } from '../../../ui/useSteady';
@@ -23,7 +24,11 @@ import { STORE_REFUSED_TOAST } from './storeTexts';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 
 export interface Sender {
-  connexion(record: { toJson(): FieldMap }, signal?: AbortSignal): Promise<'result'>;
+  connexion(
+    record: { toJson(): FieldMap },
+    signal?: AbortSignal,
+    idempotencyKey?: string,
+  ): Promise<'result'>;
 }
 
 /** What "Valider" does once the last step passes: null to send nothing. */
@@ -37,8 +42,8 @@ export const KEPT_TOAST =
 type Sent =
   | 'sent'
   | null
-  /** fields: what was to be posted, where no answer came; null where the server said no. */
-  | { message: string; fields: FieldMap | null };
+  /** posted: what was to be posted, where no answer came; null where the server said no. */
+  | { message: string; posted: Posted | null };
 
 interface ReforestationFormPageProps extends FormScreenProps {
   /** Which of the two: its draft is kept under this name. */
@@ -107,12 +112,15 @@ export function ReforestationFormPage({
     });
     if (!record) return null;
     show(overlayWhileSending);
+    // Named as the record is named once kept: a post that did reach the server is kept once.
+    const fields = record.toJson();
+    const posted = { fields, key: sendKey(stepForm.opening, fields) };
     const { value } = await wait.during(async (signal): Promise<Sent> => {
-      const sent = await sendAtOnce(() => new sender().connexion(record, signal));
+      const sent = await sendAtOnce(() => new sender().connexion(record, signal, posted.key));
       if (sent.outcome === 'sent') return 'sent';
       return {
         message: signal.aborted ? GIVEN_UP_SEND : failureMessage(sent.error),
-        fields: sent.why === 'unanswered' ? record.toJson() : null,
+        posted: sent.why === 'unanswered' ? posted : null,
       };
     });
     return value;
@@ -126,14 +134,14 @@ export function ReforestationFormPage({
     failed: Exclude<Sent, 'sent' | null>,
     entries: Values,
   ): Promise<void> => {
-    const { message, fields } = failed;
-    if (!fields) {
+    const { message, posted } = failed;
+    if (!posted) {
       void dialogs.showError(message);
       return;
     }
     if ((await dialogs.showErrorOr(message, KEEP_CHOICE)) !== 'alternative') return;
     try {
-      await busy.during(() => keepUnanswered(kind, fields));
+      await busy.during(() => keepUnanswered(kind, posted));
     } catch (error) {
       diagnostic('not kept:', error);
       if (mounted.current) toasts.failure(STORE_REFUSED_TOAST);
