@@ -13,7 +13,8 @@ import { memoryStore } from '../testing/memoryStore';
 import type { PostForm } from '../net/frame';
 import { POSITION_TIME_LIMIT_MS } from '../services/LocationService';
 import { saveForm, type FormSave, type HowToWrite } from './formSave';
-import { listKept, sendOne } from './savedForms';
+import { listKept } from './keptReading';
+import { sendOne } from './savedForms';
 import { OUTBOX_KEY, readOutbox } from './outbox';
 import { slotKeys, slotWrites, writeSlot, type SlotRecord } from './slots';
 

@@ -4,13 +4,9 @@ import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { queue } from '../../../providers/keptQueue';
 import { receiptsOf, type Receipt } from '../../../records/receipts';
-import {
-  withNewer,
-  without,
-  type Lister,
-  type KeptForm,
-  type KeptLists,
-} from '../../../records/savedForms';
+import type { KeptForm } from '../../../records/keptForm';
+import { withNewer, without, type KeptLists } from '../../../records/keptReading';
+import type { Lister } from '../../../records/lister';
 import { useAcross, useKeyedState } from '../../../ui/lists/keyedStates';
 import { useMirror } from '../../../ui/useBusy';
 import { useSlowWait } from '../../../ui/useSlowWait';
