@@ -750,6 +750,20 @@ describe('a record sent that the device could not remove', () => {
     expect(await sendOne(form, { ...d.devices, store })).toEqual({ outcome: 'notRemoved' });
     expect(d.calls).toHaveLength(1);
   });
+
+  it('is read as sent for the rest of the session, and any other record as kept', async () => {
+    const d = await device();
+    const { moved, slot } = await keptTwo(d);
+    const store: PrefsPort = { ...d.store, remove: async () => Promise.reject(new Error('no')) };
+    const sending = sendOne(slot, { ...d.devices, store });
+    (await d.nth(0)).answer('{}');
+    expect(await sending).toEqual({ outcome: 'notRemoved' });
+    const read = await listKept('KORV', { ...d.devices, store });
+    expect(read.pv.map((f) => [f.id, f.status])).toEqual([
+      [moved.id, { is: 'kept' }],
+      [slot.id, { is: 'sent' }],
+    ]);
+  });
 });
 
 describe('a kept form while another screen or tab sends it', () => {
