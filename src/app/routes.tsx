@@ -4,7 +4,7 @@ import type { Variant } from '../forms/types';
 import { LoginPage } from '../screens/authenticate/login_screen';
 import type { FormScreenProps, Routes, ScreenTarget } from '../screens/routes';
 import { listerOfDirectorate, type Lister } from '../records/lister';
-import { formOf } from '../records/keptShape';
+import { formOf } from '../records/keptForm';
 import type { Directorate } from '../services/directorates';
 
 interface LazyScreen<Props extends object = object> {

@@ -6,7 +6,9 @@ import { createMemoryLocks } from '../platform/locks/web';
 import { memoryStore } from '../testing/memoryStore';
 import { openCorrection, textsOf, type Correction } from './corrections';
 import { keepBoth, outboxKey, readOutbox } from './outbox';
-import { listKept, sendOne, UnderCorrection, type KeptForm } from './savedForms';
+import type { KeptForm } from './keptForm';
+import { listKept } from './keptReading';
+import { sendOne, UnderCorrection } from './savedForms';
 import { SAVED_BY_KEY, slotKeys, type SlotRecord } from './slots';
 
 const PV = ENFORCEMENT_FORMS.pv;
@@ -36,8 +38,8 @@ async function device() {
   await keepBoth('pv', 'KORV', record('outbox', '2026-12-20 08:00:00.000'), devices);
   await keepBoth('pv', 'KORV', record('slot', '2026-12-20 09:00:00.000'), devices);
   const kept = (await listKept('KORV', devices)).pv;
-  const slot = kept.find((form) => form.place === 'slot');
-  const moved = kept.find((form) => form.place === 'outbox');
+  const slot = kept.find((form) => form.place.store === 'slot');
+  const moved = kept.find((form) => form.place.store === 'outbox');
   if (!slot || !moved || !('values' in moved)) throw new Error('not kept');
   return { ...memory, devices, posts, slot, moved };
 }
@@ -64,7 +66,9 @@ describe('a kept record corrected', () => {
         expect(changedKeys).toEqual([slotKeys(PV, 'KORV').fields[0]?.[1]]);
         expect(d.values.get(SAVED_BY_KEY)).toBe('saver');
       } else {
-        expect(changedKeys).toEqual([outboxKey(d.moved.place === 'outbox' ? d.moved.id : '')]);
+        expect(changedKeys).toEqual([
+          outboxKey(d.moved.place.store === 'outbox' ? d.moved.place.id : ''),
+        ]);
         const [moved] = await readOutbox(d.devices);
         expect(moved).toEqual({
           id: expect.any(String),

@@ -1,18 +1,9 @@
-import { ENFORCEMENT_FORMS } from '../forms';
-import { REFORESTATION_FORMS } from '../forms/reforestation';
 import { diagnostic } from '../platform/diagnostics';
-import { rewriteInOutbox, type OutboxRecord } from './outbox';
-import {
-  beingSent,
-  correctionLock,
-  lockOf,
-  nowOf,
-  sameRecord,
-  withDefaults,
-  type Devices,
-  type KeptForm,
-} from './savedForms';
-import { slotKeys } from './slots';
+import { withDefaults, type Devices } from './devices';
+import type { KeptForm } from './keptForm';
+import type { Change } from './keptStores';
+import { lockOf, nowOf, rewriteOf } from './places';
+import { beingSent, correctionLock, sameRecord } from './savedForms';
 
 /** How a corrected record's "Valider" ended. */
 export type CorrectionOutcome = 'saved' | 'gone' | 'storeRefused';
@@ -36,89 +27,14 @@ export interface Correction {
 
 type Texts = Readonly<Record<string, string>>;
 
-/**
- * A reforestation record kept as it was to be posted: its fields' wire keys by stem, from the
- * form's wire table (the other pairs, the agent's identifier or the position, are no field's).
- */
-function wireKeysByStem(kind: keyof typeof REFORESTATION_FORMS): Map<string, string> {
-  const pairs = REFORESTATION_FORMS[kind].wire.flatMap(([key, source]) =>
-    typeof source === 'string' ? [[source, key] as const] : [],
-  );
-  return new Map(pairs);
-}
-
 /** What the form opens with, by stem. */
-export function textsOf(form: KeptForm): Texts {
-  if ('values' in form)
-    return Object.fromEntries(
-      Object.entries(form.values).map(([stem, text]) => [stem, text ?? '']),
-    );
-  const fields = new Map(form.fields);
-  return Object.fromEntries(
-    [...wireKeysByStem(form.kind)].map(([stem, key]) => [stem, fields.get(key) ?? '']),
-  );
-}
+export const textsOf = (form: KeptForm): Texts =>
+  Object.fromEntries(Object.entries(form.values).map(([stem, text]) => [stem, text ?? '']));
 
 /** The stems whose text the agent changed, with their new texts. */
-function changed(form: KeptForm, values: Texts): Array<[string, string]> {
+function changed(form: KeptForm, values: Texts): Change[] {
   const before = textsOf(form);
   return Object.entries(values).filter(([stem, text]) => (before[stem] ?? '') !== text);
-}
-
-/** Only the keys of changed fields are written: the rest of the record stays byte for byte. */
-async function writeBack(
-  now: KeptForm,
-  values: Readonly<Record<string, string>>,
-  { store, locks }: Required<Devices>,
-): Promise<boolean> {
-  const changes = changed(now, values);
-  if (now.place === 'slot') {
-    const keys = new Map(slotKeys(ENFORCEMENT_FORMS[now.kind], now.variant).fields);
-    const writes = changes.flatMap(([stem, text]) => {
-      const key = keys.get(stem);
-      return key === undefined ? [] : [[key, text] as const];
-    });
-    await store.setMany(writes);
-    return true;
-  }
-  return rewriteInOutbox(corrected(now, changes), { store, locks });
-}
-
-/** The outbox record with the changed texts in place, everything else as it was kept. */
-function corrected(now: Exclude<KeptForm, { place: 'slot' }>, changes: Array<[string, string]>) {
-  const texts = new Map(changes);
-  if ('values' in now) {
-    const { id, kind, variant, saveDate, savedBy, keeper, opening, latitude, longitude } = now;
-    const record: OutboxRecord = {
-      id,
-      kind,
-      variant,
-      saveDate,
-      savedBy,
-      ...(keeper ? { keeper } : {}),
-      ...(opening === undefined ? {} : { opening }),
-      latitude,
-      longitude,
-      values: { ...now.values, ...Object.fromEntries(texts) },
-    };
-    return record;
-  }
-  // The pairs keep their order and every value that is no field's: only the texts change.
-  const stems = new Map([...wireKeysByStem(now.kind)].map(([stem, key]) => [key, stem]));
-  const { id, kind, saveDate, savedBy, opening } = now;
-  const record: OutboxRecord = {
-    id,
-    kind,
-    saveDate,
-    savedBy,
-    ...(opening === undefined ? {} : { opening }),
-    fields: now.fields.map(([key, value]) => {
-      const stem = stems.get(key);
-      const text = stem === undefined ? undefined : texts.get(stem);
-      return [key, text ?? value] as const;
-    }),
-  };
-  return record;
 }
 
 /**
@@ -148,7 +64,7 @@ export function openCorrection(
             const before = await nowOf(form, all);
             if (!before || !sameRecord(before, form)) return 'gone';
             try {
-              return (await writeBack(before, values, all)) ? 'saved' : 'gone';
+              return (await rewriteOf(before, changed(before, values), all)) ? 'saved' : 'gone';
             } catch (error) {
               diagnostic('correction not saved:', error);
               return 'storeRefused';

@@ -10,7 +10,7 @@ import {
   type Draft,
 } from './drafts';
 import { readOutbox } from './outbox';
-import { listKept } from './savedForms';
+import { listKept } from './keptReading';
 import { createMemoryLocks } from '../platform/locks/web';
 
 const CONSTAT = { form: 'constat', variant: 'KORV' };

@@ -13,7 +13,8 @@ import { memoryStore } from '../testing/memoryStore';
 import type { PostForm } from '../net/frame';
 import { POSITION_TIME_LIMIT_MS } from '../services/LocationService';
 import { saveForm, type FormSave, type HowToWrite } from './formSave';
-import { listKept, sendOne } from './savedForms';
+import { listKept } from './keptReading';
+import { sendOne } from './savedForms';
 import { OUTBOX_KEY, readOutbox } from './outbox';
 import { slotKeys, slotWrites, writeSlot, type SlotRecord } from './slots';
 
@@ -219,9 +220,9 @@ async function sending() {
   const sent = sendOne(form, devices);
   await everyChainMoved();
   const { port } = location({});
-  const save = (how: HowToWrite) =>
+  const save = (how: HowToWrite, opened: FormSave = NOW) =>
     saveForm(
-      NOW,
+      opened,
       { howToWrite: async () => how, saving: () => undefined },
       { ...devices, location: port },
     );
@@ -230,6 +231,7 @@ async function sending() {
       'values' in f ? f.values['nomPrenomsDelinquant'] : null,
     );
   return {
+    devices,
     posts,
     sent,
     save,
@@ -272,6 +274,22 @@ describe('a save that meets the send of its slot', () => {
       expect(await s.names()).toEqual(['Awa Kouamé Yao']);
     },
   );
+});
+
+describe('a save of the same opening while its record is sent', () => {
+  it('keeps the new values as a record of its own, whose name is not the one being sent', async () => {
+    const s = await sending();
+    const corrected = { ...EARLIER, values: { nomPrenomsDelinquant: 'Koffi Kouassi' } };
+    await expect(s.save('replace', corrected)).resolves.toBe('saved');
+    const both = (await listKept('KORV', s.devices)).constat;
+    expect(both.map((f) => f.values['nomPrenomsDelinquant'])).toEqual(['Koffi', 'Koffi Kouassi']);
+    s.answer();
+    expect((await s.sent).outcome).toBe('sent');
+    // Posted under the name of the record just sent, it would be taken for a repeat of it.
+    const [after, ...more] = (await listKept('KORV', s.devices)).constat;
+    expect([after?.values['nomPrenomsDelinquant'], more]).toEqual(['Koffi Kouassi', []]);
+    expect(after?.id).not.toBe(EARLIER.opening);
+  });
 });
 
 /** A promise settled only when the test says so. */

@@ -12,7 +12,7 @@ import {
 } from '../services/LocationService';
 import { keepApart, keepBothHeld, OutboxUnreadable } from './outbox';
 import { positionText } from './positionText';
-import { sameOpening } from './opening';
+import { randomId, sameOpening } from './opening';
 import { keptOpening, sendingLock, slotLock, type SlotRecord } from './slots';
 import { VALIDE } from './valide';
 
@@ -89,6 +89,14 @@ async function howToWrite(
 }
 
 /**
+ * A form kept apart from the record being sent is a record of its own. Saved by that record's
+ * opening, it takes an identity of its own: posted under the name of the record in flight, it
+ * would be taken by the data server for a repeat of it, and its values lost.
+ */
+const apartFrom = (sent: Kept, record: SlotRecord): SlotRecord =>
+  sent !== null && sameOpening(sent, record) ? { ...record, opening: randomId() } : record;
+
+/**
  * The write, under the slot's lock from its reading to its writing. A record being sent is
  * neither moved nor replaced: the new one is kept apart at once. A slot that now holds another
  * record than the one the agent answered about is kept beside it, never written over.
@@ -114,7 +122,7 @@ function commit(
     }
     try {
       const sending = await sendingNow;
-      if (now !== null && sending) await keepApart(kind, variant, record, devices);
+      if (now !== null && sending) await keepApart(kind, variant, apartFrom(now, record), devices);
       else if (anotherAgents(now, save)) await keepBothHeld(kind, variant, record, devices);
       else if (now === null || sameOpening(now, save))
         await VALIDE[kind](variant, record, devices.store);

@@ -90,8 +90,7 @@ export interface ReforestationRecord {
 
 export type OutboxRecord = EnforcementRecord | ReforestationRecord;
 
-/** Every kind of form that can wait on the device. */
-export type KeptKind = EnforcementKind | ReforestationKind;
+export type { KeptKind } from './keptForm';
 
 export type { Lister } from './lister';
 
@@ -100,14 +99,6 @@ export const isReforestation = (record: OutboxRecord): record is ReforestationRe
 
 export const listerOf = (record: OutboxRecord): Lister =>
   isReforestation(record) ? REFORESTATION_FORMS[record.kind].home : record.variant;
-
-/**
- * The agent who kept the record, or null for one kept without (the directorate's). A reforestation
- * form's `savedBy` was always the agent logged in when it was kept; an enforcement record's was
- * the shared "idUtilisateur", which says nothing of whose it is.
- */
-export const keeperOfRecord = (record: OutboxRecord): string | null =>
-  (isReforestation(record) ? record.savedBy : record.keeper) || null;
 
 interface Devices {
   store?: PrefsPort;

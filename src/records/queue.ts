@@ -1,33 +1,29 @@
 import { keptRecordsChannel, type BroadcastPort } from '../platform/broadcast';
 import { diagnostic } from '../platform/diagnostics';
 import { keyedStates, type KeyedStates } from '../services/keyedStates';
+import { withDefaults } from './devices';
+import type { KeptForm, KeptStatus } from './keptForm';
+import { readKeptForms, type KeptReading } from './keptReading';
+import type { Lister } from './lister';
+import { sendAll, type Progress, type RoundOutcome } from './round';
 import {
-  readKeptForms,
-  recordKey,
   removeKept,
-  sendAll,
   sendOne,
-  sentAlready,
-  withDefaults,
-  type SendDevices,
-  type KeptForm,
-  type KeptReading,
-  type Progress,
   type RemoveOutcome,
-  type RoundOutcome,
+  type SendDevices,
   type SendOutcome,
   type WhyUnsent,
 } from './savedForms';
-import type { Lister } from './lister';
+import { sentAlready } from './sentNotRemoved';
 
 /**
  * What a card shows of its record: nothing under way, sent from this tab or under way in it, why
- * it stays, or what another tab does with it now.
+ * it stays, or what another tab does with it now. The live status of each record, published by
+ * its id: 'idle' is a record's 'kept', the others its status of the same name.
  */
 export type CardState =
   | 'idle'
-  | 'sending'
-  | 'sent'
+  | Exclude<KeptStatus['is'], 'kept'>
   | WhyUnsent
   | 'sendingElsewhere'
   | 'sentElsewhere'
@@ -60,7 +56,7 @@ const isWord = (value: unknown): value is Word =>
  * A card's name, the same in every tab and wherever its record is kept (moved from its slot to
  * the outbox, corrected): the record's own.
  */
-export const cardKey = (form: KeptForm): string => recordKey(form);
+export const cardKey = (form: KeptForm): string => form.id;
 
 /** The states of a send or a correction under way now, here or in another tab. */
 const UNDER_WAY: readonly CardState[] = ['sending', 'sendingElsewhere', 'correctingElsewhere'];
@@ -210,11 +206,12 @@ export function createQueue(
     round,
     async read(lister) {
       const reading = await readKeptForms(lister, all);
-      // A screen opens on what is under way and what the server has; the rest starts afresh.
+      // A screen opens on what is under way and on each record's status as read (what the server
+      // has); the rest starts afresh.
       for (const forms of Object.values(reading.lists))
         for (const form of forms) {
           const key = cardKey(form);
-          if (sentAlready(form, all.store)) cards.set(key, 'sent');
+          if (form.status.is === 'sent') cards.set(key, 'sent');
           else if (!UNDER_WAY.includes(cards.get(key) ?? 'idle')) cards.set(key, 'idle');
         }
       return reading;

@@ -13,18 +13,11 @@ import { memoryStore } from '../testing/memoryStore';
 import { addReceipt, MAX_RECEIPTS, RECEIPTS_KEY, receiptsOf } from './receipts';
 import { keepBoth, OUTBOX_KEY, outboxKey, readOutbox } from './outbox';
 import { REFORESTATION_FORMS } from '../forms/reforestation';
-import {
-  countKept,
-  firstText,
-  keepUnanswered,
-  listKept,
-  removeKept,
-  sendAll,
-  sendOne,
-  type Devices,
-  type KeptForm,
-  type Progress,
-} from './savedForms';
+import type { Devices } from './devices';
+import type { KeptForm } from './keptForm';
+import { countKept, firstText, listKept } from './keptReading';
+import { sendAll, type Progress } from './round';
+import { keepUnanswered, removeKept, sendOne } from './savedForms';
 import { slotKeys, writeSlot, type SlotRecord } from './slots';
 import { openCorrection } from './corrections';
 
@@ -157,7 +150,7 @@ describe('the kept forms of a directorate', () => {
     await d.keep('talm', '2026-12-20 07:00:00.000', 'TALM');
     forgetKeepers(d.values);
     const pv = await d.list();
-    expect(pv.map((f) => [f.place, valuesOf(f)['datePv'], f.sendAs])).toEqual([
+    expect(pv.map((f) => [f.place.store, valuesOf(f)['datePv'], f.sendAs])).toEqual([
       ['outbox', 'a', '101'],
       ['outbox', 'b', '101'],
       ['slot', 's', '101'],
@@ -169,7 +162,7 @@ describe('the kept forms of a directorate', () => {
   it('still lists the slots when the outbox cannot be read', async () => {
     const d = await device({ ...SAVER, [OUTBOX_KEY]: '{"version":9}' });
     await writeSlot(PV, 'KORV', record('s', '2026-12-20 10:00:00.000'), d.store);
-    expect((await d.list()).map((f) => f.place)).toEqual(['slot']);
+    expect((await d.list()).map((f) => f.place.store)).toEqual(['slot']);
   });
 });
 
@@ -193,7 +186,7 @@ describe('a device shared by two agents of one directorate', () => {
   it("lists and counts each agent's own only; another agent's is never posted nor deleted", async () => {
     const d = await shared();
     const hers = await d.list();
-    expect(hers.map((f) => [f.place, valuesOf(f)['datePv'], f.keeper])).toEqual([
+    expect(hers.map((f) => [f.place.store, valuesOf(f)['datePv'], f.keeper])).toEqual([
       ['outbox', 'a', '101'],
       ['outbox', 'b', '101'],
     ]);
@@ -338,8 +331,9 @@ describe('sending one kept form', () => {
     await d.keep('newest', '2026-12-20 12:00:00.000');
     await d.keep('later', '2026-12-20 13:00:00.000');
     const moved = (await d.list())[1];
-    if (moved?.place !== 'outbox') throw new Error('not moved');
-    expect(await sendOne({ ...moved, id: 'not-there' }, d.devices)).toEqual({ outcome: 'gone' });
+    if (moved?.place.store !== 'outbox') throw new Error('not moved');
+    const notThere = { ...moved, place: { ...moved.place, id: 'not-there' } };
+    expect(await sendOne(notThere, d.devices)).toEqual({ outcome: 'gone' });
     await d.store.remove(slotKeys(PV, 'KORV').marker);
     expect(await sendOne(movedOut, d.devices)).toEqual({ outcome: 'gone' });
     expect(d.calls).toEqual([]);
@@ -361,17 +355,18 @@ describe('sending one kept form', () => {
     await d.keep('b', '2026-12-20 09:00:00.000');
     await d.keep('c', '2026-12-20 07:00:00.000');
     const [, sent, stays] = await d.list();
-    if (sent?.place !== 'outbox' || stays?.place !== 'outbox') throw new Error('not moved');
+    if (sent?.place.store !== 'outbox' || stays?.place.store !== 'outbox')
+      throw new Error('not moved');
     const { store, writes } = recorded(d.store);
     const sending = sendOne(sent, { ...d.devices, store });
     (await d.nth(0)).answer('{}');
     expect(await sending).toEqual({ outcome: 'sent' });
     expect(writes).toEqual([
       `set ${OUTBOX_KEY}`,
-      `remove ${outboxKey(sent.id)}`,
+      `remove ${outboxKey(sent.place.id)}`,
       `set ${RECEIPTS_KEY}`,
     ]);
-    expect((await readOutbox(d.devices)).map((r) => r.id)).toEqual([stays.id]);
+    expect((await readOutbox(d.devices)).map((r) => r.id)).toEqual([stays.place.id]);
   });
 
   it('posts nothing from an outbox that cannot be read, and writes nothing', async () => {
@@ -745,16 +740,16 @@ async function keptTwo(d: Awaited<ReturnType<typeof device>>) {
   await d.keep('a', '2026-12-20 08:00:00.000');
   await d.keep('b', '2026-12-20 09:00:00.000');
   const [moved, slot] = await d.list();
-  if (moved?.place !== 'outbox' || !slot) throw new Error('not kept');
-  return { moved, slot };
+  if (moved?.place.store !== 'outbox' || !slot) throw new Error('not kept');
+  return { moved, slot, stored: moved.place };
 }
 
 describe('a record the index lost', () => {
   it('goes back into the index at the first reading, and is listed and sent', async () => {
     const d = await device();
-    const { moved } = await keptTwo(d);
+    const { stored } = await keptTwo(d);
     // A record key that no index lists, as a cut write or an older version may leave.
-    const lost = { ...moved, id: 'lost-one', saveDate: '2026-12-19 08:00:00.000' };
+    const lost = { ...stored.record, id: 'lost-one', saveDate: '2026-12-19 08:00:00.000' };
     d.values.set(outboxKey(lost.id), JSON.stringify(lost));
     const fresh = await device(Object.fromEntries(d.values));
     const listed = await fresh.list();
@@ -779,10 +774,10 @@ describe('a record the index lost', () => {
 
   it('drops from the index an id whose record is gone', async () => {
     const d = await device();
-    const { moved } = await keptTwo(d);
+    const { stored } = await keptTwo(d);
     const fresh = await device(Object.fromEntries(d.values));
-    fresh.values.delete(outboxKey(moved.id));
-    expect((await fresh.list()).map((f) => f.place)).toEqual(['slot']);
+    fresh.values.delete(outboxKey(stored.id));
+    expect((await fresh.list()).map((f) => f.place.store)).toEqual(['slot']);
     expect(JSON.parse(fresh.values.get(OUTBOX_KEY) ?? '{}').ids).toEqual([]);
   });
 });
@@ -803,6 +798,20 @@ describe('a record sent that the device could not remove', () => {
     expect(await sending).toEqual({ outcome: 'notRemoved' });
     expect(await sendOne(form, { ...d.devices, store })).toEqual({ outcome: 'notRemoved' });
     expect(d.calls).toHaveLength(1);
+  });
+
+  it('is read as sent for the rest of the session, and any other record as kept', async () => {
+    const d = await device();
+    const { moved, slot } = await keptTwo(d);
+    const store: PrefsPort = { ...d.store, remove: async () => Promise.reject(new Error('no')) };
+    const sending = sendOne(slot, { ...d.devices, store });
+    (await d.nth(0)).answer('{}');
+    expect(await sending).toEqual({ outcome: 'notRemoved' });
+    const read = await listKept('KORV', { ...d.devices, store });
+    expect(read.pv.map((f) => [f.id, f.status])).toEqual([
+      [moved.id, { is: 'kept' }],
+      [slot.id, { is: 'sent' }],
+    ]);
   });
 });
 

@@ -1,86 +1,23 @@
-import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
-import { byKind, ENFORCEMENT_KINDS } from '../forms/byKind';
-import { WIRE } from '../forms/enforcementWire';
-import {
-  firstWireKey,
-  REFORESTATION_FORMS,
-  REFORESTATION_KINDS,
-  type ReforestationKind,
-} from '../forms/reforestation';
-import { cardLineStem, type Variant } from '../forms/types';
-import type { RecordSource } from '../forms/wire';
-import { postForm as defaultPost, RequestError, type FieldMap } from '../net';
+import { REFORESTATION_FORMS, type ReforestationKind } from '../forms/reforestation';
+import { RequestError, type FieldMap } from '../net';
 import { gotNoAnswer } from '../net/RequestError';
 import type { PostForm } from '../net/frame';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
-import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
+import { prefs as defaultPrefs } from '../platform/prefs';
 import { USER_ID_KEY } from '../services/prefs_services';
+import { withDefaults, type Devices } from './devices';
 import { endDraft } from './drafts';
-import {
-  isReforestation,
-  keeperOfRecord,
-  keepUnsent,
-  outboxOf,
-  outboxRecord,
-  outboxRecordLock,
-  removeFromOutbox,
-  type EnforcementRecord,
-  type Lister,
-  type KeptKind,
-  type ReforestationRecord,
-} from './outbox';
+import { isOwn, type KeptForm } from './keptForm';
+import { firstText } from './keptReading';
+import type { Outgoing } from './keptStores';
+import { keepUnsent } from './outbox';
 import { sameOpening } from './opening';
+import { lockOf, nowOf, outgoingOf, removeOf } from './places';
 import { addReceipt } from './receipts';
 import { formatSaveDate } from './saveDate';
-import { readKept, removeSlot, sendingLock, slotLock, type KeptRecord } from './slots';
-
-export type { Lister, KeptKind } from './outbox';
-
-interface Kept {
-  /** The agent logged in when the list was read: an enforcement record goes out under it. */
-  sendAs: string | null;
-  /**
-   * The agent who kept the record; null for one kept without (by an earlier version), which is
-   * the directorate's: listed and sent under the agent logged in.
-   */
-  keeper: string | null;
-}
-
-/** The record of a kind's slot. */
-export interface SlotForm extends Kept, KeptRecord {
-  place: 'slot';
-  kind: EnforcementKind;
-  variant: Variant;
-}
-
-/** An enforcement record of the outbox. */
-export interface OutboxForm extends Kept, Omit<EnforcementRecord, 'keeper'> {
-  place: 'outbox';
-}
-
-/** A reforestation form kept when its send got no answer; it goes out as it was. */
-export interface UnsentForm extends Kept, ReforestationRecord {
-  place: 'outbox';
-}
-
-/** A form kept on the device until it is sent. */
-export type KeptForm = SlotForm | OutboxForm | UnsentForm;
-
-/** By kind; a kind that the lister's screen does not list has none. */
-export type KeptLists = Readonly<Record<KeptKind, readonly KeptForm[]>>;
-
-const KEPT_KINDS: readonly KeptKind[] = [...ENFORCEMENT_KINDS, ...REFORESTATION_KINDS];
-
-/** One entry per kind of kept form. */
-const byKeptKind = <T>(make: (kind: KeptKind) => T): Readonly<Record<KeptKind, T>> => ({
-  ...byKind(make),
-  mission: make('mission'),
-  evaluation: make('evaluation'),
-});
-
-const isUnsent = (form: KeptForm): form is UnsentForm =>
-  form.place === 'outbox' && isReforestation(form);
+import { markSentNotRemoved, sentAlready } from './sentNotRemoved';
+import { sendingLock } from './slots';
 
 export type SendOutcome =
   | { outcome: 'sent' }
@@ -102,95 +39,6 @@ export type SendOutcome =
 /** 'correcting': not posted, another screen or tab has it open for correction. */
 export type WhyUnsent = 'refused' | 'unanswered' | 'correcting';
 
-export interface Devices {
-  store?: PrefsPort;
-  locks?: LocksPort;
-  post?: PostForm;
-}
-
-/**
- * The record's own name, the same on every attempt of its send and never another record's: the
- * opening's identity where it has one, else its id in the outbox; a slot's record of an earlier
- * version, which has neither, is named by its slot and its date.
- */
-export const recordKey = (form: KeptForm): string => {
-  if (form.place === 'slot')
-    return (
-      form.opening ?? `${ENFORCEMENT_FORMS[form.kind].markerKey}:${form.variant}:${form.saveDate}`
-    );
-  return ('opening' in form && form.opening) || form.id;
-};
-
-/** By store, the records sent in this session that it could not remove: never posted again. */
-const sentNotRemoved = new WeakMap<PrefsPort, Set<string>>();
-
-/** Whether the record reached the server in this session though the device still holds it. */
-export const sentAlready = (form: KeptForm, store: PrefsPort = defaultPrefs): boolean =>
-  sentNotRemoved.get(store)?.has(recordKey(form)) ?? false;
-
-function markSentNotRemoved(form: KeptForm, store: PrefsPort): void {
-  const sent = sentNotRemoved.get(store) ?? new Set<string>();
-  sentNotRemoved.set(store, sent.add(recordKey(form)));
-}
-
-/** The lists with the newer record in the place of the one it replaced. */
-export const withNewer = (lists: KeptLists, newer: KeptForm): KeptLists => ({
-  ...lists,
-  [newer.kind]: lists[newer.kind].map((form) => (keptId(form) === keptId(newer) ? newer : form)),
-});
-
-/** The lists without that record. */
-export const without = (lists: KeptLists, gone: KeptForm): KeptLists => ({
-  ...lists,
-  [gone.kind]: lists[gone.kind].filter((form) => keptId(form) !== keptId(gone)),
-});
-
-/** Tells the cards of one screen apart. */
-export const keptId = (form: KeptForm): string =>
-  form.place === 'slot' ? form.kind : `outbox:${form.id}`;
-
-/** The text of the field that tells one record of the kind from another. */
-export function firstText(form: KeptForm): string | null | undefined {
-  if (isUnsent(form)) {
-    const key = firstWireKey(REFORESTATION_FORMS[form.kind]);
-    return form.fields.find(([wireKey]) => wireKey === key)?.[1];
-  }
-  const stem = cardLineStem(ENFORCEMENT_FORMS[form.kind]);
-  return stem === undefined ? undefined : form.values[stem];
-}
-
-/** What the record that leaves the device is made from. */
-const sourceOf = (form: SlotForm | OutboxForm): RecordSource => ({
-  userId: form.sendAs,
-  latitude: form.latitude,
-  longitude: form.longitude,
-  values: form.values,
-});
-
-/** The directorate whose screen lists the form. */
-export const listerOfForm = (form: KeptForm): Lister =>
-  isUnsent(form) ? REFORESTATION_FORMS[form.kind].home : form.variant;
-
-/**
- * Whether the form is the agent's logged in to see and send: theirs, or the directorate's (kept
- * with no keeper). Another agent's is only ever counted.
- */
-export const isOwn = (form: Pick<KeptForm, 'keeper' | 'sendAs'>): boolean =>
-  form.keeper === null || form.keeper === form.sendAs;
-
-/**
- * What leaves the device for a kept form: an enforcement record made now from what was read, or a
- * reforestation form's pairs as they were to be posted.
- */
-export type Outgoing =
-  | { family: 'enforcement'; kind: EnforcementKind; variant: Variant; source: RecordSource }
-  | { family: 'reforestation'; kind: ReforestationKind; fields: FieldMap };
-
-const outgoingOf = (form: KeptForm): Outgoing =>
-  isUnsent(form)
-    ? { family: 'reforestation', kind: form.kind, fields: form.fields }
-    : { family: 'enforcement', kind: form.kind, variant: form.variant, source: sourceOf(form) };
-
 /**
  * Posts what leaves the device: its body built by its kind's record class (`toJson`), posted by
  * its kind's sender (`connexion`) with `post`. Given from above this layer, where the record
@@ -207,46 +55,8 @@ export interface SendDevices extends Devices {
   connexion: Connexion;
 }
 
-/** Where each kind of place keeps its forms: its lock, its reading, its removal. */
-interface Place<F extends KeptForm> {
-  lock(form: F): string;
-  /** What the device holds now in the form's place, or null when it holds nothing there. */
-  now(form: F, devices: Required<Devices>): Promise<KeptForm | null>;
-  remove(form: F, devices: Required<Devices>): Promise<void>;
-}
-
-const SLOT: Place<SlotForm> = {
-  lock: (form) => slotLock(ENFORCEMENT_FORMS[form.kind], form.variant),
-  async now(form, { store }) {
-    const kept = await readKept(ENFORCEMENT_FORMS[form.kind], form.variant, store);
-    return kept && { ...form, ...kept };
-  },
-  remove: (form, { store }) =>
-    removeSlot(ENFORCEMENT_FORMS[form.kind], form.variant, WIRE[form.kind].keepsSaveDate, store),
-};
-
-const OUTBOX: Place<OutboxForm | UnsentForm> = {
-  lock: (form) => outboxRecordLock(form.id),
-  async now(form, devices) {
-    const record = await outboxRecord(form.id, devices);
-    return record && { ...form, ...record, keeper: keeperOfRecord(record) };
-  },
-  remove: (form, devices) => removeFromOutbox(form.id, devices),
-};
-
-// One function per operation, so that each place is given its own kind of form.
-export const lockOf = (form: KeptForm) =>
-  form.place === 'slot' ? SLOT.lock(form) : OUTBOX.lock(form);
-export const nowOf = (form: KeptForm, devices: Required<Devices>) =>
-  form.place === 'slot' ? SLOT.now(form, devices) : OUTBOX.now(form, devices);
-const removeOf = (form: KeptForm, devices: Required<Devices>) =>
-  form.place === 'slot' ? SLOT.remove(form, devices) : OUTBOX.remove(form, devices);
-
 // A record is known by the opening of its form.
 export const sameRecord = (a: KeptForm, b: KeptForm): boolean => sameOpening(a, b);
-
-/** What a record holds: a correction (or a save of the same opening) changes it, not the record. */
-const contentOf = (form: KeptForm): unknown => ('values' in form ? form.values : form.fields);
 
 /**
  * The same record holding what the card read: only then is it posted or removed. A record changed
@@ -254,7 +64,7 @@ const contentOf = (form: KeptForm): unknown => ('values' in form ? form.values :
  * removed, the change would be lost.
  */
 const unchanged = (now: KeptForm, shown: KeptForm): boolean =>
-  sameRecord(now, shown) && JSON.stringify(contentOf(now)) === JSON.stringify(contentOf(shown));
+  sameRecord(now, shown) && JSON.stringify(now.values) === JSON.stringify(shown.values);
 
 /** Held by the correction of a form for as long as its screen is open (a kill lets it go). */
 export const correctionLock = (form: KeptForm): string => `ormelix-correct:${lockOf(form)}`;
@@ -265,93 +75,6 @@ export class UnderCorrection extends Error {
     super('the record is being corrected');
     this.name = 'UnderCorrection';
   }
-}
-
-export const withDefaults = ({
-  store = defaultPrefs,
-  locks = defaultLocks,
-  post = defaultPost,
-}: Devices): Required<Devices> => ({ store, locks, post });
-
-const isVariant = (lister: Lister): lister is Variant => lister === 'KORV' || lister === 'TALM';
-
-/** The kinds whose forms the lister's screen lists. */
-const kindsOf = (lister: Lister): readonly KeptKind[] =>
-  isVariant(lister)
-    ? ENFORCEMENT_KINDS
-    : REFORESTATION_KINDS.filter((kind) => REFORESTATION_FORMS[kind].home === lister);
-
-/** The slots' records of an enforcement variant by kind; none for a reforestation home. */
-async function slotsOf(
-  lister: Lister,
-  store: PrefsPort,
-  sendAs: string | null,
-): Promise<Partial<Record<KeptKind, readonly KeptForm[]>>> {
-  if (!isVariant(lister)) return {};
-  const slots = await Promise.all(
-    ENFORCEMENT_KINDS.map((kind) => readKept(ENFORCEMENT_FORMS[kind], lister, store)),
-  );
-  return byKind((kind): KeptForm[] => {
-    const kept = slots[ENFORCEMENT_KINDS.indexOf(kind)];
-    return kept ? [{ place: 'slot', kind, variant: lister, sendAs, ...kept }] : [];
-  });
-}
-
-/** By save date, oldest first; records of one date keep their order (the slot's first). */
-const oldestFirst = (forms: KeptForm[]): KeptForm[] =>
-  forms.sort((a, b) => (a.saveDate < b.saveDate ? -1 : a.saveDate > b.saveDate ? 1 : 0));
-
-export interface KeptReading {
-  /** The agent's own forms and the directorate's. */
-  lists: KeptLists;
-  /** How many forms of other agents wait on the device: never listed, never sent from here. */
-  others: number;
-  /** The outbox could not be read: its records are not listed (and it is never written over). */
-  unreadable: boolean;
-}
-
-/**
- * The lister's kept forms of the agent logged in, by kind, oldest save date first, the slot's
- * record among them; the other agents' only counted. Everything is read at once, now; a send uses
- * what was read here. An outbox that cannot be read lists none of its records, and says so.
- */
-export async function readKeptForms(lister: Lister, devices: Devices = {}): Promise<KeptReading> {
-  const all = withDefaults(devices);
-  const sendAs = await all.store.get(USER_ID_KEY);
-  let unreadable = false;
-  const [slots, outbox] = await Promise.all([
-    slotsOf(lister, all.store, sendAs),
-    outboxOf(lister, all).catch((error: unknown) => {
-      diagnostic('the outbox could not be read', error);
-      unreadable = true;
-      return [];
-    }),
-  ]);
-  const listed = kindsOf(lister);
-  let others = 0;
-  const lists = byKeptKind((kind) => {
-    if (!listed.includes(kind)) return [];
-    const kept = [
-      ...(slots[kind] ?? []),
-      ...outbox
-        .filter((record) => record.kind === kind)
-        .map((record): KeptForm => ({
-          place: 'outbox',
-          sendAs,
-          ...record,
-          keeper: keeperOfRecord(record),
-        })),
-    ];
-    const own = kept.filter(isOwn);
-    others += kept.length - own.length;
-    return oldestFirst(own);
-  });
-  return { lists, others, unreadable };
-}
-
-/** The lister's kept forms, by kind (see readKeptForms). */
-export async function listKept(lister: Lister, devices: Devices = {}): Promise<KeptLists> {
-  return (await readKeptForms(lister, devices)).lists;
 }
 
 /**
@@ -378,7 +101,7 @@ async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<b
   // What tells the agent which form went: never its other values.
   await addReceipt(
     {
-      lister: listerOfForm(form),
+      lister: form.directorate,
       agent: form.sendAs,
       kind: form.kind,
       first: firstText(form) ?? null,
@@ -470,7 +193,7 @@ export function sendOne(
         // A 200 is a success whatever its body: the sender does not read it.
         await devices.connexion(outgoingOf(form), all.post, {
           signal,
-          idempotencyKey: recordKey(form),
+          idempotencyKey: form.id,
         });
       } catch (error) {
         const why = whyUnsent(error);
@@ -512,72 +235,6 @@ export function sendOne(
   });
 }
 
-/** Where a round stands: the form about to go (outcome null), or how its send ended. */
-export interface Progress {
-  form: KeptForm;
-  index: number;
-  total: number;
-  outcome: SendOutcome | null;
-}
-
-export interface RoundOutcome {
-  /** How many forms the round was given. */
-  total: number;
-  sent: number;
-  /** Forms the device no longer held: sent from another screen or tab meanwhile. */
-  gone: number;
-  /** The forms that stay kept, and why: refused, unanswered, or not reached after no answer. */
-  unsent: ReadonlyArray<{ form: KeptForm; why: WhyUnsent | 'replaced' | 'waiting' }>;
-  /** The failure that ended the round early (no answer at all), or null. */
-  stoppedBy: unknown;
-  /** Present when some forms reached the server but could not be removed from the device. */
-  notRemoved?: number;
-}
-
-const some = (notRemoved: number) => (notRemoved > 0 ? { notRemoved } : {});
-
-/**
- * Sends the forms one request at a time, in the order given. A form the server refuses stays
- * kept and the round goes on; the first that gets no answer at all stops it (the network is
- * gone: each of the rest would wait out its bound). A form whose slot a newer record took is
- * followed by that newer one.
- */
-export async function sendAll(
-  forms: readonly KeptForm[],
-  onProgress: (progress: Progress) => void,
-  devices: SendDevices,
-  signal?: AbortSignal,
-): Promise<RoundOutcome> {
-  let sent = 0;
-  let gone = 0;
-  let notRemoved = 0;
-  const unsent: Array<RoundOutcome['unsent'][number]> = [];
-  const total = forms.length;
-  for (const [index, first] of forms.entries()) {
-    const send = async (form: KeptForm): Promise<[KeptForm, SendOutcome]> => {
-      onProgress({ form, index, total, outcome: null });
-      const outcome = await sendOne(form, devices, signal);
-      onProgress({ form, index, total, outcome });
-      return [form, outcome];
-    };
-    let [form, outcome] = await send(first);
-    // The newer record that took the slot is unsent too: it goes in the same turn.
-    if (outcome.outcome === 'replaced') [form, outcome] = await send(outcome.newer);
-    if (outcome.outcome === 'sent') sent++;
-    if (outcome.outcome === 'notRemoved') [sent, notRemoved] = [sent + 1, notRemoved + 1];
-    if (outcome.outcome === 'gone') gone++;
-    if (outcome.outcome === 'replaced') unsent.push({ form, why: 'replaced' });
-    if (outcome.outcome !== 'failed') continue;
-    unsent.push({ form, why: outcome.why });
-    if (outcome.why === 'unanswered') {
-      const rest = forms.slice(index + 1).map((form) => ({ form, why: 'waiting' as const }));
-      const stoppedBy = outcome.error;
-      return { total, sent, gone, unsent: [...unsent, ...rest], stoppedBy, ...some(notRemoved) };
-    }
-  }
-  return { total, sent, gone, unsent, stoppedBy: null, ...some(notRemoved) };
-}
-
 /** 'sending': another screen or tab is sending it; nothing was removed. */
 export type RemoveOutcome = 'removed' | 'gone' | 'replaced' | 'sending';
 
@@ -599,21 +256,6 @@ export function removeKept(form: KeptForm, devices: Devices = {}): Promise<Remov
     await removeOf(form, all);
     return 'removed';
   });
-}
-
-/** Every form of the agent logged in that waits on the device for the lister, kind after kind. */
-export async function allKept(lister: Lister, devices: Devices = {}): Promise<KeptForm[]> {
-  const lists = await listKept(lister, devices);
-  return KEPT_KINDS.flatMap((kind) => lists[kind]);
-}
-
-/** How many forms wait on the device for the lister: the agent's own, and other agents'. */
-export async function countKept(
-  lister: Lister,
-  devices: Devices = {},
-): Promise<{ own: number; others: number }> {
-  const { lists, others } = await readKeptForms(lister, devices);
-  return { own: KEPT_KINDS.reduce((count, kind) => count + lists[kind].length, 0), others };
 }
 
 /** What a reforestation form's send at once posted: its pairs, and the name it gave them. */

@@ -1,13 +1,9 @@
 import type { EnforcementKind } from '../../forms';
 import type { ReforestationKind } from '../../forms/reforestation';
 import { inVariant, type VariantText } from '../../forms/types';
-import {
-  firstText,
-  listerOfForm,
-  type Lister,
-  type KeptForm,
-  type KeptKind,
-} from '../../records/savedForms';
+import { isReforestationKind, type KeptForm, type KeptKind } from '../../records/keptForm';
+import { firstText } from '../../records/keptReading';
+import type { Lister } from '../../records/lister';
 import type { StayedForm } from './stayed';
 
 /** Each kind's card title; the cards are shown in the order of the kinds. */
@@ -26,9 +22,6 @@ export const CARD_ORDER = [
   ...Object.keys(REFORESTATION_CARDS),
 ] as KeptKind[];
 
-const isReforestationKind = (kind: KeptKind): kind is ReforestationKind =>
-  kind in REFORESTATION_CARDS;
-
 /** How a kept form's kind is named on the lister's screen. */
 export const titleOf = (kind: KeptKind, lister: Lister): string =>
   isReforestationKind(kind)
@@ -37,6 +30,6 @@ export const titleOf = (kind: KeptKind, lister: Lister): string =>
 
 /** A kept form as its card names it: its kind and its first field. */
 export const namedForm = (form: KeptForm): StayedForm => ({
-  title: titleOf(form.kind, listerOfForm(form)),
+  title: titleOf(form.kind, form.directorate),
   first: firstText(form),
 });

@@ -3,13 +3,10 @@ import { queue } from '../../../providers/keptQueue';
 import { cardKey, type CardState } from '../../../records/queue';
 import type { Receipt } from '../../../records/receipts';
 import { shownSaveDate } from '../../../records/saveDate';
-import {
-  firstText,
-  keptId,
-  type Lister,
-  type KeptForm,
-  type KeptLists,
-} from '../../../records/savedForms';
+import type { KeptForm } from '../../../records/keptForm';
+import { firstText, type KeptLists } from '../../../records/keptReading';
+import type { Lister } from '../../../records/lister';
+import { keptId } from '../../../records/places';
 import { TextButton } from '../../../ui/buttons/TextButton';
 import { useKeyedState } from '../../../ui/lists/keyedStates';
 import { useInChunks } from '../../../ui/lists/useInChunks';

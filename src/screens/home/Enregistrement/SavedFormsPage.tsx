@@ -5,13 +5,9 @@ import { diagnostic } from '../../../platform/diagnostics';
 import { queue } from '../../../providers/keptQueue';
 import { cardKey } from '../../../records/queue';
 import { receiptsOf, type Receipt } from '../../../records/receipts';
-import {
-  withNewer,
-  without,
-  type Lister,
-  type KeptForm,
-  type KeptLists,
-} from '../../../records/savedForms';
+import type { KeptForm } from '../../../records/keptForm';
+import { withNewer, without, type KeptLists } from '../../../records/keptReading';
+import type { Lister } from '../../../records/lister';
 import { useAcross, useKeyedState } from '../../../ui/lists/keyedStates';
 import { useMirror } from '../../../ui/useBusy';
 import { useSlowWait } from '../../../ui/useSlowWait';

@@ -3,7 +3,6 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant } from '../../../forms/types';
 import { diagnostic } from '../../../platform/diagnostics';
 import { saveForm, type HowToWrite } from '../../../records/formSave';
-import { openingOf } from '../../../records/keptShape';
 import { LOCATION_TOAST } from '../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
 import { useBusy } from '../../../ui/useBusy';
@@ -67,7 +66,7 @@ export function EnforcementFormPage({
           opened: {
             values: correcting.values,
             openedAt: correcting.form.saveDate,
-            opening: openingOf(correcting.form),
+            opening: correcting.form.opening,
           },
         }
       : { draft: { name: { form: kind, variant }, ask } },

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { network } from '../../../platform/network';
 import type { Lister } from '../../../records/lister';
-import { allKept, countKept } from '../../../records/savedForms';
+import { allKept, countKept } from '../../../records/keptReading';
 import { TextButton } from '../../../ui/buttons/TextButton';
 import { useScreen } from '../../../ui/navigation/NavigationStack';
 import { backText, othersWaitingText, waitingText } from '../../../ui/texts/counts';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { openCorrection } from '../../../records/corrections';
 import { queue } from '../../../providers/keptQueue';
-import type { KeptForm } from '../../../records/savedForms';
+import type { KeptForm } from '../../../records/keptForm';
 import { diagnostic } from '../../../platform/diagnostics';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';

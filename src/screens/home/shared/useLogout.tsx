@@ -6,7 +6,7 @@ import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { unsentText } from '../../../ui/texts/counts';
 import { useRoutes } from '../../routes';
 import type { Lister } from '../../../records/lister';
-import { countKept } from '../../../records/savedForms';
+import { countKept } from '../../../records/keptReading';
 import type { HomeRow } from './homeTable';
 
 /** The question, with what would wait on the device after the logout. */

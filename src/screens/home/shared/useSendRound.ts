@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { queue } from '../../../providers/keptQueue';
-import type { KeptForm, RoundOutcome } from '../../../records/savedForms';
+import type { KeptForm } from '../../../records/keptForm';
+import type { RoundOutcome } from '../../../records/round';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { alreadySentText } from '../../../ui/texts/counts';

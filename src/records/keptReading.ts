@@ -1,0 +1,133 @@
+import { ENFORCEMENT_FORMS } from '../forms';
+import { byKind, ENFORCEMENT_KINDS } from '../forms/byKind';
+import { REFORESTATION_FORMS, REFORESTATION_KINDS } from '../forms/reforestation';
+import { cardLineStem, type Variant } from '../forms/types';
+import { diagnostic } from '../platform/diagnostics';
+import type { PrefsPort } from '../platform/prefs';
+import { USER_ID_KEY } from '../services/prefs_services';
+import { withDefaults, type Devices } from './devices';
+import { isOwn, isReforestationKind, type KeptForm, type KeptKind } from './keptForm';
+import { outboxForm } from './keptOutbox';
+import { readSlot } from './keptSlot';
+import type { Lister } from './lister';
+import { outboxOf } from './outbox';
+import { keptId } from './places';
+import { sentAlready } from './sentNotRemoved';
+
+/** By kind; a kind that the lister's screen does not list has none. */
+export type KeptLists = Readonly<Record<KeptKind, readonly KeptForm[]>>;
+
+const KEPT_KINDS: readonly KeptKind[] = [...ENFORCEMENT_KINDS, ...REFORESTATION_KINDS];
+
+/** One entry per kind of kept form. */
+const byKeptKind = <T>(make: (kind: KeptKind) => T): Readonly<Record<KeptKind, T>> => ({
+  ...byKind(make),
+  mission: make('mission'),
+  evaluation: make('evaluation'),
+});
+
+/** The lists with the newer record in the place of the one it replaced. */
+export const withNewer = (lists: KeptLists, newer: KeptForm): KeptLists => ({
+  ...lists,
+  [newer.kind]: lists[newer.kind].map((form) => (keptId(form) === keptId(newer) ? newer : form)),
+});
+
+/** The lists without that record. */
+export const without = (lists: KeptLists, gone: KeptForm): KeptLists => ({
+  ...lists,
+  [gone.kind]: lists[gone.kind].filter((form) => keptId(form) !== keptId(gone)),
+});
+
+/** The text of the field that tells one record of the kind from another. */
+export function firstText({ kind, values }: KeptForm): string | null | undefined {
+  const stem = isReforestationKind(kind)
+    ? REFORESTATION_FORMS[kind].steps[0]?.fields[0]?.stem
+    : cardLineStem(ENFORCEMENT_FORMS[kind]);
+  return stem === undefined ? undefined : values[stem];
+}
+
+const isVariant = (lister: Lister): lister is Variant => lister === 'KORV' || lister === 'TALM';
+
+/** The kinds whose forms the lister's screen lists. */
+const kindsOf = (lister: Lister): readonly KeptKind[] =>
+  isVariant(lister)
+    ? ENFORCEMENT_KINDS
+    : REFORESTATION_KINDS.filter((kind) => REFORESTATION_FORMS[kind].home === lister);
+
+/** The slots' records of an enforcement variant; none for a reforestation home. */
+async function slotsOf(
+  lister: Lister,
+  store: PrefsPort,
+  sendAs: string | null,
+): Promise<KeptForm[]> {
+  if (!isVariant(lister)) return [];
+  const slots = await Promise.all(
+    ENFORCEMENT_KINDS.map((kind) => readSlot(kind, lister, store, sendAs)),
+  );
+  return slots.flatMap((form) => form ?? []);
+}
+
+/** By save date, oldest first; records of one date keep their order (the slot's first). */
+const oldestFirst = (forms: KeptForm[]): KeptForm[] =>
+  forms.sort((a, b) => (a.saveDate < b.saveDate ? -1 : a.saveDate > b.saveDate ? 1 : 0));
+
+export interface KeptReading {
+  /** The agent's own forms and the directorate's. */
+  lists: KeptLists;
+  /** How many forms of other agents wait on the device: never listed, never sent from here. */
+  others: number;
+  /** The outbox could not be read: its records are not listed (and it is never written over). */
+  unreadable: boolean;
+}
+
+/**
+ * The lister's kept forms of the agent logged in, by kind, oldest save date first, the slot's
+ * record among them; the other agents' only counted. Everything is read at once, now; a send uses
+ * what was read here. An outbox that cannot be read lists none of its records, and says so.
+ */
+export async function readKeptForms(lister: Lister, devices: Devices = {}): Promise<KeptReading> {
+  const all = withDefaults(devices);
+  const sendAs = await all.store.get(USER_ID_KEY);
+  let unreadable = false;
+  const [slots, outbox] = await Promise.all([
+    slotsOf(lister, all.store, sendAs),
+    outboxOf(lister, all).catch((error: unknown) => {
+      diagnostic('the outbox could not be read', error);
+      unreadable = true;
+      return [];
+    }),
+  ]);
+  const read = [...slots, ...outbox.map((record) => outboxForm(record, sendAs))].map(
+    (form): KeptForm => (sentAlready(form, all.store) ? { ...form, status: { is: 'sent' } } : form),
+  );
+  const listed = kindsOf(lister);
+  let others = 0;
+  const lists = byKeptKind((kind) => {
+    if (!listed.includes(kind)) return [];
+    const kept = read.filter((form) => form.kind === kind);
+    const own = kept.filter(isOwn);
+    others += kept.length - own.length;
+    return oldestFirst(own);
+  });
+  return { lists, others, unreadable };
+}
+
+/** The lister's kept forms, by kind (see readKeptForms). */
+export async function listKept(lister: Lister, devices: Devices = {}): Promise<KeptLists> {
+  return (await readKeptForms(lister, devices)).lists;
+}
+
+/** Every form of the agent logged in that waits on the device for the lister, kind after kind. */
+export async function allKept(lister: Lister, devices: Devices = {}): Promise<KeptForm[]> {
+  const lists = await listKept(lister, devices);
+  return KEPT_KINDS.flatMap((kind) => lists[kind]);
+}
+
+/** How many forms wait on the device for the lister: the agent's own, and other agents'. */
+export async function countKept(
+  lister: Lister,
+  devices: Devices = {},
+): Promise<{ own: number; others: number }> {
+  const { lists, others } = await readKeptForms(lister, devices);
+  return { own: KEPT_KINDS.reduce((count, kind) => count + lists[kind].length, 0), others };
+}

@@ -1,0 +1,39 @@
+import type { KeptForm, Place } from './keptForm';
+import { OUTBOX_STORE } from './keptOutbox';
+import { SLOT_STORE } from './keptSlot';
+import type { Change, KeptStore, Outgoing, StoreDevices } from './keptStores';
+
+// The one place that asks which store holds a record: each operation goes to that store's
+// adapter, given the record's place in it.
+
+function inItsStore<T>(
+  { place }: KeptForm,
+  run: <P extends Place>(store: KeptStore<P>, place: P) => T,
+): T {
+  return place.store === 'slot' ? run(SLOT_STORE, place) : run(OUTBOX_STORE, place);
+}
+
+/** Held by whatever reads the record and then changes it on that reading. */
+export const lockOf = (form: KeptForm): string =>
+  inItsStore(form, (store, place) => store.lock(place));
+
+/** What the device holds now in the record's place, or null when it holds nothing there. */
+export const nowOf = (form: KeptForm, devices: StoreDevices): Promise<KeptForm | null> =>
+  inItsStore(form, (store, place) => store.now(form, place, devices));
+
+export const removeOf = (form: KeptForm, devices: StoreDevices): Promise<void> =>
+  inItsStore(form, (store, place) => store.remove(place, devices));
+
+/** Writes only the changed texts over the record; false when it has left its store. */
+export const rewriteOf = (
+  form: KeptForm,
+  changes: readonly Change[],
+  devices: StoreDevices,
+): Promise<boolean> => inItsStore(form, (store, place) => store.rewrite(place, changes, devices));
+
+export const outgoingOf = (form: KeptForm): Outgoing =>
+  inItsStore(form, (store, place) => store.outgoing(form, place));
+
+/** Tells the cards of one screen apart. */
+export const keptId = (form: KeptForm): string =>
+  inItsStore(form, (store, place) => store.cardId(place));
