@@ -1,6 +1,7 @@
 import { postForm } from '../net';
 import type { PostForm } from '../net/frame';
 import { RECORDS } from '../models/records';
+import { sendKey } from '../records/opening';
 import { createQueue, type Queue } from '../records/queue';
 import type { Connexion } from '../records/savedForms';
 import { DrMireltoMissionReboisementProvider } from './drmirelto/drmirelto_provider';
@@ -15,17 +16,20 @@ const REFORESTATION_SENDERS = {
 
 /**
  * The one path of a kept record to the data server: its kind's record class builds the body
- * (`toJson`), its kind's sender posts it (`connexion`), with the caller's signal and the record's
- * idempotency key. A reforestation form kept as it was to be posted goes with its pairs as kept.
+ * (`toJson`), its kind's sender posts it (`connexion`), with the caller's signal and an
+ * idempotency key of the record's name and the body. A reforestation form kept as it was to be
+ * posted goes with its pairs as kept, under the key its send at once gave them.
  */
 export const keptConnexion: Connexion = (outgoing, post: PostForm, { signal, idempotencyKey }) => {
   if (outgoing.family === 'reforestation') {
     const sender = new REFORESTATION_SENDERS[outgoing.kind](post);
-    return sender.connexion({ toJson: () => outgoing.fields }, signal, idempotencyKey);
+    const { fields } = outgoing;
+    return sender.connexion({ toJson: () => fields }, signal, sendKey(idempotencyKey, fields));
   }
   const { variant, kind, source } = outgoing;
   const record = new RECORDS[variant][kind](source);
-  return new SENDERS[variant][kind](post).connexion(record, signal, idempotencyKey);
+  const key = sendKey(idempotencyKey, record.toJson());
+  return new SENDERS[variant][kind](post).connexion(record, signal, key);
 };
 
 /** The app's one queue of kept records, its sends through the record classes and their senders. */

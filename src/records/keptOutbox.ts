@@ -51,12 +51,12 @@ const fieldKeys = (record: ReforestationRecord): Array<readonly [stem: string, k
  * form's wire table, its keeper the agent logged in when it was kept.
  */
 function reforestationForm(record: ReforestationRecord, sendAs: string | null): KeptForm {
-  const { id, kind, saveDate, savedBy } = record;
+  const { id, kind, saveDate, savedBy, opening } = record;
   const pairs = new Map(record.fields);
   const at = (key: string | undefined) => (key === undefined ? null : (pairs.get(key) ?? null));
   const keyOf = wireKeyOf(record);
   return {
-    id,
+    id: opening || id,
     kind,
     directorate: REFORESTATION_FORMS[kind].home,
     keeper: savedBy || null,
@@ -64,7 +64,7 @@ function reforestationForm(record: ReforestationRecord, sendAs: string | null): 
     values: Object.fromEntries(fieldKeys(record).map(([stem, key]) => [stem, at(key)])),
     position: { latitude: at(keyOf(LATITUDE)), longitude: at(keyOf(LONGITUDE)) },
     saveDate,
-    opening: null,
+    opening: opening ?? null,
     status: KEPT,
     place: { store: 'outbox', id, record },
   };

@@ -39,10 +39,11 @@ function digest(text: string): string {
 }
 
 /**
- * The name a form's send at once gives what it posts, kept with the record if the agent keeps it
- * after no answer, so that every later attempt names it the same. One opening posting the same
- * pairs again names them the same: a server that may have kept them keeps them once. Other pairs
- * from that opening (entries changed after a send) are another record, which it must keep too.
+ * The idempotency key of a post: the record's name (its opening, or its id in the outbox) and a
+ * digest of the pairs posted. Every attempt of one record posts the same pairs under the same
+ * name, so a server that may have kept them keeps them once; other pairs under that name (entries
+ * changed after a send, a correction of a record whose answer was lost) are another submission,
+ * which it must keep too.
  */
 export const sendKey = (opening: string, fields: FieldMap): string =>
   `${opening}-${digest(JSON.stringify(fields))}`;

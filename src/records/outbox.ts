@@ -80,8 +80,8 @@ export interface ReforestationRecord {
   /** The agent logged in when it was kept: its keeper. */
   savedBy: string | null;
   /**
-   * The name its send at once gave it, its idempotency key on every later attempt too; absent in
-   * records of earlier versions, which are named by their id.
+   * The opening of its form, which named its send at once and names every later attempt too;
+   * absent in records of earlier versions, which are named by their id.
    */
   opening?: string | null;
   /** The body's pairs in order; null for a value that was missing. */

@@ -1,4 +1,5 @@
 import { keptConnexion as connexion } from '../providers/keptQueue';
+import { sendKey } from './opening';
 import { describe, expect, it } from 'vitest';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { storePath } from '../forms/enforcementWire';
@@ -247,7 +248,10 @@ describe('sending one kept form', () => {
     const call = await d.nth(0);
     expect(call.path).toBe(storePath('pv', 'TALM'));
     // A 200 with an odd body is still the server's yes: read, it would be sent again.
-    expect(call.options).toEqual({ ignoresBody: true, idempotencyKey: 'id-v' });
+    expect(call.options).toEqual({
+      ignoresBody: true,
+      idempotencyKey: sendKey('id-v', call.fields),
+    });
     expect(call.fields[0]).toEqual(['code_utilisateur', '202']);
     expect(call.fields.slice(-2)).toEqual([
       ['gps_lat', '5.3364'],
@@ -557,13 +561,13 @@ describe('a reforestation form kept when its send got no answer', () => {
     await keepBoth('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
     await keepUnanswered(
       'mission',
-      { fields: pairs('a'), key: 'a' },
+      { fields: pairs('a'), opening: 'a' },
       d.devices,
       new Date(2026, 11, 20, 9, 0),
     );
     await keepUnanswered(
       'mission',
-      { fields: pairs('b'), key: 'b' },
+      { fields: pairs('b'), opening: 'b' },
       d.devices,
       new Date(2026, 11, 20, 10, 0),
     );
@@ -593,7 +597,7 @@ describe('a reforestation form kept when its send got no answer', () => {
     await keepBoth('pv', 'KORV', record('l', '2026-12-20 09:00:00.000'), d.devices);
     await keepUnanswered(
       'evaluation',
-      { fields: [['code_utilisateur', undefined]], key: 'e' },
+      { fields: [['code_utilisateur', undefined]], opening: 'e' },
       d.devices,
     );
     const [pv, evaluation] = await readOutbox(d.devices);
@@ -618,9 +622,9 @@ describe('a reforestation form kept when its send got no answer', () => {
     });
   });
 
-  it('goes out under the key its post at once carried, also once corrected; one kept before keys were kept, under its id', async () => {
+  it('goes out under the name its post at once carried, with what it posts: another key once corrected; one kept before names were kept, under its id', async () => {
     const d = await device();
-    await keepUnanswered('mission', { fields: pairs('a'), key: 'opening-a' }, d.devices);
+    await keepUnanswered('mission', { fields: pairs('a'), opening: 'opening-a' }, d.devices);
     const earlier = { id: 'old', kind: 'mission', saveDate: '2026-12-19 08:00:00.000' };
     await d.store.setMany([
       [outboxKey('old'), JSON.stringify({ ...earlier, savedBy: 'saver', fields: pairs('o') })],
@@ -640,17 +644,19 @@ describe('a reforestation form kept when its send got no answer', () => {
     correction.end();
     const [, now] = (await listKept('DRMIRELTO', d.devices)).mission;
     if (!now) throw new Error('not kept');
-    for (const [form, key] of [
+    for (const [form, name] of [
       [now, 'opening-a'],
       [old, 'old'],
     ] as const) {
       const sending = sendOne(form, d.devices);
       const call = await d.nth(d.calls.length);
-      expect(call.options.idempotencyKey).toBe(key);
+      expect(call.options.idempotencyKey).toBe(sendKey(name, call.fields));
       call.answer('{}');
       await expect(sending).resolves.toEqual({ outcome: 'sent' });
     }
     expect(d.calls[0]?.fields).toContainEqual(['observation', 'corrigé']);
+    // Its post at once named the pairs as kept: the corrected ones are another submission.
+    expect(d.calls[0]?.options.idempotencyKey).not.toBe(sendKey('opening-a', pairs('a')));
   });
 
   it('ends the draft of its form', async () => {
@@ -658,7 +664,7 @@ describe('a reforestation form kept when its send got no answer', () => {
       'ormelix_draft:mission:DRMIRELTO': '{}',
       'ormelix_draft:pv:KORV': '{}',
     });
-    await keepUnanswered('mission', { fields: pairs('a'), key: 'a' }, d.devices);
+    await keepUnanswered('mission', { fields: pairs('a'), opening: 'a' }, d.devices);
     expect([...d.values.keys()].filter((key) => key.startsWith('ormelix_draft'))).toEqual([
       'ormelix_draft:pv:KORV',
     ]);
@@ -865,8 +871,8 @@ describe('the idempotency key of a kept record', () => {
     (await d.nth(2)).answer('{}');
     await other;
     const keys = d.calls.map((call) => call.options.idempotencyKey);
-    expect(keys[0]).toBe('id-a');
+    expect(keys[0]).toBe(sendKey('id-a', d.calls[0]?.fields ?? []));
     expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).toBe('id-b');
+    expect(keys[2]).toBe(sendKey('id-b', d.calls[2]?.fields ?? []));
   });
 });

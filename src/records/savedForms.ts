@@ -258,11 +258,11 @@ export function removeKept(form: KeptForm, devices: Devices = {}): Promise<Remov
   });
 }
 
-/** What a reforestation form's send at once posted: its pairs, and the name it gave them. */
+/** What a reforestation form's send at once posted: its pairs, and the opening that named them. */
 export interface Posted {
   fields: FieldMap;
-  /** Its idempotency key (`sendKey`), which every later attempt of the record carries again. */
-  key: string;
+  /** Its form's opening: every later attempt of the record is named by it again (`sendKey`). */
+  opening: string;
 }
 
 /**
@@ -272,12 +272,12 @@ export interface Posted {
  */
 export async function keepUnanswered(
   kind: ReforestationKind,
-  { fields, key }: Posted,
+  { fields, opening }: Posted,
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
   now: Date = new Date(),
 ): Promise<void> {
   const savedBy = await store.get(USER_ID_KEY);
-  const saved = { saveDate: formatSaveDate(now), savedBy, opening: key };
+  const saved = { saveDate: formatSaveDate(now), savedBy, opening };
   await keepUnsent(kind, fields, saved, { store, locks });
   await endDraft({ form: kind, variant: REFORESTATION_FORMS[kind].home }, store);
 }

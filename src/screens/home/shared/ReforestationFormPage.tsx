@@ -114,9 +114,10 @@ export function ReforestationFormPage({
     show(overlayWhileSending);
     // Named as the record is named once kept: a post that did reach the server is kept once.
     const fields = record.toJson();
-    const posted = { fields, key: sendKey(stepForm.opening, fields) };
+    const posted = { fields, opening: stepForm.opening };
+    const key = sendKey(posted.opening, fields);
     const { value } = await wait.during(async (signal): Promise<Sent> => {
-      const sent = await sendAtOnce(() => new sender().connexion(record, signal, posted.key));
+      const sent = await sendAtOnce(() => new sender().connexion(record, signal, key));
       if (sent.outcome === 'sent') return 'sent';
       return {
         message: signal.aborted ? GIVEN_UP_SEND : failureMessage(sent.error),
