@@ -15,13 +15,14 @@ export const FLOOR_DIR = join(OUT, 'floors');
 const FLOOR_ROOT = resolve('tools/bench/floors');
 const FLOOR_PAGES = ['login', 'ionic', 'react', 'form'] as const;
 
-export async function buildAll(): Promise<void> {
+/** With `readable`, the app keeps its names, for a trace to tell its functions apart. */
+export async function buildAll(readable = false): Promise<void> {
   process.env.VITE_API_BASE_URL = APP;
   process.env.DEMO_SERVER_PORT = String(PORTS.benchServer);
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    build: { outDir: APP_DIR, emptyOutDir: true },
+    build: { outDir: APP_DIR, emptyOutDir: true, ...(readable ? { minify: false } : {}) },
   });
   await build({
     configFile: false,

@@ -12,6 +12,7 @@ import { endDraft, writeDraft, type Draft, type DraftName } from '../../records/
 import { formatSaveDate } from '../../records/saveDate';
 import { randomId } from '../../records/opening';
 import type { StepView } from '../stepper/Stepper';
+import { useShownAt } from '../navigation/NavigationStack';
 import { useSteady } from '../useSteady';
 import { forgetLookahead, lookAhead, takeLookup, type DraftLookup } from './draftLookahead';
 import { FormField, REQUIRED_MESSAGE, type SetValue } from './FormField';
@@ -78,7 +79,8 @@ const DRAFT_MAX_DELAY_MS = 1500;
 
 interface Opening {
   ready: boolean;
-  openedAt: string;
+  /** Null for a fresh form: it opens when its screen comes on view. */
+  openedAt: string | null;
   opening: string;
   firstStep: number;
   /** What the fields are drawn with. */
@@ -92,7 +94,7 @@ interface Opening {
 function firstOpening({ draft, opened }: StepFormOptions, lookup: DraftLookup | null): Opening {
   return {
     ready: !draft || opened !== undefined || lookup?.settled?.found === null,
-    openedAt: opened?.openedAt ?? formatSaveDate(new Date()),
+    openedAt: opened?.openedAt ?? null,
     // Two openings in the same millisecond (a clock that stands still) are still two.
     opening: opened?.opening || randomId(),
     firstStep: 0,
@@ -231,6 +233,13 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     options.draft && !options.opened ? takeLookup(options.draft.name) : null,
   );
   const [opening, setOpening] = useState(() => firstOpening(options, lookup));
+  // A form drawn ahead of its tap opens when it is shown, not when it was drawn.
+  const shownAt = useShownAt();
+  const [drawnAt] = useState(() => new Date());
+  const openedAt = useMemo(
+    () => opening.openedAt ?? formatSaveDate(shownAt ?? drawnAt),
+    [opening.openedAt, shownAt, drawnAt],
+  );
   // Held outside the drawing: a keystroke draws neither the page nor another field. A record
   // being corrected is kept already.
   const [entries] = useState(() => formEntries(opening.values));
@@ -259,7 +268,7 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
   const discard = useDraftWriter(
     options.draft?.name,
     entries,
-    { openedAt: opening.openedAt, opening: opening.opening, step },
+    { openedAt, opening: opening.opening, step },
     opening.ready,
     refused,
   );
@@ -300,7 +309,7 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     markKept,
     discard,
     ready: opening.ready,
-    openedAt: opening.openedAt,
+    openedAt,
     opening: opening.opening,
     firstStep: opening.firstStep,
     onStep: setStep,
