@@ -64,7 +64,7 @@ export async function appFormOpened(browser: Browser): Promise<Traced> {
   return cardPress('form.app', { page, context, cdp }, card);
 }
 
-/** The home's card, found before the clock starts: the act is its tap, timed to the form drawn. */
+/** A card or button, found before the clock starts: the act is its tap, timed to the form drawn. */
 async function cardPress(
   figure: string,
   opened: Omit<Traced, 'act' | 'trigger'>,
@@ -75,13 +75,16 @@ async function cardPress(
   return { ...opened, act, trigger: 'click' };
 }
 
-/** The constat open, its first field focused: the act is one keystroke. */
+/** The constat open, its first field focused and holding some text: the act is one keystroke. */
 export async function formTypingReady(browser: Browser): Promise<Traced> {
   const ready = await appFormOpened(browser);
   await ready.act();
   await pending(ready.page);
   await step('typing.app', 'focus the first field', () => firstBox(ready.page).click());
   const key = () => ready.page.keyboard.press('a');
+  // Past the first keys, which show the text and move the label: as the figure's median is.
+  await key();
+  await key();
   return { ...ready, act: armed(ready.page, key, 'keydown', 'frame'), trigger: 'keydown' };
 }
 
@@ -132,14 +135,22 @@ export async function firstForm(browser: Browser): Promise<Sample> {
   return sample;
 }
 
-export async function floorForm(browser: Browser): Promise<Sample> {
-  const { page, context } = await open(browser, null, located);
+/** The floor's page, its button found: the act is its press, timed to the fields drawn. */
+export async function floorFormReady(browser: Browser): Promise<Traced> {
+  const { page, context, cdp } = await open(browser, null, located);
   await step('form.bare', 'open the floor', () => page.goto(`${FLOOR}/form.html`));
-  const sample: Sample = {};
   const draw = page.getByRole('button', { name: 'Fiche de constat' });
-  sample['form.bare'] = await step('form.bare', 'button → form', async () =>
-    timed(page, await pressAt(page, draw), 'click', 'form', TEXT_FIELDS.length),
-  );
+  return cardPress('form.bare', { page, context, cdp }, draw);
+}
+
+export async function floorForm(browser: Browser): Promise<Sample> {
+  const ready = await floorFormReady(browser);
+  const { page, context } = ready;
+  const sample: Sample = {};
+  sample['form.bare'] = await step('form.bare', 'button → form', async () => {
+    await ready.act();
+    return pending(page);
+  });
   await step('typing.bare', 'focus the first field', () => page.locator('input').first().click());
   sample['typing.bare'] = await step('typing.bare', 'keydown → frame', () => typing(page));
   const valider = page.getByRole('button', { name: 'Valider' });

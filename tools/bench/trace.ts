@@ -1,5 +1,5 @@
 /**
- * `BENCH_TRACE=form,first,typing npm run bench`: where the time of one figure goes, read from a
+ * `BENCH_TRACE=form,form-floor,first,typing npm run bench`: where the time of one figure goes, read from a
  * Chrome trace and a CPU profile of it at CPU 4×, on a build whose names are kept. Writes each
  * trace to build/bench/trace-<figure>.json (DevTools opens it) and prints, for the tasks between
  * the press and the frame the figure waits for, their style, layout, paint and script time, and
@@ -9,7 +9,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { OUT } from './build';
-import { appFormOpened, firstFormReady, formTypingReady, type Traced } from './forms';
+import {
+  appFormOpened,
+  firstFormReady,
+  floorFormReady,
+  formTypingReady,
+  type Traced,
+} from './forms';
 import { close, pending } from './pages';
 
 interface TraceEvent {
@@ -127,11 +133,12 @@ function tasks(events: TraceEvent[], trigger: string, tookMs: number): string[] 
       `  task at +${((task.ts - start) / 1000).toFixed(1)} ms: ${((task.dur ?? 0) / 1000).toFixed(1)} ms (${parts})`,
     );
   }
-  const longest = tops.reduce<TraceEvent | undefined>(
-    (a, b) => ((a?.dur ?? 0) >= (b.dur ?? 0) ? a : b),
-    undefined,
-  );
-  if (longest) lines.push('  the longest task, by event (inclusive ms):', ...byEvent(own, longest));
+  const longest = [...tops].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 2);
+  for (const task of longest)
+    lines.push(
+      `  the task at +${((task.ts - start) / 1000).toFixed(1)} ms, by event (inclusive ms):`,
+      ...byEvent(own, task),
+    );
   const all = Object.entries(totals)
     .map(([k, v]) => `${k} ${v.toFixed(1)}`)
     .join(', ');
@@ -170,6 +177,14 @@ const PHASES = [
   'focus',
   'getBoundingClientRect',
   'getClientRects',
+  'NavigationStack',
+  'DirectorateHome',
+  'EnforcementFormPage',
+  'Stepper',
+  'FormField',
+  'placeLabel',
+  'ResizeObserver',
+  'tick',
 ];
 
 function inclusive(profile: Profile, names: readonly string[]): string[] {
@@ -216,6 +231,7 @@ async function traceOne(page: Page, cdp: CDPSession, figure: string, ready: Trac
 
 const FIGURES: Record<string, (browser: Browser) => Promise<Traced>> = {
   form: appFormOpened,
+  'form-floor': floorFormReady,
   first: firstFormReady,
   typing: formTypingReady,
 };
