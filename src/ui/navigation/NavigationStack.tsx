@@ -56,7 +56,7 @@ interface ScreenHandle {
   /**
    * Draws a screen ahead while this one is on top and idle: hidden, out of reach, its effects
    * not started, so that a later push under the same name only shows it. Every screen drawn
-   * ahead goes with the next push, replace or restart; one is asked for once under a name.
+   * ahead goes with the next push, pop, replace or restart; one is asked for once under a name.
    */
   prepare(name: string, screen: ReactElement): void;
   /** When the screen came on view: its push, or for one drawn ahead the push that showed it. */
@@ -144,7 +144,10 @@ export function NavigationStack({ initial }: { initial: () => ReactElement }): R
   const navigation = useMemo<Navigation>(() => {
     const pop = (): void => {
       const current = stackRef.current;
-      if (current.length > 1) setScreens(current.slice(0, -1));
+      if (current.length <= 1) return;
+      // Drawn ahead by the screen that goes, or by one that now sits beneath another.
+      setAhead([]);
+      setScreens(current.slice(0, -1));
     };
     /**
      * The screen drawn ahead under the name, shown from now. The others drawn ahead go: a screen
