@@ -56,6 +56,9 @@ const LARGE_TEXT_PX = 24;
 function placeLabel(host: Element): void {
   const label = host.querySelector('.label-text');
   if (!(host instanceof HTMLElement) || !label) return;
+  // A step not drawn has no lines to measure: measured, it would be laid out for nothing, and
+  // again at every frame. Its fields are placed as it is shown, their size changing then.
+  if (!host.checkVisibility({ contentVisibilityAuto: true })) return;
   const large = parseFloat(getComputedStyle(host).fontSize) >= LARGE_TEXT_PX;
   host.toggleAttribute('data-label-on-top', large || wraps(label));
 }
