@@ -97,9 +97,6 @@ export const Stepper = memo(function Stepper({
   onStep,
 }: StepperProps): ReactNode {
   const [current, setCurrent] = useState(() => Math.min(first, steps.length - 1));
-  // The step left stays drawn for its slide out; every other step not shown is drawn only once
-  // it is reached, so that a form's opening lays out and paints its first step alone.
-  const [leaving, setLeaving] = useState<number | null>(null);
   // Counts the presses refused by a check; the fields are marked once the step has redrawn.
   const [refused, setRefused] = useState(0);
   const pages = useRef<Array<HTMLElement | null>>([]);
@@ -125,35 +122,24 @@ export const Stepper = memo(function Stepper({
       return;
     }
     dismissKeyboard();
-    setLeaving(current);
     setCurrent(current + 1);
   };
 
   const back = (): void => {
-    if (current === 0) return;
-    setLeaving(current);
-    setCurrent(current - 1);
+    if (current > 0) setCurrent(current - 1);
   };
 
   return (
     <div className="stepper">
       <div className="stepper-viewport">
-        <div
-          className="stepper-track"
-          style={{ transform: `translateX(-${current * 100}%)` }}
-          onTransitionEnd={(event) => event.target === event.currentTarget && setLeaving(null)}
-        >
+        <div className="stepper-track" style={{ transform: `translateX(-${current * 100}%)` }}>
           {steps.map((step, index) => (
             <section
               key={index}
               ref={(element) => {
                 pages.current[index] = element;
               }}
-              className={
-                index === current || index === leaving
-                  ? 'stepper-page'
-                  : 'stepper-page stepper-away'
-              }
+              className="stepper-page"
               aria-hidden={index !== current}
               inert={index !== current}
               aria-label={step.title}

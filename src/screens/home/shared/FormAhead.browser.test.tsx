@@ -15,9 +15,6 @@ const CARD = 'Fiche de constat';
 const DRAFT = { form: 'constat', variant: 'KORV' } as const;
 const box = (label: string) => page.getByRole('textbox', { name: label, exact: true });
 
-/** The home's code and its forms' are fetched first: a loaded machine takes its time. */
-const AHEAD_WAIT = { timeout: 15_000 };
-
 /** Once the home has been idle: its four forms drawn ahead, hidden. */
 async function drawnAhead(): Promise<void> {
   await expect.poll(() => document.querySelectorAll('.nav-screen-ahead .form-page').length).toBe(4);
@@ -29,7 +26,7 @@ async function nameBoxAhead(): Promise<HTMLElement> {
     [...document.querySelectorAll<HTMLElement>('.nav-screen-ahead textarea')].find(
       (b) => b.closest('.form-text')?.textContent === NAME,
     );
-  await expect.poll(find, AHEAD_WAIT).toBeDefined();
+  await expect.poll(find).toBeDefined();
   const found = find();
   if (!found) throw new Error('no name box drawn ahead');
   return found;
