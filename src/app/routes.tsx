@@ -178,6 +178,7 @@ export const APP_ROUTES: Routes = {
     const found = screenOf(target, code);
     return found && <found.Screen />;
   },
+  drawnAhead: (target) => !UNDRAFTED.has(target),
   preload: async (target, code) => {
     // The decoder's compilation is the longest part of a first scan. Its port comes with the
     // first preload, not with the login.

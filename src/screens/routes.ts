@@ -27,6 +27,11 @@ export interface Routes {
   correct(correction: Correction): ReactElement;
   /** Fetches a screen's code ahead of its tap (and readies what it needs to start at once). */
   preload(target: ScreenTarget, code: Directorate): Promise<void>;
+  /**
+   * The screens a home draws ahead, hidden, once preloaded, so that their tap only shows them:
+   * the forms, whose first drawing is the longest part of their opening.
+   */
+  drawnAhead(target: ScreenTarget): boolean;
 }
 
 export const RoutesContext = createContext<Routes | null>(null);

@@ -14,6 +14,7 @@ import { KEPT_ROWS, OUTBOX_SIZES, keptForms } from './kept';
 import { LOGIN_ROWS, loginFigures } from './login';
 import { median, type Row, type Sample } from './pages';
 import { SCANNER_ROWS, scannerLoad, scannerOpens } from './scanner';
+import { traceFigures } from './figureTrace';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** BENCH_ONLY=kept,login measures only those groups (login, forms, kept, scanner), for a quick look. */
@@ -81,8 +82,27 @@ async function oneRun(browsers: Browsers, appFirst: boolean): Promise<Sample[]> 
   return samples;
 }
 
+/** BENCH_TRACE=form,first,typing: a trace of each of those figures, in place of the runs. */
+const TRACE = process.env.BENCH_TRACE?.split(',');
+
+async function trace(figures: string[]): Promise<void> {
+  console.log('Building the app with its names kept…');
+  await buildAll(undefined, false);
+  const dataServer = await startDataServer();
+  const servers = await serve();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    await traceFigures(browser, figures);
+  } finally {
+    dataServer.kill();
+    await browser.close();
+    void Promise.all(servers.map((s) => s.close()));
+  }
+}
+
 export async function run(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
+  if (TRACE) return trace(TRACE);
   console.log('Building the app and the floors…');
   await buildAll();
   const samples: Sample[] = [

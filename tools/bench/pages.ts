@@ -93,14 +93,21 @@ export async function open(
   return { context, page, cdp };
 }
 
+/** The act that starts a figure's clock: it arms the probe, then acts. */
+export const armed =
+  (page: Page, act: () => Promise<void>, ...arm: Parameters<BenchProbe['arm']>) =>
+  async (): Promise<void> => {
+    await page.evaluate((args) => window.__bench.arm(...args), arm);
+    await act();
+  };
+
 /** Arms the probe, acts, and answers the probe's figure. */
 export async function timed(
   page: Page,
   act: () => Promise<void>,
   ...arm: Parameters<BenchProbe['arm']>
 ): Promise<number> {
-  await page.evaluate((args) => window.__bench.arm(...args), arm);
-  await act();
+  await armed(page, act, ...arm)();
   return pending(page);
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { InlineGlyph } from '../icons/InlineGlyph';
 import './outlined.css';
 
@@ -41,23 +41,13 @@ export function OutlinedField({
   children,
 }: OutlinedFieldProps): ReactNode {
   const id = useId();
-  const element = useRef<HTMLDivElement | null>(null);
-  const attach = useCallback(
-    (node: HTMLDivElement | null) => {
-      element.current = node;
-      return host?.(node);
-    },
-    [host],
-  );
-  // Through classList: the field's other marks (a label laid on top) live on the same element,
-  // and a class attribute would wipe them out. A form's step looks for this mark.
-  useLayoutEffect(() => {
-    element.current?.classList.toggle('ion-invalid', error !== null);
-  }, [error]);
+  // Marked in the drawing: a form's step looks for 'ion-invalid'. The label's own placement is a
+  // data mark that the field's observer sets, which the class list leaves alone.
+  const marks = `form-text${icon ? ' form-text-icon' : ''}${error === null ? '' : ' ion-invalid'}`;
   const labelId = `${id}-label`;
   const errorId = `${id}-error`;
   return (
-    <div ref={attach} className={icon ? 'form-text form-text-icon' : 'form-text'}>
+    <div ref={host} className={marks}>
       <label className="form-outlined">
         {icon && <InlineGlyph className="form-icon" icon={icon} />}
         {children({

@@ -181,3 +181,23 @@ it("leaves the login's own fields as the login draws them once a form has loaded
   const box = ['relative 0px 0px', 'static auto 0px', 'absolute 28px 0px', 'absolute 0px 1px'];
   await expect.poll(parts).toEqual([...box, ...box]);
 });
+
+describe('a field of a step reached later, in large text', () => {
+  it('takes its label on its own lines at the top once its step is shown', async () => {
+    document.documentElement.style.fontSize = '200%';
+    try {
+      await renderApp(() => <ConstatPage />);
+      for (const label of [NAME, BIRTH_DATE, 'Lieu de naissance delinq.', 'Profession'])
+        await userEvent.fill(box(label), 'x');
+      await userEvent.fill(box('Domicilié à'), 'x');
+      await userEvent.click(page.getByRole('button', { name: 'Suivant', exact: true }));
+      const later = box('Situation militaire');
+      await expect.element(later).toBeVisible();
+      await expect
+        .poll(() => later.element().closest('.form-text')?.hasAttribute('data-label-on-top'))
+        .toBe(true);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+});

@@ -1,11 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, type KeyboardEvent, type ReactNode } from 'react';
 import type { ChoiceField, Field, LineField, TextField } from '../../forms/types';
 import { OutlinedField } from '../fields/OutlinedField';
 import './FormField.css';
@@ -60,15 +53,26 @@ const LARGE_TEXT_PX = 24;
  * or over the text): it is marked so as to take its own lines at the top of its field, which
  * grows to hold it.
  */
-function placeLabel(host: HTMLElement): () => void {
-  const observer = new ResizeObserver(() => {
-    const label = host.querySelector('.label-text');
-    if (!label) return;
-    const large = parseFloat(getComputedStyle(host).fontSize) >= LARGE_TEXT_PX;
-    host.classList.toggle('label-on-top', large || wraps(label));
+function placeLabel(host: Element): void {
+  const label = host.querySelector('.label-text');
+  if (!(host instanceof HTMLElement) || !label) return;
+  // A step not drawn has no lines to measure: measured, it would be laid out for nothing, and
+  // again at every frame. Its fields are placed as it is shown, their size changing then.
+  if (!host.checkVisibility({ contentVisibilityAuto: true })) return;
+  const large = parseFloat(getComputedStyle(host).fontSize) >= LARGE_TEXT_PX;
+  host.toggleAttribute('data-label-on-top', large || wraps(label));
+}
+
+/** One observer for every field: a form's opening sets up no observer of its own per field. */
+let labelPlacer: ResizeObserver | null = null;
+
+function watchLabel(host: HTMLElement): () => void {
+  labelPlacer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) placeLabel(entry.target);
   });
-  observer.observe(host);
-  return () => observer.disconnect();
+  const placer = labelPlacer;
+  placer.observe(host);
+  return () => placer.unobserve(host);
 }
 
 /** Where the browser cannot size a box to its text, the box takes the height its text needs. */
@@ -101,7 +105,7 @@ function useEntry(stem: string, setValue: SetValue): Bind {
           setValue(stem, control.value);
       };
       element.addEventListener('input', listener);
-      const unmark = placeLabel(element);
+      const unmark = watchLabel(element);
       return () => {
         element.removeEventListener('input', listener);
         unmark();
@@ -169,22 +173,11 @@ interface ChoiceBoxProps {
 
 /** The drop-down: the phone's own picker, its hint shown until an entry is picked. */
 function ChoiceBox({ field, bind, invalid, initial }: ChoiceBoxProps): ReactNode {
-  const host = useRef<HTMLSelectElement | null>(null);
-  const attach = useCallback(
-    (element: HTMLSelectElement | null) => {
-      host.current = element;
-      return bind(element);
-    },
-    [bind],
-  );
-  // The step looks for this mark to show its first missing entry.
-  useLayoutEffect(() => {
-    host.current?.classList.toggle('ion-invalid', invalid);
-  }, [invalid]);
   return (
     <select
-      ref={attach}
-      className="form-choice"
+      ref={bind}
+      // The step looks for this mark to show its first missing entry.
+      className={invalid ? 'form-choice ion-invalid' : 'form-choice'}
       aria-label={field.hint}
       defaultValue={initial ?? ''}
     >

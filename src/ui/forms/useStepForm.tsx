@@ -12,6 +12,7 @@ import { endDraft, writeDraft, type Draft, type DraftName } from '../../records/
 import { formatSaveDate } from '../../records/saveDate';
 import { randomId } from '../../records/opening';
 import type { StepView } from '../stepper/Stepper';
+import { useShownAt } from '../navigation/NavigationStack';
 import { useSteady } from '../useSteady';
 import { afterDrawn, type PutOff } from '../whenIdle';
 import { forgetLookahead, lookAhead, takeLookup, type DraftLookup } from './draftLookahead';
@@ -79,7 +80,8 @@ const DRAFT_MAX_DELAY_MS = 1500;
 
 interface Opening {
   ready: boolean;
-  openedAt: string;
+  /** Null for a fresh form: it opens when its screen comes on view. */
+  openedAt: string | null;
   opening: string;
   firstStep: number;
   /** What the fields are drawn with. */
@@ -93,7 +95,7 @@ interface Opening {
 function firstOpening({ draft, opened }: StepFormOptions, lookup: DraftLookup | null): Opening {
   return {
     ready: !draft || opened !== undefined || lookup?.settled?.found === null,
-    openedAt: opened?.openedAt ?? formatSaveDate(new Date()),
+    openedAt: opened?.openedAt ?? null,
     // Two openings in the same millisecond (a clock that stands still) are still two.
     opening: opened?.opening || randomId(),
     firstStep: 0,
@@ -249,6 +251,13 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     options.draft && !options.opened ? takeLookup(options.draft.name) : null,
   );
   const [opening, setOpening] = useState(() => firstOpening(options, lookup));
+  // A form drawn ahead of its tap opens when it is shown, not when it was drawn.
+  const shownAt = useShownAt();
+  const [drawnAt] = useState(() => new Date());
+  const openedAt = useMemo(
+    () => opening.openedAt ?? formatSaveDate(shownAt ?? drawnAt),
+    [opening.openedAt, shownAt, drawnAt],
+  );
   // Held outside the drawing: a keystroke draws neither the page nor another field. A record
   // being corrected is kept already.
   const [entries] = useState(() => formEntries(opening.values));
@@ -277,7 +286,7 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
   const discard = useDraftWriter(
     options.draft?.name,
     entries,
-    { openedAt: opening.openedAt, opening: opening.opening, step },
+    { openedAt, opening: opening.opening, step },
     opening.ready,
     refused,
   );
@@ -323,7 +332,7 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     markKept,
     discard,
     ready: opening.ready,
-    openedAt: opening.openedAt,
+    openedAt,
     opening: opening.opening,
     firstStep: opening.firstStep,
     onStep: setStep,

@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   useCallback,
   useContext,
@@ -13,8 +14,11 @@ import {
 import { backAction, type BackOutcome } from '../../platform/back';
 
 export interface Navigation {
-  /** Opens a screen on top; the ones beneath keep their state. */
-  push(screen: ReactElement): void;
+  /**
+   * Opens a screen on top; the ones beneath keep their state. The screen drawn ahead under
+   * `name` (see `ScreenHandle.prepare`), where there is one, is shown in its place.
+   */
+  push(screen: ReactElement, name?: string): void;
   /** Puts a screen in place of the top one, which can never be reached again by going back. */
   replace(screen: ReactElement): void;
   /** Puts a screen in place of the whole stack: going back from it leaves the app. */
@@ -28,6 +32,14 @@ export interface Navigation {
 interface Entry {
   id: number;
   element: ReactElement;
+  /** When the screen came on view (for one drawn ahead, when it was asked for). */
+  shownAt: Date;
+}
+
+/** A screen drawn ahead, hidden, under the name its push gives. */
+interface Prepared {
+  name: string;
+  entry: Entry;
 }
 
 type Close = () => void;
@@ -41,6 +53,14 @@ interface ScreenHandle {
   /** While an overlay (dialog, side menu) is open, the back action closes it first. */
   registerOverlay(close: Close): () => void;
   registerGuard(guard: Guard): () => void;
+  /**
+   * Draws a screen ahead while this one is on top and idle: hidden, out of reach, its effects
+   * not started, so that a later push under the same name only shows it. Every screen drawn
+   * ahead goes with the next push, pop, replace or restart; one is asked for once under a name.
+   */
+  prepare(name: string, screen: ReactElement): void;
+  /** When the screen came on view: its push, or for one drawn ahead the push that showed it. */
+  shownAt: Date;
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -48,13 +68,19 @@ const ScreenContext = createContext<ScreenHandle | null>(null);
 
 let nextId = 1;
 
-const entry = (element: ReactElement): Entry => ({ id: nextId++, element });
+const entry = (element: ReactElement): Entry => ({ id: nextId++, element, shownAt: new Date() });
 
 /** The screens and the overlays open on them, told to the back action as they change. */
 function useLevels(initial: () => ReactElement) {
   const [stack, setStack] = useState<Entry[]>(() => [entry(initial())]);
   const stackRef = useRef(stack);
   const overlays = useRef(new Map<number, Close[]>());
+  const [prepared, setPrepared] = useState<readonly Prepared[]>([]);
+  const preparedRef = useRef(prepared);
+  const setAhead = useCallback((next: readonly Prepared[]) => {
+    preparedRef.current = next;
+    setPrepared(next);
+  }, []);
 
   const publish = useCallback(() => {
     const screens = stackRef.current;
@@ -95,27 +121,54 @@ function useLevels(initial: () => ReactElement) {
     [publish, removeOverlay],
   );
 
-  return { stack, stackRef, overlays, setScreens, addOverlay, removeOverlay, publish };
+  return {
+    stack,
+    stackRef,
+    overlays,
+    setScreens,
+    addOverlay,
+    removeOverlay,
+    publish,
+    prepared,
+    preparedRef,
+    setAhead,
+  };
 }
 
 export function NavigationStack({ initial }: { initial: () => ReactElement }): ReactNode {
-  const { stack, stackRef, overlays, setScreens, addOverlay, removeOverlay, publish } =
-    useLevels(initial);
+  const levels = useLevels(initial);
+  const { stack, stackRef, overlays, setScreens, addOverlay, removeOverlay, publish } = levels;
+  const { prepared, preparedRef, setAhead } = levels;
   const guards = useRef(new Map<number, Guard>());
 
   const navigation = useMemo<Navigation>(() => {
     const pop = (): void => {
       const current = stackRef.current;
-      if (current.length > 1) setScreens(current.slice(0, -1));
+      if (current.length <= 1) return;
+      // Drawn ahead by the screen that goes, or by one that now sits beneath another.
+      setAhead([]);
+      setScreens(current.slice(0, -1));
+    };
+    /**
+     * The screen drawn ahead under the name, shown from now. The others drawn ahead go: a screen
+     * opened shows its own texts alone, and the home draws them again once it is back on top.
+     */
+    const takePrepared = (name: string | undefined): Entry | null => {
+      const found = preparedRef.current.find((p) => p.name === name);
+      setAhead([]);
+      return found ? { ...found.entry, shownAt: new Date() } : null;
     };
     return {
-      push: (element) => setScreens([...stackRef.current, entry(element)]),
+      push: (element, name) =>
+        setScreens([...stackRef.current, takePrepared(name) ?? entry(element)]),
       replace: (element) => {
+        setAhead([]);
         setScreens([...stackRef.current.slice(0, -1), entry(element)]);
         backAction.replace();
       },
       restart: (element) => {
         backAction.reset();
+        setAhead([]);
         setScreens([entry(element)]);
       },
       pop,
@@ -136,7 +189,7 @@ export function NavigationStack({ initial }: { initial: () => ReactElement }): R
         return 'handled';
       },
     };
-  }, [stackRef, overlays, setScreens, removeOverlay]);
+  }, [stackRef, overlays, setScreens, removeOverlay, preparedRef, setAhead]);
 
   useEffect(() => {
     const stop = backAction.listen(() => navigation.back());
@@ -151,45 +204,80 @@ export function NavigationStack({ initial }: { initial: () => ReactElement }): R
     };
   }, []);
 
+  const prepare = useCallback(
+    (id: number, name: string, element: ReactElement) => {
+      if (stackRef.current.at(-1)?.id !== id) return;
+      if (preparedRef.current.some((p) => p.name === name)) return;
+      setAhead([...preparedRef.current, { name, entry: entry(element) }]);
+    },
+    [stackRef, preparedRef, setAhead],
+  );
+
+  const screen = (shown: Entry, isTop: boolean, hidden: boolean): ReactElement => (
+    // One list, every screen in its Activity: a screen drawn ahead keeps what it drew as it moves
+    // into the stack.
+    <Activity key={shown.id} mode={hidden ? 'hidden' : 'visible'}>
+      <Screen
+        id={shown.id}
+        ahead={hidden}
+        isTop={isTop}
+        shownAt={shown.shownAt}
+        registerOverlay={addOverlay}
+        registerGuard={registerGuard}
+        prepare={prepare}
+      >
+        {shown.element}
+      </Screen>
+    </Activity>
+  );
+
   return (
     <NavigationContext.Provider value={navigation}>
-      {stack.map((screen, index) => (
-        <Screen
-          key={screen.id}
-          id={screen.id}
-          isTop={index === stack.length - 1}
-          registerOverlay={addOverlay}
-          registerGuard={registerGuard}
-        >
-          {screen.element}
-        </Screen>
-      ))}
+      {[
+        ...stack.map((shown, index) => screen(shown, index === stack.length - 1, false)),
+        ...prepared.map((ahead) => screen(ahead.entry, false, true)),
+      ]}
     </NavigationContext.Provider>
   );
 }
 
 interface ScreenProps {
   id: number;
+  /** Drawn ahead and hidden: not one of the stack's screens yet. */
+  ahead: boolean;
   isTop: boolean;
+  shownAt: Date;
   registerOverlay: (id: number, close: Close) => () => void;
   registerGuard: (id: number, guard: Guard) => () => void;
+  prepare: (id: number, name: string, screen: ReactElement) => void;
   children: ReactNode;
 }
 
-function Screen({ id, isTop, registerOverlay, registerGuard, children }: ScreenProps): ReactNode {
+function Screen({
+  id,
+  ahead,
+  isTop,
+  shownAt,
+  registerOverlay,
+  registerGuard,
+  prepare,
+  children,
+}: ScreenProps): ReactNode {
   const handle = useMemo<ScreenHandle>(
     () => ({
       id,
       isTop,
+      shownAt,
       registerOverlay: (close) => registerOverlay(id, close),
       registerGuard: (guard) => registerGuard(id, guard),
+      prepare: (name, screen) => prepare(id, name, screen),
     }),
-    [id, isTop, registerOverlay, registerGuard],
+    [id, isTop, shownAt, registerOverlay, registerGuard, prepare],
   );
   return (
     <ScreenContext.Provider value={handle}>
       <div
-        className="nav-screen"
+        className={ahead ? 'nav-screen-ahead' : 'nav-screen'}
         data-screen={id}
         data-top={isTop}
         aria-hidden={!isTop}
@@ -206,6 +294,11 @@ export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
   if (!navigation) throw new Error('useNavigation outside a NavigationStack');
   return navigation;
+}
+
+/** When the screen drawing this came on view; null outside the navigation (a bare test). */
+export function useShownAt(): Date | null {
+  return useContext(ScreenContext)?.shownAt ?? null;
 }
 
 export function useScreen(): ScreenHandle {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { _launchURL } from '../../../services/contact';
 import { offlineSession } from '../../../services/offlineLogin';
@@ -6,7 +6,7 @@ import { readPref } from '../../../services/prefs_services';
 import type { Directorate } from '../../../services/directorates';
 import { identityKeys } from '../../../services/session';
 import { HomeScaffold, type HomeLayout, type MenuHeader } from '../../../ui/home/HomeScaffold';
-import { useNavigation } from '../../../ui/navigation/NavigationStack';
+import { useNavigation, useScreen } from '../../../ui/navigation/NavigationStack';
 import { whenIdle } from '../../../ui/whenIdle';
 import { useRoutes, type ScreenTarget } from '../../routes';
 import { ENTRY_ICONS } from './entryIcons';
@@ -79,21 +79,33 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
   const offline = useOfflineSession();
   const lister = listerOfDirectorate(code);
   const logout = useLogout(home.logout, lister);
-  // The screens this home opens load while the agent reads it, not on the tap.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        const targets = [
-          ...home.cards.map((c) => c.opens),
-          ...home.menu.map((k) => ENTRIES[k].opens),
-        ];
-        for (const target of targets) {
-          if (!isScreenTarget(target) || !routes.screen(target, code)) continue;
-          routes.preload(target, code).catch((error: unknown) => diagnostic('not fetched', error));
-        }
-      }),
-    [code, home, routes],
-  );
+  // The screens this home opens load while the agent reads it, not on the tap; its forms are
+  // drawn ahead too, and again each time the home is back on top.
+  const screen = useScreen();
+  const preloaded = useRef(false);
+  useEffect(() => {
+    if (!screen.isTop) return undefined;
+    return whenIdle(() => {
+      const targets = [
+        ...home.cards.map((c) => c.opens),
+        ...home.menu.map((k) => ENTRIES[k].opens),
+      ];
+      const again = preloaded.current;
+      preloaded.current = true;
+      for (const target of targets) {
+        if (!isScreenTarget(target) || !routes.screen(target, code)) continue;
+        const ahead = routes.drawnAhead(target);
+        if (again && !ahead) continue;
+        routes
+          .preload(target, code)
+          .then(() => {
+            const drawn = ahead && routes.screen(target, code);
+            if (drawn) screen.prepare(target, drawn);
+          })
+          .catch((error: unknown) => diagnostic('not fetched', error));
+      }
+    });
+  }, [code, home, routes, screen]);
 
   const layout = useMemo<HomeLayout>(() => {
     const openTarget = (target: Target): (() => void) | undefined => {
@@ -114,8 +126,8 @@ export function DirectorateHome({ code }: { code: Directorate }): ReactNode {
           // A fresh screen at every press; none where the directorate has no such screen.
           if (!routes.screen(target, code)) return undefined;
           return () => {
-            const screen = routes.screen(target, code);
-            if (screen) navigation.push(screen);
+            const shown = routes.screen(target, code);
+            if (shown) navigation.push(shown, target);
           };
       }
     };
