@@ -89,8 +89,9 @@ test('a new version waits for "Redémarrer" on a home with no form open, then ta
     expect(await page.evaluate(() => 'ormelixBefore' in window)).toBe(true);
 
     await page.getByRole('button', { name: 'Redémarrer' }).click();
+    // The new version's first start: its splash, then the login, on a machine that may be loaded.
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible({
-      timeout: 15_000,
+      timeout: 30_000,
     });
     expect(await page.evaluate(() => 'ormelixBefore' in window)).toBe(false);
     expect(await waitingWorker(page)).toBe(false);

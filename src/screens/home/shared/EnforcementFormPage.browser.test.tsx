@@ -82,7 +82,11 @@ describe.each(FORMS)('the %s form, %s variant', (_name, variant, form, screen, p
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const pressedAt = Date.now();
     await userEvent.click(button('Valider'));
-    await until(() => page.getByRole('status').elements().length === 1);
+    // With no pause the whole save may come and go between two frames: its toast says it began.
+    await until(
+      () =>
+        page.getByRole('status').elements().length === 1 || toast(SAVED).elements().length === 1,
+    );
     const keys = slotKeys(form, variant);
     if (pauseMs > 0) {
       await vi.advanceTimersByTimeAsync(pauseMs - 1);

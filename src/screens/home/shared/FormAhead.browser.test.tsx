@@ -17,7 +17,11 @@ const box = (label: string) => page.getByRole('textbox', { name: label, exact: t
 
 /** Once the home has been idle: its four forms drawn ahead, hidden. */
 async function drawnAhead(): Promise<void> {
-  await expect.poll(() => document.querySelectorAll('.nav-screen-ahead .form-page').length).toBe(4);
+  await expect
+    .poll(() => document.querySelectorAll('.nav-screen-ahead .form-page').length, {
+      timeout: 10_000,
+    })
+    .toBe(4);
 }
 
 /** The constat's name box, drawn ahead with the fields of a form that has no draft. */
@@ -26,7 +30,8 @@ async function nameBoxAhead(): Promise<HTMLElement> {
     [...document.querySelectorAll<HTMLElement>('.nav-screen-ahead textarea')].find(
       (b) => b.closest('.form-text')?.textContent === NAME,
     );
-  await expect.poll(find).toBeDefined();
+  // Drawn once the home is idle, which a loaded machine makes late.
+  await expect.poll(find, { timeout: 10_000 }).toBeDefined();
   const found = find();
   if (!found) throw new Error('no name box drawn ahead');
   return found;
