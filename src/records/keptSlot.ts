@@ -6,7 +6,7 @@ import type { KeptForm, SlotPlace } from './keptForm';
 import { enforcementOutgoing, KEPT, type KeptStore } from './keptStores';
 import { readKept, removeSlot, slotKeys, slotLock, type KeptRecord } from './slots';
 
-// The spec's slots read and written as kept records. The slot's keys and values stay exactly as
+// The slots read and written as kept records. The slot's keys and values stay exactly as
 // stored: a record is read from them, and only the keys of what changes are ever written back.
 
 /** The kept record that a slot's reading holds. */
