@@ -17,16 +17,7 @@ import {
   type Traced,
 } from './forms';
 import { close, pending } from './pages';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { type?: string } };
-}
+import { pressWindow, type TraceEvent } from './traceRead';
 
 interface ProfileNode {
   id: number;
@@ -78,20 +69,14 @@ async function record(cdp: CDPSession, act: () => Promise<void>): Promise<TraceE
   return events;
 }
 
-function mainThread(events: TraceEvent[]): { pid: number; tid: number } | null {
-  const named = events.find(
-    (e) => e.name === 'thread_name' && JSON.stringify(e.args).includes('CrRendererMain'),
-  );
-  return named ? { pid: named.pid, tid: named.tid } : null;
-}
-
 /** Every event within the task, summed by name: where its time went, nested ones counted again. */
 function byEvent(own: TraceEvent[], task: TraceEvent): string[] {
   const over = task.ts + (task.dur ?? 0);
   const sums = new Map<string, number>();
   for (const e of own) {
     if (e === task || e.ts < task.ts || e.ts + (e.dur ?? 0) > over) continue;
-    const name = e.args?.data?.type ? `${e.name} (${e.args.data.type})` : e.name;
+    const type = e.args?.data?.['type'];
+    const name = typeof type === 'string' ? `${e.name} (${type})` : e.name;
     sums.set(name, (sums.get(name) ?? 0) + (e.dur ?? 0) / 1000);
   }
   return [...sums.entries()]
@@ -102,18 +87,11 @@ function byEvent(own: TraceEvent[], task: TraceEvent): string[] {
 
 /** The main thread's tasks from the press to the end, and what each spent its time on. */
 function tasks(events: TraceEvent[], trigger: string, tookMs: number): string[] {
-  const main = mainThread(events);
-  if (!main) return ['no renderer main thread in the trace'];
-  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-  const press = own.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === trigger);
-  if (!press) return [`no ${trigger} in the trace`];
-  const start = press.ts;
+  const window = pressWindow(events, trigger, tookMs);
+  if (!window) return [`no ${trigger} in the trace`];
+  const { thread: own, tasks: tops, from: start } = window;
   const lines: string[] = [];
   const totals: Record<string, number> = {};
-  const end = start + tookMs * 1000;
-  const tops = own.filter(
-    (e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= start && e.ts <= end,
-  );
   for (const task of tops) {
     const over = task.ts + (task.dur ?? 0);
     if ((task.dur ?? 0) < 1000) continue;

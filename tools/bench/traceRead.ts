@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -63,6 +63,44 @@ const ENTRIES = new Set([
 ]);
 
 const ms = (us: number): string => (us / 1000).toFixed(1);
+
+/** The thread that ran the press, and its top-level tasks from the press to the figure's end. */
+export interface PressWindow {
+  pid: number;
+  tid: number;
+  /** The press's thread's complete events. */
+  thread: TraceEvent[];
+  tasks: TraceEvent[];
+  /** The press's time stamp, and the figure's end, in µs. */
+  from: number;
+  to: number;
+}
+
+/** What the main thread did for a figure timed from its `trigger` event (click, keydown). */
+export function pressWindow(
+  events: TraceEvent[],
+  trigger: string,
+  figureMs: number,
+): PressWindow | null {
+  const press = events.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.['type'] === trigger && e.ph === 'X',
+  );
+  if (!press) return null;
+  const { pid, tid } = press;
+  const from = press.ts;
+  const to = from + figureMs * 1000;
+  const within = (e: TraceEvent) => e.ts < to && e.ts + (e.dur ?? 0) > from;
+  const thread = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
+  const candidates = thread.filter((e) => TASKS.has(e.name) && within(e));
+  const tasks = candidates.filter(
+    (t) =>
+      !candidates.some(
+        (o) => o !== t && o.ts <= t.ts && o.ts + (o.dur ?? 0) >= t.ts + (t.dur ?? 0),
+      ),
+  );
+  tasks.sort((a, b) => a.ts - b.ts);
+  return { pid, tid, thread, tasks, from, to };
+}
 
 /** Where a line of a built chunk comes from: its unminified text keeps `//#region path` marks. */
 function regionsOf(dir: string): (url: string, line: number) => string {
@@ -161,23 +199,10 @@ function entryName(event: TraceEvent): string {
  * was waited for, and what the browser did for the store meanwhile.
  */
 export function summary(events: TraceEvent[], figure: number, builtDir: string): TraceSummary {
-  const click = events.find(
-    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click' && e.ph === 'X',
-  );
-  if (!click) return { text: 'no click in the trace', figure, spent: {} };
-  const { pid, tid } = click;
-  const from = click.ts;
-  const to = from + figure * 1000;
+  const window = pressWindow(events, 'click', figure);
+  if (!window) return { text: 'no click in the trace', figure, spent: {} };
+  const { pid, tid, thread, tasks, from, to } = window;
   const within = (e: TraceEvent) => e.ts < to && e.ts + (e.dur ?? 0) > from;
-  const thread = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
-  const candidates = thread.filter((e) => TASKS.has(e.name) && within(e));
-  const tasks = candidates.filter(
-    (t) =>
-      !candidates.some(
-        (o) => o !== t && o.ts <= t.ts && o.ts + (o.dur ?? 0) >= t.ts + (t.dur ?? 0),
-      ),
-  );
-  tasks.sort((a, b) => a.ts - b.ts);
   const moduleOf = regionsOf(builtDir);
   const samples = samplesOf(events, pid, tid);
   const spent = new Map<string, number>();
