@@ -21,6 +21,7 @@ import { sendAll, type Progress } from './round';
 import { keepUnanswered, removeKept, sendOne } from './savedForms';
 import { slotKeys, writeSlot, type SlotRecord } from './slots';
 import { openCorrection } from './corrections';
+import { formatSaveDate } from './saveDate';
 
 const PV = ENFORCEMENT_FORMS.pv;
 const CONSTAT_FORM = ENFORCEMENT_FORMS.constat;
@@ -874,5 +875,146 @@ describe('the idempotency key of a kept record', () => {
     expect(keys[0]).toBe(sendKey('id-a', d.calls[0]?.fields ?? []));
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).toBe(sendKey('id-b', d.calls[2]?.fields ?? []));
+  });
+});
+
+const refusedRemoval = async (): Promise<never> => {
+  throw new DOMException('refused', 'UnknownError');
+};
+
+/** The store's operations in order: "read", "set key", "remove key". */
+function traced(store: PrefsPort) {
+  const ops: string[] = [];
+  const wrapped: PrefsPort = {
+    get: (key) => (ops.push('read'), store.get(key)),
+    getMany: (keys) => (ops.push('read'), store.getMany(keys)),
+    set: (key, value) => (ops.push(`set ${key}`), store.set(key, value)),
+    setMany: (entries) => (ops.push(...entries.map(([k]) => `set ${k}`)), store.setMany(entries)),
+    remove: (key) => (ops.push(`remove ${key}`), store.remove(key)),
+    keysStartingWith: (prefix) => (ops.push('read'), store.keysStartingWith?.(prefix) ?? null),
+  } as PrefsPort;
+  return { store: wrapped, ops };
+}
+
+describe('a record sent that the device could not remove, after a restart', () => {
+  /** A procès-verbal sent from its slot whose removal the store refused. */
+  async function sentNotRemoved() {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
+    const form = await first(d.list());
+    const sending = sendOne(form, { ...d.devices, store: { ...d.store, remove: refusedRemoval } });
+    (await d.nth(0)).answer('{}');
+    expect(await sending).toEqual({ outcome: 'notRemoved' });
+    return d;
+  }
+
+  it('reads as sent in a new session, and is never posted nor opened for correction again', async () => {
+    const d = await sentNotRemoved();
+    // The app started again over what the device kept, its removals still refused.
+    const again = await device(Object.fromEntries(d.values));
+    const devices = { ...again.devices, store: { ...again.store, remove: refusedRemoval } };
+    const [read, ...more] = (await listKept('KORV', devices)).pv;
+    expect(more).toEqual([]);
+    expect([read?.saveDate, read?.status]).toEqual(['2026-12-20 10:00:00.000', { is: 'sent' }]);
+    if (!read) throw new Error('not listed');
+    expect(await sendOne(read, devices)).toEqual({ outcome: 'notRemoved' });
+    expect(await openCorrection(read, devices)).toBe('sent');
+    expect(again.calls).toEqual([]);
+  });
+
+  it('leaves the device with its mark in one write once the store removes again', async () => {
+    const d = await sentNotRemoved();
+    const again = await device(Object.fromEntries(d.values));
+    const { store, ops } = traced(again.store);
+    expect(await listKept('KORV', { ...again.devices, store })).toMatchObject({ pv: [] });
+    const keys = slotKeys(PV, 'KORV');
+    expect(again.values.get(keys.marker)).toBeUndefined();
+    expect([...again.values.keys()].filter((key) => key.startsWith('ormelix_sent'))).toEqual([]);
+    // Every removal started with no reading between them: the stores make them one write.
+    const removals = ops.flatMap((op, i) => (op.startsWith('remove') ? [i] : []));
+    const between = ops.slice(removals[0], (removals.at(-1) ?? 0) + 1);
+    expect(between.filter((op) => op === 'read')).toEqual([]);
+    expect(between).toContain(`remove ${keys.marker}`);
+    expect(between.filter((op) => op.startsWith('remove ormelix_sent'))).toHaveLength(1);
+    expect(again.calls).toEqual([]);
+  });
+
+  it('is remembered for the session only where the store refuses even the mark', async () => {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
+    const form = await first(d.list());
+    const refusing: PrefsPort = {
+      ...d.store,
+      remove: refusedRemoval,
+      set: refusedRemoval,
+      setMany: refusedRemoval,
+    };
+    const devices = { ...d.devices, store: refusing };
+    const sending = sendOne(form, devices);
+    (await d.nth(0)).answer('{}');
+    expect(await sending).toEqual({ outcome: 'notRemoved' });
+    expect((await listKept('KORV', devices)).pv.map((f) => f.status)).toEqual([{ is: 'sent' }]);
+    expect(await sendOne(form, devices)).toEqual({ outcome: 'notRemoved' });
+    expect(d.calls).toHaveLength(1);
+    const again = await device(Object.fromEntries(d.values));
+    expect((await again.list()).map((f) => f.status)).toEqual([{ is: 'kept' }]);
+  });
+});
+
+describe('a record key that no index lists, at the first reading after a start', () => {
+  /** The outbox record 'a' sent, then its key put back unlisted, as a cut of an older build left it. */
+  async function leftBehind(receipt: 'sent here' | 'earlier version' | 'none') {
+    const d = await device();
+    const { moved, stored } = await keptTwo(d);
+    const text = d.values.get(outboxKey(stored.id)) ?? '';
+    if (receipt === 'sent here') {
+      const sending = sendOne(moved, d.devices);
+      (await d.nth(0)).answer('{}');
+      expect(await sending).toEqual({ outcome: 'sent' });
+    } else {
+      const ids = (JSON.parse(d.values.get(OUTBOX_KEY) ?? '{}') as { ids: string[] }).ids;
+      d.values.set(OUTBOX_KEY, JSON.stringify({ version: 2, ids: ids.filter((i) => i !== stored.id) }));
+    }
+    if (receipt === 'earlier version')
+      d.values.set(
+        RECEIPTS_KEY,
+        JSON.stringify({
+          version: 1,
+          receipts: [
+            {
+              keeper: 'KORV',
+              kind: 'pv',
+              first: 'a',
+              saveDate: '2026-12-20 08:00:00.000',
+              sentAt: formatSaveDate(new Date()),
+            },
+          ],
+        }),
+      );
+    d.values.set(outboxKey(stored.id), text);
+    return { fresh: await device(Object.fromEntries(d.values)), id: stored.id };
+  }
+
+  it.each([['sent here' as const], ['earlier version' as const]])(
+    'is removed, not put back, when a receipt (%s) says it was sent',
+    async (receipt) => {
+      const { fresh, id } = await leftBehind(receipt);
+      expect((await fresh.list()).map((f) => f.saveDate)).toEqual(['2026-12-20 09:00:00.000']);
+      expect(fresh.values.get(outboxKey(id))).toBeUndefined();
+      expect(JSON.parse(fresh.values.get(OUTBOX_KEY) ?? '{}').ids).toEqual([]);
+      expect(fresh.calls).toEqual([]);
+    },
+  );
+
+  it('comes back when no receipt says it was sent, saying it was found, and says so after another start', async () => {
+    const { fresh, id } = await leftBehind('none');
+    const listed = await fresh.list();
+    expect(listed.map((f) => [f.saveDate, f.foundAgain ?? false])).toEqual([
+      ['2026-12-20 08:00:00.000', true],
+      ['2026-12-20 09:00:00.000', false],
+    ]);
+    expect(JSON.parse(fresh.values.get(OUTBOX_KEY) ?? '{}').ids).toEqual([id]);
+    const later = await device(Object.fromEntries(fresh.values));
+    expect((await later.list()).map((f) => f.foundAgain ?? false)).toEqual([true, false]);
   });
 });
