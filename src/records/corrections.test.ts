@@ -5,7 +5,9 @@ import type { FieldMap } from '../net/fieldMap';
 import { createMemoryLocks } from '../platform/locks/web';
 import { memoryStore } from '../testing/memoryStore';
 import { openCorrection, textsOf, type Correction } from './corrections';
-import { keepBoth, outboxKey, readOutbox } from './outbox';
+import { readOutbox } from './outbox';
+import { outboxKey } from './outboxFormat';
+import { keepBothHeld } from './outboxWrites';
 import type { KeptForm } from './keptForm';
 import { listKept } from './keptReading';
 import { sendOne, UnderCorrection } from './savedForms';
@@ -35,8 +37,8 @@ async function device() {
       return '{}';
     },
   };
-  await keepBoth('pv', 'KORV', record('outbox', '2026-12-20 08:00:00.000'), devices);
-  await keepBoth('pv', 'KORV', record('slot', '2026-12-20 09:00:00.000'), devices);
+  await keepBothHeld('pv', 'KORV', record('outbox', '2026-12-20 08:00:00.000'), devices);
+  await keepBothHeld('pv', 'KORV', record('slot', '2026-12-20 09:00:00.000'), devices);
   const kept = (await listKept('KORV', devices)).pv;
   const slot = kept.find((form) => form.place.store === 'slot');
   const moved = kept.find((form) => form.place.store === 'outbox');

@@ -4,6 +4,7 @@ import type { KeptForm } from './keptForm';
 import type { Change } from './keptStores';
 import { lockOf, nowOf, rewriteOf } from './places';
 import { beingSent, correctionLock, sameRecord } from './savedForms';
+import { isMarkedSent } from './sentNotRemoved';
 
 /** How a corrected record's "Valider" ended. */
 export type CorrectionOutcome = 'saved' | 'gone' | 'storeRefused';
@@ -40,12 +41,14 @@ function changed(form: KeptForm, values: Texts): Change[] {
 /**
  * Opens a kept record for correction: its correction lock is held until `end` (or the page's
  * end), so that no screen or tab sends it meanwhile. 'held' when another screen corrects it,
- * 'sending' while one sends it, 'gone' when the device no longer holds it as the card showed it.
+ * 'sending' while one sends it, 'gone' when the device no longer holds it as the card showed it,
+ * 'sent' when the server has it though the device still holds it: corrected and sent, it would
+ * be kept twice.
  */
 export function openCorrection(
   form: KeptForm,
   devices: Devices = {},
-): Promise<Correction | 'held' | 'gone' | 'sending'> {
+): Promise<Correction | 'held' | 'gone' | 'sending' | 'sent'> {
   const all = withDefaults(devices);
   let end = (): void => undefined;
   const ended = new Promise<void>((resolve) => (end = resolve));
@@ -56,6 +59,7 @@ export function openCorrection(
       if (await beingSent(form, all.locks)) return answer('sending');
       const now = await current();
       if (!now || !sameRecord(now, form)) return answer('gone');
+      if (await isMarkedSent(now, all.store)) return answer('sent');
       answer({
         form: now,
         values: textsOf(now),

@@ -15,7 +15,8 @@ import { POSITION_TIME_LIMIT_MS } from '../services/LocationService';
 import { saveForm, type FormSave, type HowToWrite } from './formSave';
 import { listKept } from './keptReading';
 import { sendOne } from './savedForms';
-import { OUTBOX_KEY, readOutbox } from './outbox';
+import { readOutbox } from './outbox';
+import { OUTBOX_KEY } from './outboxFormat';
 import { slotKeys, slotWrites, writeSlot, type SlotRecord } from './slots';
 
 const HERE: Position = { latitude: 5.3364, longitude: -4.0267 };

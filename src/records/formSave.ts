@@ -10,7 +10,8 @@ import {
   queryLocation,
   type LocationState,
 } from '../services/LocationService';
-import { keepApart, keepBothHeld, OutboxUnreadable } from './outbox';
+import { OutboxUnreadable } from './outboxFormat';
+import { keepApart, keepBothHeld } from './outboxWrites';
 import { positionText } from './positionText';
 import { randomId, sameOpening } from './opening';
 import { keptOpening, sendingLock, slotLock, type SlotRecord } from './slots';

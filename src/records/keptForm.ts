@@ -2,7 +2,7 @@ import type { EnforcementKind } from '../forms';
 import type { ReforestationKind } from '../forms/reforestation';
 import type { Variant } from '../forms/types';
 import type { Lister } from './lister';
-import type { OutboxRecord } from './outbox';
+import type { OutboxRecord } from './outboxFormat';
 
 // The one kept record, whatever holds it. Light enough for the routes, which the start carries:
 // types and a few functions of its members, nothing of the stores.
@@ -74,6 +74,11 @@ export interface KeptForm {
   opening: string | null;
   status: KeptStatus;
   place: Place;
+  /**
+   * Put back by the repair of the outbox's index with no receipt: it may have reached the server
+   * already, and its card says so.
+   */
+  foundAgain?: true;
 }
 
 /** Exactly the reforestation kinds: the type checker asks for a new one here. */

@@ -5,7 +5,7 @@ import { memoryStore } from '../testing/memoryStore';
 import { openCorrection } from './corrections';
 import type { KeptForm } from './keptForm';
 import { allKept } from './keptReading';
-import { OUTBOX_KEY, outboxKey } from './outbox';
+import { OUTBOX_KEY, outboxKey } from './outboxFormat';
 
 /** Every stem of the evaluation's wire table, none of them kept. */
 const EVALUATION_STEMS = Object.fromEntries(

@@ -2,16 +2,16 @@ import { REFORESTATION_FORMS } from '../forms/reforestation';
 import { LATITUDE, LONGITUDE, type WireSource } from '../forms/wire';
 import type { KeptForm, OutboxPlace } from './keptForm';
 import { enforcementOutgoing, KEPT, type Change, type KeptStore } from './keptStores';
+import { outboxRecord } from './outbox';
 import {
   isReforestation,
-  outboxRecord,
   outboxRecordLock,
-  removeFromOutbox,
-  rewriteInOutbox,
+  recordName,
   type EnforcementRecord,
   type OutboxRecord,
   type ReforestationRecord,
-} from './outbox';
+} from './outboxFormat';
+import { removeFromOutbox, rewriteInOutbox } from './outboxWrites';
 
 // The outbox's records read as kept records. Each keeps its key and the JSON it was stored as:
 // a correction writes back what was read with only the changed texts in place.
@@ -19,7 +19,7 @@ import {
 function enforcementForm(record: EnforcementRecord, sendAs: string | null): KeptForm {
   const { id, kind, variant, saveDate, opening, keeper, latitude, longitude, values } = record;
   return {
-    id: opening || id,
+    id: recordName(record),
     kind,
     directorate: variant,
     // Its `savedBy` is a copy of the shared "idUtilisateur", which says nothing of whose it is.
@@ -31,8 +31,12 @@ function enforcementForm(record: EnforcementRecord, sendAs: string | null): Kept
     opening: opening ?? null,
     status: KEPT,
     place: { store: 'outbox', id, record },
+    ...foundAgain(record),
   };
 }
+
+const foundAgain = (record: OutboxRecord) =>
+  record.foundAgain ? { foundAgain: true as const } : {};
 
 /** The wire key of each stem of a reforestation form, and of its position. */
 const wireKeyOf = (record: ReforestationRecord) => {
@@ -56,7 +60,7 @@ function reforestationForm(record: ReforestationRecord, sendAs: string | null): 
   const at = (key: string | undefined) => (key === undefined ? null : (pairs.get(key) ?? null));
   const keyOf = wireKeyOf(record);
   return {
-    id: opening || id,
+    id: recordName(record),
     kind,
     directorate: REFORESTATION_FORMS[kind].home,
     keeper: savedBy || null,
@@ -67,6 +71,7 @@ function reforestationForm(record: ReforestationRecord, sendAs: string | null): 
     opening: opening ?? null,
     status: KEPT,
     place: { store: 'outbox', id, record },
+    ...foundAgain(record),
   };
 }
 
@@ -97,7 +102,7 @@ export const OUTBOX_STORE: KeptStore<OutboxPlace> = {
     const record = await outboxRecord(id, devices);
     return record && outboxForm(record, form.sendAs);
   },
-  remove: ({ id }, devices) => removeFromOutbox(id, devices),
+  remove: ({ id }, devices, alongside) => removeFromOutbox(id, devices, alongside),
   rewrite: ({ record }, changes, devices) => rewriteInOutbox(corrected(record, changes), devices),
   outgoing(form, { record }) {
     if (!isReforestation(record)) return enforcementOutgoing(form, record.kind, record.variant);

@@ -11,8 +11,8 @@ import { outboxForm } from './keptOutbox';
 import { readSlot } from './keptSlot';
 import type { Lister } from './lister';
 import { outboxOf } from './outbox';
-import { keptId } from './places';
-import { sentAlready } from './sentNotRemoved';
+import { keptId, lockOf, nowOf, removeOf } from './places';
+import { forgetSent, markedSent, sentAlready } from './sentNotRemoved';
 
 /** By kind; a kind that the lister's screen does not list has none. */
 export type KeptLists = Readonly<Record<KeptKind, readonly KeptForm[]>>;
@@ -71,6 +71,42 @@ async function slotsOf(
 const oldestFirst = (forms: KeptForm[]): KeptForm[] =>
   forms.sort((a, b) => (a.saveDate < b.saveDate ? -1 : a.saveDate > b.saveDate ? 1 : 0));
 
+/**
+ * Removes a record marked sent with its mark, under its lock; false while the store refuses. One
+ * that left its place meanwhile, or another that took it, is not this record's to remove.
+ */
+function clearSent(form: KeptForm, devices: Required<Devices>): Promise<boolean> {
+  return devices.locks
+    .exclusive(lockOf(form), async () => {
+      const now = await nowOf(form, devices);
+      if (!now || now.id !== form.id) return true;
+      if (!sentAlready(now, devices.store)) return false;
+      await removeOf(now, devices);
+      forgetSent(now, devices.store);
+      return true;
+    })
+    .catch((error: unknown) => {
+      diagnostic('a record marked sent is still not removed', error);
+      return false;
+    });
+}
+
+/**
+ * The records as read, those marked sent (by any tab, before any restart) removed at last, or
+ * read as sent while the store refuses: never posted nor corrected again.
+ */
+async function withoutSent(forms: KeptForm[], devices: Required<Devices>): Promise<KeptForm[]> {
+  const sent = await markedSent(forms, devices.store);
+  if (sent.size === 0) return forms;
+  const cleared = await Promise.all(
+    forms.map((form) => sent.has(form.id) && clearSent(form, devices)),
+  );
+  return forms.flatMap((form, i): KeptForm[] => {
+    if (cleared[i]) return [];
+    return sent.has(form.id) ? [{ ...form, status: { is: 'sent' } }] : [form];
+  });
+}
+
 export interface KeptReading {
   /** The agent's own forms and the directorate's. */
   lists: KeptLists;
@@ -97,9 +133,7 @@ export async function readKeptForms(lister: Lister, devices: Devices = {}): Prom
       return [];
     }),
   ]);
-  const read = [...slots, ...outbox.map((record) => outboxForm(record, sendAs))].map(
-    (form): KeptForm => (sentAlready(form, all.store) ? { ...form, status: { is: 'sent' } } : form),
-  );
+  const read = await withoutSent([...slots, ...outbox.map((record) => outboxForm(record, sendAs))], all);
   const listed = kindsOf(lister);
   let others = 0;
   const lists = byKeptKind((kind) => {

@@ -46,8 +46,8 @@ export async function readSlot(
 export const SLOT_STORE: KeptStore<SlotPlace> = {
   lock: ({ kind, variant }) => slotLock(ENFORCEMENT_FORMS[kind], variant),
   now: (form, { kind, variant }, { store }) => readSlot(kind, variant, store, form.sendAs),
-  remove: ({ kind, variant }, { store }) =>
-    removeSlot(ENFORCEMENT_FORMS[kind], variant, WIRE[kind].keepsSaveDate, store),
+  remove: ({ kind, variant }, { store }, alongside) =>
+    removeSlot(ENFORCEMENT_FORMS[kind], variant, WIRE[kind].keepsSaveDate, store, alongside),
   async rewrite({ kind, variant }, changes, { store }) {
     const keys = new Map(slotKeys(ENFORCEMENT_FORMS[kind], variant).fields);
     const writes = changes.flatMap(([stem, text]) => {

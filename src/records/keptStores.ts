@@ -32,7 +32,8 @@ export interface KeptStore<P extends Place> {
   lock(place: P): string;
   /** What the store holds now in the record's place, or null when it holds nothing there. */
   now(form: KeptForm, place: P, devices: StoreDevices): Promise<KeptForm | null>;
-  remove(place: P, devices: StoreDevices): Promise<void>;
+  /** Removes the record, and the keys `alongside` it (its sent mark) in the same write. */
+  remove(place: P, devices: StoreDevices, alongside: readonly string[]): Promise<void>;
   /**
    * Writes the changed texts over the record, and only them: the rest stays as it was kept.
    * False when the store no longer holds it.

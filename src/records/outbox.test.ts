@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { CONSTAT } from '../forms';
 import { createMemoryLocks } from '../platform/locks/web';
 import { memoryStore } from '../testing/memoryStore';
-import { keepBoth, OUTBOX_KEY, outboxKey, readOutbox, type OutboxRecord } from './outbox';
+import { readOutbox } from './outbox';
+import { OUTBOX_KEY, outboxKey, type OutboxRecord } from './outboxFormat';
+import { keepBothHeld } from './outboxWrites';
 import { SlotWriteFailed, slotKeys, writeSlot, type SlotRecord } from './slots';
 
 /** An enforcement record's values; a reforestation record has none. */
@@ -20,7 +22,7 @@ async function twoKept() {
   const memory = memoryStore();
   const devices = { store: memory.store, locks: createMemoryLocks() };
   await writeSlot(CONSTAT, 'KORV', constat('Koffi', '2026-12-20 08:00:00.000'), memory.store);
-  await keepBoth('constat', 'KORV', constat('Awa', '2026-12-20 09:00:00.000'), devices);
+  await keepBothHeld('constat', 'KORV', constat('Awa', '2026-12-20 09:00:00.000'), devices);
   return { ...memory, devices };
 }
 
@@ -28,7 +30,7 @@ describe('keeping both', () => {
   it('moves the kept record into the outbox and writes the new one into the slot, in one write', async () => {
     const { store, values, devices } = await twoKept();
     const setMany = vi.spyOn(store, 'setMany');
-    await keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices);
+    await keepBothHeld('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices);
     expect(setMany).toHaveBeenCalledTimes(1);
     const outbox = await readOutbox({ store });
     // The outbox first, record then index: where the store has no transaction, a cut keeps the
@@ -56,7 +58,7 @@ describe('keeping both', () => {
     const before = new Map(values);
     vi.spyOn(store, 'setMany').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
     await expect(
-      keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
+      keepBothHeld('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
     ).rejects.toBeInstanceOf(SlotWriteFailed);
     expect(values).toEqual(before);
   });
@@ -65,7 +67,7 @@ describe('keeping both', () => {
     const { store, values, devices } = await twoKept();
     values.set(OUTBOX_KEY, '[{"id": 1}');
     await expect(
-      keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
+      keepBothHeld('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
     ).rejects.toBeInstanceOf(SlotWriteFailed);
     expect(values.get(OUTBOX_KEY)).toBe('[{"id": 1}');
     await expect(readOutbox({ store })).rejects.toThrow();
@@ -114,7 +116,7 @@ describe('the outbox of earlier versions, one list under one key', () => {
     expect(values).toEqual(before);
     // Nor does a new record go in beside a list that could not be moved.
     setMany.mockRejectedValueOnce(new Error('killed'));
-    await expect(keepBoth('constat', 'TALM', constat('Yao', 'x'), devices)).rejects.toBeInstanceOf(
+    await expect(keepBothHeld('constat', 'TALM', constat('Yao', 'x'), devices)).rejects.toBeInstanceOf(
       SlotWriteFailed,
     );
     expect(values).toEqual(before);
@@ -145,7 +147,7 @@ describe('an outbox that cannot be read', () => {
     const before = new Map(values);
     await expect(readOutbox(devices)).rejects.toThrow();
     await expect(
-      keepBoth('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
+      keepBothHeld('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices),
     ).rejects.toBeInstanceOf(SlotWriteFailed);
     expect(values).toEqual(before);
   });
@@ -155,7 +157,7 @@ describe('an outbox that cannot be read', () => {
     await readOutbox(devices);
     values.set(outboxKey('a1'), '{');
     await expect(readOutbox(devices)).resolves.toEqual([listed('b22', 'Awa')]);
-    await keepBoth('constat', 'TALM', constat('Yao', '2026-12-20 10:00:00.000'), devices);
+    await keepBothHeld('constat', 'TALM', constat('Yao', '2026-12-20 10:00:00.000'), devices);
     expect(JSON.parse(values.get(OUTBOX_KEY) ?? '').ids).toEqual(['a1', 'b22']);
   });
 });

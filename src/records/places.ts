@@ -2,6 +2,7 @@ import type { KeptForm, Place } from './keptForm';
 import { OUTBOX_STORE } from './keptOutbox';
 import { SLOT_STORE } from './keptSlot';
 import type { Change, KeptStore, Outgoing, StoreDevices } from './keptStores';
+import { sentMarkKey } from './sentNotRemoved';
 
 // The one place that asks which store holds a record: each operation goes to that store's
 // adapter, given the record's place in it.
@@ -21,8 +22,9 @@ export const lockOf = (form: KeptForm): string =>
 export const nowOf = (form: KeptForm, devices: StoreDevices): Promise<KeptForm | null> =>
   inItsStore(form, (store, place) => store.now(form, place, devices));
 
+/** Removes the record with its sent mark, in one write. */
 export const removeOf = (form: KeptForm, devices: StoreDevices): Promise<void> =>
-  inItsStore(form, (store, place) => store.remove(place, devices));
+  inItsStore(form, (store, place) => store.remove(place, devices, [sentMarkKey(form.id)]));
 
 /** Writes only the changed texts over the record; false when it has left its store. */
 export const rewriteOf = (

@@ -13,7 +13,8 @@ import {
 } from '../services/jsonShape';
 import { ENFORCEMENT_KINDS } from '../forms/byKind';
 import { REFORESTATION_KINDS } from '../forms/reforestation';
-import type { Lister, KeptKind } from './outbox';
+import type { KeptKind } from './keptForm';
+import type { Lister } from './lister';
 import { USER_ID_KEY } from '../services/prefs_services';
 import { formatSaveDate, parseSaveDate } from './saveDate';
 
@@ -31,6 +32,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface Receipt {
   lister: Lister;
+  /** The name of the record sent (`KeptForm.id`); absent in receipts of earlier versions. */
+  record?: string;
   /** The agent whose record it was; absent in receipts of earlier versions, shown to every agent. */
   agent?: string | null;
   kind: KeptKind;
@@ -48,6 +51,7 @@ interface StoredReceipt extends Omit<Receipt, 'lister'> {
 
 const isReceipt = shape({
   keeper: oneOf<Lister>('KORV', 'TALM', 'DRMIRELTO', 'PELQ'),
+  record: orAbsent(isText),
   agent: orAbsent(orNull(isText)),
   kind: oneOf<KeptKind>(...ENFORCEMENT_KINDS, ...REFORESTATION_KINDS),
   first: orNull(isText),
@@ -83,20 +87,56 @@ async function read(store: PrefsPort): Promise<readonly Receipt[] | undefined> {
   }));
 }
 
-/** Remembers a form the server took. */
+/**
+ * Remembers a form the server took, in one write with what goes `alongside` it (the mark that it
+ * was sent, given its sending time); `alongside` alone where the receipts cannot be read.
+ */
 export function addReceipt(
   receipt: Omit<Receipt, 'sentAt'>,
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
   now: Date = new Date(),
+  alongside: (sentAt: string) => ReadonlyArray<readonly [string, string]> = () => [],
 ): Promise<void> {
+  const sentAt = formatSaveDate(now);
   return locks.exclusive(LOCK, async () => {
     const before = await read(store);
-    if (!before) return diagnostic(`"${RECEIPTS_KEY}" is unreadable: no receipt is added`);
-    const receipts = kept([{ ...receipt, sentAt: formatSaveDate(now) }, ...before], now).map(
+    if (!before) {
+      diagnostic(`"${RECEIPTS_KEY}" is unreadable: no receipt is added`);
+      return store.setMany(alongside(sentAt));
+    }
+    const receipts = kept([{ ...receipt, sentAt }, ...before], now).map(
       ({ lister, ...rest }): StoredReceipt => ({ keeper: lister, ...rest }),
     );
-    await store.set(RECEIPTS_KEY, JSON.stringify({ version: VERSION, receipts }));
+    const text = JSON.stringify({ version: VERSION, receipts });
+    await store.setMany([[RECEIPTS_KEY, text], ...alongside(sentAt)]);
   });
+}
+
+/** What tells a record the receipts may name: its name, and what a receipt of any version keeps. */
+export interface SentRecord extends Pick<Receipt, 'lister' | 'kind' | 'first' | 'saveDate'> {
+  name: string;
+  keeper: string | null;
+}
+
+/**
+ * Whether a receipt says the record was sent: one that names it, or one of an earlier version
+ * (which names none) of its lister, kind, save date and first field, and of its agent where
+ * both name one. Every receipt kept counts, whatever its age.
+ */
+export async function receiptsSaySent(
+  store: PrefsPort,
+): Promise<(record: SentRecord) => boolean> {
+  const all = (await read(store)) ?? [];
+  return (record) =>
+    all.some((receipt) =>
+      receipt.record !== undefined
+        ? receipt.record === record.name
+        : receipt.lister === record.lister &&
+          receipt.kind === record.kind &&
+          receipt.saveDate === record.saveDate &&
+          receipt.first === record.first &&
+          (!receipt.agent || !record.keeper || receipt.agent === record.keeper),
+    );
 }
 
 /**

@@ -12,7 +12,9 @@ import { createMemoryLocks } from '../platform/locks/web';
 import type { PrefsPort } from '../platform/prefs/port';
 import { memoryStore } from '../testing/memoryStore';
 import { addReceipt, MAX_RECEIPTS, RECEIPTS_KEY, receiptsOf } from './receipts';
-import { keepBoth, OUTBOX_KEY, outboxKey, readOutbox } from './outbox';
+import { readOutbox } from './outbox';
+import { OUTBOX_KEY, outboxKey } from './outboxFormat';
+import { keepBothHeld } from './outboxWrites';
 import { REFORESTATION_FORMS } from '../forms/reforestation';
 import type { Devices } from './devices';
 import type { KeptForm } from './keptForm';
@@ -117,7 +119,7 @@ async function device(stored: Record<string, string> = SAVER) {
   const devices = { store: memory.store, locks: createMemoryLocks(), post: held.post, connexion };
   /** Keeps a procès-verbal as the form screen does, moving the one kept before to the outbox. */
   const keep = (tag: string, saveDate: string, variant: Variant = 'KORV') =>
-    keepBoth('pv', variant, record(tag, saveDate), devices);
+    keepBothHeld('pv', variant, record(tag, saveDate), devices);
   const list = async (kind: EnforcementKind = 'pv', variant: Variant = 'KORV') =>
     (await listKept(variant, devices))[kind];
   return { ...memory, ...held, devices, keep, list };
@@ -173,7 +175,7 @@ describe('a device shared by two agents of one directorate', () => {
   async function shared() {
     const d = await device({ user_id: '101' });
     const keep = (tag: string, hour: string, agent: string) =>
-      keepBoth(
+      keepBothHeld(
         'pv',
         'KORV',
         { ...record(tag, `2026-12-20 ${hour}:00:00.000`), userId: agent },
@@ -354,7 +356,7 @@ describe('sending one kept form', () => {
     expect(d.calls).toHaveLength(1);
   });
 
-  it('removes only the outbox record it sent, touching only its key and the index (and its receipt)', async () => {
+  it('removes only the outbox record it sent, touching only its key and the index (and its receipt, with the mark that it was sent until it leaves)', async () => {
     const d = await device();
     await d.keep('a', '2026-12-20 08:00:00.000');
     await d.keep('b', '2026-12-20 09:00:00.000');
@@ -367,9 +369,11 @@ describe('sending one kept form', () => {
     (await d.nth(0)).answer('{}');
     expect(await sending).toEqual({ outcome: 'sent' });
     expect(writes).toEqual([
+      `set ${RECEIPTS_KEY}`,
+      `set ormelix_sent:${sent.id}`,
       `set ${OUTBOX_KEY}`,
       `remove ${outboxKey(sent.place.id)}`,
-      `set ${RECEIPTS_KEY}`,
+      `remove ormelix_sent:${sent.id}`,
     ]);
     expect((await readOutbox(d.devices)).map((r) => r.id)).toEqual([stays.place.id]);
   });
@@ -559,7 +563,7 @@ describe('a reforestation form kept when its send got no answer', () => {
 
   it("is listed on its own home's screen only, by its first field, and posts the same body to the same path", async () => {
     const d = await device();
-    await keepBoth('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
+    await keepBothHeld('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
     await keepUnanswered(
       'mission',
       { fields: pairs('a'), opening: 'a' },
@@ -594,8 +598,8 @@ describe('a reforestation form kept when its send got no answer', () => {
 
   it('keeps the stored shape of enforcement records beside it, and a missing value as missing', async () => {
     const d = await device({ user_id: '707' });
-    await keepBoth('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
-    await keepBoth('pv', 'KORV', record('l', '2026-12-20 09:00:00.000'), d.devices);
+    await keepBothHeld('pv', 'KORV', record('k', '2026-12-20 08:00:00.000'), d.devices);
+    await keepBothHeld('pv', 'KORV', record('l', '2026-12-20 09:00:00.000'), d.devices);
     await keepUnanswered(
       'evaluation',
       { fields: [['code_utilisateur', undefined]], opening: 'e' },

@@ -11,12 +11,12 @@ import { endDraft } from './drafts';
 import { isOwn, type KeptForm } from './keptForm';
 import { firstText } from './keptReading';
 import type { Outgoing } from './keptStores';
-import { keepUnsent } from './outbox';
+import { keepUnsent } from './outboxWrites';
 import { sameOpening } from './opening';
 import { lockOf, nowOf, outgoingOf, removeOf } from './places';
 import { addReceipt } from './receipts';
 import { formatSaveDate } from './saveDate';
-import { markSentNotRemoved, sentAlready } from './sentNotRemoved';
+import { forgetSent, isMarkedSent, knownSent, sentAlready, sentMark } from './sentNotRemoved';
 import { sendingLock } from './slots';
 
 export type SendOutcome =
@@ -78,38 +78,52 @@ export class UnderCorrection extends Error {
 }
 
 /**
+ * What tells the agent which form went, never its other values, and where `marked` the mark that
+ * it was sent, in one write: kept on disk, the mark outlives a removal the store refuses.
+ */
+async function receiptOf(form: KeptForm, devices: Required<Devices>, marked: boolean) {
+  const receipt = {
+    lister: form.directorate,
+    record: form.id,
+    agent: form.sendAs,
+    kind: form.kind,
+    first: firstText(form) ?? null,
+    saveDate: form.saveDate,
+  };
+  const mark = (sentAt: string) => (marked ? [sentMark(form, sentAt)] : []);
+  await addReceipt(receipt, devices, new Date(), mark).catch((error: unknown) => {
+    diagnostic('sent, no receipt kept', error);
+    // The mark alone, which this session remembers even where the store refuses it.
+    if (marked) return devices.store.setMany(mark(formatSaveDate(new Date())));
+  });
+}
+
+/**
  * Removes a form that reached the server, unless a newer record took its place meanwhile; false
  * when the store refused the removal. Under the record's lock: no save lands between its reading
- * and its removal.
+ * and its removal. The receipt and the mark go first, and the mark leaves with the record.
  */
 async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<boolean> {
-  const removed = await devices.locks.exclusive(lockOf(form), async () => {
+  return devices.locks.exclusive(lockOf(form), async () => {
     const after = await nowOf(form, devices);
     if (!after || !unchanged(after, form)) {
       diagnostic('a newer record took the place during the send: it stays kept');
+      await receiptOf(form, devices, false);
       return true;
     }
+    // Never posted again in this session, whatever the store refuses from here on.
+    knownSent(form, devices.store);
+    await receiptOf(form, devices, true).catch((error: unknown) =>
+      diagnostic('sent, no mark kept: remembered in this session only', error),
+    );
     return removeOf(form, devices).then(
-      () => true,
+      () => (forgetSent(form, devices.store), true),
       (error: unknown) => {
         diagnostic('sent, not removed', error);
         return false;
       },
     );
   });
-  if (!removed) markSentNotRemoved(form, devices.store);
-  // What tells the agent which form went: never its other values.
-  await addReceipt(
-    {
-      lister: form.directorate,
-      agent: form.sendAs,
-      kind: form.kind,
-      first: firstText(form) ?? null,
-      saveDate: form.saveDate,
-    },
-    devices,
-  ).catch((error: unknown) => diagnostic('sent, no receipt kept', error));
-  return removed;
 }
 
 /**
@@ -182,6 +196,8 @@ export function sendOne(
         // Another agent's record is theirs to send: for this agent, the device holds none.
         if (!now || !isOwn(now)) return { outcome: 'gone' } as const;
         if (!unchanged(now, form)) return { outcome: 'replaced', newer: now } as const;
+        // Sent from another tab or before a restart, and still on the device.
+        if (await isMarkedSent(now, all.store)) return { outcome: 'notRemoved' } as const;
         return null;
       });
       if (checked) return [checked, null];

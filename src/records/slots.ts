@@ -163,13 +163,15 @@ export async function readValues(
 
 /**
  * Empties a slot once its record reached the server: the marker first, then the save date
- * (unless it is kept), then every value. Each removal is started without waiting for the last.
+ * (unless it is kept), then every value, then the keys `alongside` it. Each removal is started
+ * without waiting for the last, so that the stores make them one write.
  */
 export async function removeSlot(
   form: EnforcementForm,
   variant: Variant,
   keepSaveDate: boolean,
   store: PrefsPort = defaultPrefs,
+  alongside: readonly string[] = [],
 ): Promise<void> {
   const keys = slotKeys(form, variant);
   const removed = [
@@ -178,6 +180,7 @@ export async function removeSlot(
     keys.opening,
     keys.keeper,
     ...valueKeys(form, variant).map(([, key]) => key),
+    ...alongside,
   ];
   const outcomes = await Promise.allSettled(removed.map((key) => store.remove(key)));
   const refused = outcomes.flatMap((outcome) =>

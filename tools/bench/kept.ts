@@ -2,7 +2,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { CONSTAT } from '../../src/forms/constat';
 import { PREFS_DATABASE, PREFS_STORE } from '../../src/platform/prefs/web';
-import { OUTBOX_KEY, outboxKey, type OutboxRecord } from '../../src/records/outbox';
+import { OUTBOX_KEY, outboxKey, type OutboxRecord } from '../../src/records/outboxFormat';
 import {
   GEOLOCATION,
   close,

@@ -24,6 +24,10 @@ const STATE_TEXT: Partial<Record<CardState, string>> = {
   correctingElsewhere: CORRECTING_ELSEWHERE_TEXT,
 };
 
+/** Under a record the repair of the outbox put back: nothing says it was not sent already. */
+export const FOUND_AGAIN_TEXT =
+  "Fiche retrouvée sur l'appareil : elle a peut-être déjà été envoyée.";
+
 /** While a send or a correction runs, here or in another tab, the card's record is left alone. */
 const LEFT_ALONE: readonly CardState[] = ['sending', 'sendingElsewhere', 'correctingElsewhere'];
 
@@ -85,6 +89,7 @@ const KeptCard = memo(function KeptCard({ form, lister, actions }: KeptCardProps
           <div className="saved-card-title">{title}</div>
           <div className="saved-card-date">{shownSaveDate(form.saveDate)}</div>
           {first ? <div className="saved-card-first">{first}</div> : null}
+          {form.foundAgain && <div className="saved-card-why">{FOUND_AGAIN_TEXT}</div>}
           {note && <div className="saved-card-why">{note}</div>}
         </div>
         <div className="saved-card-actions">

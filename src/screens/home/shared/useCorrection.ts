@@ -22,7 +22,7 @@ export function useCorrection(): (form: KeptForm) => Promise<KeptForm | null> {
   return useCallback(
     async (form) => {
       const opened = await openCorrection(form);
-      if (opened === 'gone') return null;
+      if (opened === 'gone' || opened === 'sent') return null;
       if (opened === 'held' || opened === 'sending') {
         void dialogs.showError(opened === 'held' ? CORRECTION_HELD : SENDING_ELSEWHERE_TEXT);
         return null;
