@@ -133,7 +133,10 @@ export async function readKeptForms(lister: Lister, devices: Devices = {}): Prom
       return [];
     }),
   ]);
-  const read = await withoutSent([...slots, ...outbox.map((record) => outboxForm(record, sendAs))], all);
+  const read = await withoutSent(
+    [...slots, ...outbox.map((record) => outboxForm(record, sendAs))],
+    all,
+  );
   const listed = kindsOf(lister);
   let others = 0;
   const lists = byKeptKind((kind) => {

@@ -116,9 +116,9 @@ describe('the outbox of earlier versions, one list under one key', () => {
     expect(values).toEqual(before);
     // Nor does a new record go in beside a list that could not be moved.
     setMany.mockRejectedValueOnce(new Error('killed'));
-    await expect(keepBothHeld('constat', 'TALM', constat('Yao', 'x'), devices)).rejects.toBeInstanceOf(
-      SlotWriteFailed,
-    );
+    await expect(
+      keepBothHeld('constat', 'TALM', constat('Yao', 'x'), devices),
+    ).rejects.toBeInstanceOf(SlotWriteFailed);
     expect(values).toEqual(before);
     await expect(readOutbox(devices)).resolves.toEqual(list);
     expect(JSON.parse(values.get(OUTBOX_KEY) ?? '')).toEqual({ version: 2, ids: ['a1', 'b22'] });

@@ -127,7 +127,8 @@ function repairIndex(store: PrefsPort, locks: LocksPort): Promise<readonly strin
     await Promise.all([
       store.setMany([
         ...found.map(
-          (record) => [outboxKey(record.id), JSON.stringify({ ...record, foundAgain: true })] as const,
+          (record) =>
+            [outboxKey(record.id), JSON.stringify({ ...record, foundAgain: true })] as const,
         ),
         [OUTBOX_KEY, indexText(repairedIds)],
       ]),

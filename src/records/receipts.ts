@@ -123,9 +123,7 @@ export interface SentRecord extends Pick<Receipt, 'lister' | 'kind' | 'first' | 
  * (which names none) of its lister, kind, save date and first field, and of its agent where
  * both name one. Every receipt kept counts, whatever its age.
  */
-export async function receiptsSaySent(
-  store: PrefsPort,
-): Promise<(record: SentRecord) => boolean> {
+export async function receiptsSaySent(store: PrefsPort): Promise<(record: SentRecord) => boolean> {
   const all = (await read(store)) ?? [];
   return (record) =>
     all.some((receipt) =>

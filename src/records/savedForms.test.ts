@@ -926,6 +926,21 @@ describe('a record sent that the device could not remove, after a restart', () =
     expect(again.calls).toEqual([]);
   });
 
+  it('is not posted again from another tab whose card was read before the mark', async () => {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000'), d.store);
+    // Another tab: the same store seen by a page of its own, which remembers nothing of this one.
+    const there = { ...d.devices, store: { ...d.store, remove: refusedRemoval } };
+    const [shown] = (await listKept('KORV', there)).pv;
+    if (!shown) throw new Error('not listed');
+    const here = { ...d.devices, store: { ...d.store, remove: refusedRemoval } };
+    const sending = sendOne(await first(d.list()), here);
+    (await d.nth(0)).answer('{}');
+    expect(await sending).toEqual({ outcome: 'notRemoved' });
+    expect(await sendOne(shown, there)).toEqual({ outcome: 'notRemoved' });
+    expect(d.calls).toHaveLength(1);
+  });
+
   it('leaves the device with its mark in one write once the store removes again', async () => {
     const d = await sentNotRemoved();
     const again = await device(Object.fromEntries(d.values));
@@ -977,7 +992,10 @@ describe('a record key that no index lists, at the first reading after a start',
       expect(await sending).toEqual({ outcome: 'sent' });
     } else {
       const ids = (JSON.parse(d.values.get(OUTBOX_KEY) ?? '{}') as { ids: string[] }).ids;
-      d.values.set(OUTBOX_KEY, JSON.stringify({ version: 2, ids: ids.filter((i) => i !== stored.id) }));
+      d.values.set(
+        OUTBOX_KEY,
+        JSON.stringify({ version: 2, ids: ids.filter((i) => i !== stored.id) }),
+      );
     }
     if (receipt === 'earlier version')
       d.values.set(

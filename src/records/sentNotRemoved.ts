@@ -79,7 +79,10 @@ export async function isMarkedSent(form: KeptForm, store: PrefsPort): Promise<bo
 }
 
 /** The names of the forms marked sent, in one reading of the store. */
-export async function markedSent(forms: readonly KeptForm[], store: PrefsPort): Promise<Set<string>> {
+export async function markedSent(
+  forms: readonly KeptForm[],
+  store: PrefsPort,
+): Promise<Set<string>> {
   const unknown = forms.filter((form) => !sentAlready(form, store));
   if (unknown.length > 0) {
     const marks = await store.getMany(unknown.map((form) => sentMarkKey(form.id)));

@@ -1,4 +1,5 @@
 import type { LocksPort } from './port';
+import { createStoreLocks } from './store';
 
 const givenUp = (): DOMException =>
   new DOMException('the wait for the lock was given up', 'AbortError');
@@ -32,12 +33,15 @@ export function createMemoryLocks() {
 }
 
 /**
- * The Web Locks API spans every tab and window of the origin; where the browser has none, a lock
- * in memory still keeps the screens of this page apart (and serves where there is no navigator
- * at all, as in node).
+ * The Web Locks API spans every tab and window of the origin; where the browser has none, locks
+ * kept in its store (IndexedDB) do, more slowly; where it has neither (node), a lock in memory
+ * keeps the screens of this page apart.
  */
-export function createWebLocks(locks: LockManager | null = globalThis.navigator?.locks ?? null) {
-  if (!locks) return createMemoryLocks();
+export function createWebLocks(
+  locks: LockManager | null = globalThis.navigator?.locks ?? null,
+  store: IDBFactory | null = globalThis.indexedDB ?? null,
+): LocksPort {
+  if (!locks) return store ? createStoreLocks(store, createMemoryLocks()) : createMemoryLocks();
   return {
     exclusive<T>(name: string, work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
       const options: LockOptions = signal ? { mode: 'exclusive', signal } : { mode: 'exclusive' };
