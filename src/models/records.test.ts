@@ -11,7 +11,7 @@ import { storedStems, storePath } from '../forms/enforcementWire';
 import type { FieldMap } from '../net/fieldMap';
 import { createMemoryLocks } from '../platform/locks/web';
 import { listKept } from '../records/keptReading';
-import { sendOne } from '../records/savedForms';
+import { sendOne } from '../records/send';
 import { writeSlot } from '../records/slots';
 import { memoryStore } from '../testing/memoryStore';
 import { RECORDS } from './records';

@@ -3,7 +3,7 @@ import type { PostForm } from '../net/frame';
 import { RECORDS } from '../models/records';
 import { sendKey } from '../records/opening';
 import { createQueue, type Queue } from '../records/queue';
-import type { Connexion } from '../records/savedForms';
+import type { Connexion } from '../records/send';
 import { DrMireltoMissionReboisementProvider } from './drmirelto/drmirelto_provider';
 import { PelqEvaluationReboisementProvider } from './pelq/pelq_provider';
 import { SENDERS } from './senders';

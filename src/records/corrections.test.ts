@@ -10,7 +10,8 @@ import { outboxKey } from './outboxFormat';
 import { keepBothHeld } from './outboxWrites';
 import type { KeptForm } from './keptForm';
 import { listKept } from './keptReading';
-import { sendOne, UnderCorrection } from './savedForms';
+import { UnderCorrection } from './savedForms';
+import { sendOne } from './send';
 import { SAVED_BY_KEY, slotKeys, type SlotRecord } from './slots';
 
 const PV = ENFORCEMENT_FORMS.pv;

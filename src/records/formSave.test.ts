@@ -14,7 +14,7 @@ import type { PostForm } from '../net/frame';
 import { POSITION_TIME_LIMIT_MS } from '../services/LocationService';
 import { saveForm, type FormSave, type HowToWrite } from './formSave';
 import { listKept } from './keptReading';
-import { sendOne } from './savedForms';
+import { sendOne } from './send';
 import { readOutbox } from './outbox';
 import { OUTBOX_KEY } from './outboxFormat';
 import { slotKeys, slotWrites, writeSlot, type SlotRecord } from './slots';

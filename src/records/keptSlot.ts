@@ -4,7 +4,7 @@ import type { Variant } from '../forms/types';
 import type { PrefsPort } from '../platform/prefs';
 import type { KeptForm, SlotPlace } from './keptForm';
 import { enforcementOutgoing, KEPT, type KeptStore } from './keptStores';
-import { readKept, removeSlot, slotKeys, slotLock, type KeptRecord } from './slots';
+import { readKept, removeSlot, slotKeys, slotLock, type StoredSlotRecord } from './slots';
 
 // The slots read and written as kept records. The slot's keys and values stay exactly as
 // stored: a record is read from them, and only the keys of what changes are ever written back.
@@ -13,7 +13,7 @@ import { readKept, removeSlot, slotKeys, slotLock, type KeptRecord } from './slo
 export function slotForm(
   kind: EnforcementKind,
   variant: Variant,
-  kept: KeptRecord,
+  kept: StoredSlotRecord,
   sendAs: string | null,
 ): KeptForm {
   const { saveDate, opening, keeper, latitude, longitude, values } = kept;

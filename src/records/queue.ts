@@ -6,14 +6,8 @@ import type { KeptForm, KeptStatus } from './keptForm';
 import { readKeptForms, type KeptReading } from './keptReading';
 import type { Lister } from './lister';
 import { sendAll, type Progress, type RoundOutcome } from './round';
-import {
-  removeKept,
-  sendOne,
-  type RemoveOutcome,
-  type SendDevices,
-  type SendOutcome,
-  type WhyUnsent,
-} from './savedForms';
+import { removeKept, type RemoveOutcome } from './savedForms';
+import { sendOne, type SendDevices, type SendOutcome, type WhyUnsent } from './send';
 import { sentAlready } from './sentNotRemoved';
 
 /**

@@ -1,5 +1,5 @@
 import type { KeptForm } from './keptForm';
-import { sendOne, type SendDevices, type SendOutcome, type WhyUnsent } from './savedForms';
+import { sendOne, type SendDevices, type SendOutcome, type WhyUnsent } from './send';
 
 /** Where a round stands: the form about to go (outcome null), or how its send ended. */
 export interface Progress {

@@ -1,59 +1,19 @@
 import { REFORESTATION_FORMS, type ReforestationKind } from '../forms/reforestation';
-import { RequestError, type FieldMap } from '../net';
-import { gotNoAnswer } from '../net/RequestError';
-import type { PostForm } from '../net/frame';
-import { diagnostic } from '../platform/diagnostics';
+import type { FieldMap } from '../net';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs } from '../platform/prefs';
 import { USER_ID_KEY } from '../services/prefs_services';
 import { withDefaults, type Devices } from './devices';
 import { endDraft } from './drafts';
 import { isOwn, type KeptForm } from './keptForm';
-import { firstText } from './keptReading';
-import type { Outgoing } from './keptStores';
 import { keepUnsent } from './outboxWrites';
 import { sameOpening } from './opening';
-import { lockOf, nowOf, outgoingOf, removeOf } from './places';
-import { addReceipt } from './receipts';
+import { lockOf, nowOf, removeOf } from './places';
 import { formatSaveDate } from './saveDate';
-import { forgetSent, isMarkedSent, knownSent, sentAlready, sentMark } from './sentNotRemoved';
 import { sendingLock } from './slots';
 
-export type SendOutcome =
-  | { outcome: 'sent' }
-  /**
-   * The server has it, but the device could not remove it: it stays listed, and is never posted
-   * again in this session (the server would keep it twice).
-   */
-  | { outcome: 'notRemoved' }
-  /** The device no longer holds it: sent from another screen or tab. Nothing was posted. */
-  | { outcome: 'gone' }
-  /** A newer record took its slot. Nothing was posted; this is the newer one. */
-  | { outcome: 'replaced'; newer: KeptForm }
-  /**
-   * Not taken by the server, or not sent at all; the device keeps it as it was. 'unanswered'
-   * when no answer came at all (the network is gone), 'refused' when the server said no.
-   */
-  | { outcome: 'failed'; error: unknown; why: WhyUnsent };
-
-/** 'correcting': not posted, another screen or tab has it open for correction. */
-export type WhyUnsent = 'refused' | 'unanswered' | 'correcting';
-
-/**
- * Posts what leaves the device: its body built by its kind's record class (`toJson`), posted by
- * its kind's sender (`connexion`) with `post`. Given from above this layer, where the record
- * classes and the senders are.
- */
-export type Connexion = (
-  outgoing: Outgoing,
-  post: PostForm,
-  options: { signal?: AbortSignal; idempotencyKey: string },
-) => Promise<unknown>;
-
-/** What a send needs beside the store: the post and the record classes' connexion. */
-export interface SendDevices extends Devices {
-  connexion: Connexion;
-}
+// What else befalls a kept record beside its send: its deletion, the lock of its correction, and
+// a reforestation form kept after its send at once got no answer.
 
 // A record is known by the opening of its form.
 export const sameRecord = (a: KeptForm, b: KeptForm): boolean => sameOpening(a, b);
@@ -63,7 +23,7 @@ export const sameRecord = (a: KeptForm, b: KeptForm): boolean => sameOpening(a, 
  * since (corrected on another screen or tab) is shown again instead: posted as it was read and then
  * removed, the change would be lost.
  */
-const unchanged = (now: KeptForm, shown: KeptForm): boolean =>
+export const unchanged = (now: KeptForm, shown: KeptForm): boolean =>
   sameRecord(now, shown) && JSON.stringify(now.values) === JSON.stringify(shown.values);
 
 /** Held by the correction of a form for as long as its screen is open (a kill lets it go). */
@@ -75,180 +35,6 @@ export class UnderCorrection extends Error {
     super('the record is being corrected');
     this.name = 'UnderCorrection';
   }
-}
-
-/**
- * What tells the agent which form went, never its other values, and where `marked` the mark that
- * it was sent, in one write: kept on disk, the mark outlives a removal the store refuses.
- */
-async function receiptOf(form: KeptForm, devices: Required<Devices>, marked: boolean) {
-  const receipt = {
-    lister: form.directorate,
-    record: form.id,
-    agent: form.sendAs,
-    kind: form.kind,
-    first: firstText(form) ?? null,
-    saveDate: form.saveDate,
-  };
-  const mark = (sentAt: string) => (marked ? [sentMark(form, sentAt)] : []);
-  await addReceipt(receipt, devices, new Date(), mark).catch((error: unknown) => {
-    diagnostic('sent, no receipt kept', error);
-    // The mark alone, which this session remembers even where the store refuses it.
-    if (marked) return devices.store.setMany(mark(formatSaveDate(new Date())));
-  });
-}
-
-/**
- * Removes a form that reached the server, unless a newer record took its place meanwhile; false
- * when the store refused the removal. Under the record's lock: no save lands between its reading
- * and its removal. The receipt and the mark go first, and the mark leaves with the record.
- */
-async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<boolean> {
-  return devices.locks.exclusive(lockOf(form), async () => {
-    const after = await nowOf(form, devices);
-    if (!after || !unchanged(after, form)) {
-      diagnostic('a newer record took the place during the send: it stays kept');
-      await receiptOf(form, devices, false);
-      return true;
-    }
-    // Never posted again in this session, whatever the store refuses from here on.
-    knownSent(form, devices.store);
-    await receiptOf(form, devices, true).catch((error: unknown) =>
-      diagnostic('sent, no mark kept: remembered in this session only', error),
-    );
-    return removeOf(form, devices).then(
-      () => (forgetSent(form, devices.store), true),
-      (error: unknown) => {
-        diagnostic('sent, not removed', error);
-        return false;
-      },
-    );
-  });
-}
-
-/**
- * After a failure whose request may still land (a native client that cannot be cancelled): once
- * it has ended, a 200 means the server has the record, which then goes as a sent one would.
- */
-async function settleLate(error: unknown, form: KeptForm, devices: Required<Devices>) {
-  if (!(error instanceof RequestError) || !error.outlived) return;
-  const status = await error.outlived.catch(() => null);
-  diagnostic('the request that outlived its bound ended with', status);
-  if (status === 200) await removeSent(form, devices);
-}
-
-/**
- * Why a post that failed leaves its form unsent: 'unanswered' when no answer came at all (the
- * server may never have seen it), 'refused' when the server said no. The one place it is decided.
- */
-export const whyUnsent = (error: unknown): 'unanswered' | 'refused' =>
-  gotNoAnswer(error) ? 'unanswered' : 'refused';
-
-/**
- * A reforestation form sent as soon as it is validated, through its sender: sent, or why not.
- * Nothing is kept: only the agent's "Garder sur l'appareil" keeps it afterwards (keepUnanswered),
- * under the key this post carried.
- */
-export async function sendAtOnce(
-  exchange: () => Promise<unknown>,
-): Promise<
-  { outcome: 'sent' } | { outcome: 'failed'; error: unknown; why: 'unanswered' | 'refused' }
-> {
-  try {
-    await exchange();
-    return { outcome: 'sent' };
-  } catch (error) {
-    diagnostic('not sent:', error);
-    return { outcome: 'failed', error, why: whyUnsent(error) };
-  }
-}
-
-/** Given up by the agent while an earlier send of the record still held it: nothing was posted. */
-export class GivenUpWaiting extends Error {
-  constructor() {
-    super('given up while an earlier send of the record was still under way');
-    this.name = 'GivenUpWaiting';
-  }
-}
-
-/**
- * Posts a kept form once: read, post, remove, under the form's sending lock. Another screen or tab
- * that sends the same form waits its turn (told at once by `onWaiting`, and free to give up with
- * its signal), then finds it gone; a record that took its slot meanwhile is neither posted in
- * place of the one shown nor removed by its send. A failure leaves the device as it was. The
- * outcome comes as soon as the post ends; where the request may still land, the sending lock is
- * held until it has.
- */
-export function sendOne(
-  form: KeptForm,
-  devices: SendDevices,
-  signal?: AbortSignal,
-  onWaiting?: (waiting: boolean) => void,
-): Promise<SendOutcome> {
-  const all = withDefaults(devices);
-  // Posted again, it would be kept twice by a server that does not honour the key.
-  if (sentAlready(form, all.store)) return Promise.resolve({ outcome: 'notRemoved' });
-  return new Promise((answer) => {
-    /** The outcome, and what is left to do past it while the lock is held (a late request). */
-    const attempt = async (): Promise<[SendOutcome, (() => Promise<void>) | null]> => {
-      const checked = await all.locks.exclusive(lockOf(form), async () => {
-        const now = await nowOf(form, all);
-        // Another agent's record is theirs to send: for this agent, the device holds none.
-        if (!now || !isOwn(now)) return { outcome: 'gone' } as const;
-        if (!unchanged(now, form)) return { outcome: 'replaced', newer: now } as const;
-        // Sent from another tab or before a restart, and still on the device.
-        if (await isMarkedSent(now, all.store)) return { outcome: 'notRemoved' } as const;
-        return null;
-      });
-      if (checked) return [checked, null];
-      if (sentAlready(form, all.store)) return [{ outcome: 'notRemoved' }, null];
-      // Its values may change until the correction ends: nothing is posted meanwhile.
-      if ((await all.locks.ifFree(correctionLock(form), async () => true)) === null)
-        return [{ outcome: 'failed', error: new UnderCorrection(), why: 'correcting' }, null];
-      try {
-        // A 200 is a success whatever its body: the sender does not read it.
-        await devices.connexion(outgoingOf(form), all.post, {
-          signal,
-          idempotencyKey: form.id,
-        });
-      } catch (error) {
-        const why = whyUnsent(error);
-        return [{ outcome: 'failed', error, why }, () => settleLate(error, form, all)];
-      }
-      // Removed even when the agent has left the screen: the server has it.
-      const removed = await removeSent(form, all).catch((error: unknown) => {
-        diagnostic('sent, not removed', error);
-        return false;
-      });
-      return [{ outcome: removed ? 'sent' : 'notRemoved' }, null];
-    };
-    // The outcome comes once the lock is free again, or at once where a late request holds it.
-    const work = async (): Promise<SendOutcome> => {
-      const [outcome, late] = await attempt();
-      if (late) {
-        answer(outcome);
-        await late();
-      }
-      return outcome;
-    };
-    const failed = (error: unknown): void => {
-      // Once answered, this is only the late request's removal.
-      diagnostic('send of a kept form', error);
-      if (signal?.aborted)
-        answer({ outcome: 'failed', error: new GivenUpWaiting(), why: 'unanswered' });
-      else answer({ outcome: 'failed', error, why: 'refused' });
-    };
-    const lock = sendingLock(lockOf(form));
-    all.locks
-      .ifFree(lock, work)
-      .then((outcome) => {
-        if (outcome !== null) return outcome;
-        onWaiting?.(true);
-        const turn = () => (onWaiting?.(false), work());
-        return all.locks.exclusive(lock, turn, signal);
-      })
-      .then(answer, failed);
-  });
 }
 
 /** 'sending': another screen or tab is sending it; nothing was removed. */

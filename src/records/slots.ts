@@ -191,8 +191,8 @@ export async function removeSlot(
   if (refused.length > 0) throw new Error('the slot could not be emptied', { cause: refused[0] });
 }
 
-/** A record kept in a slot, as read for sending. */
-export interface KeptRecord extends KeptOpening {
+/** The record a slot holds, as read back from its keys for listing, correcting and sending. */
+export interface StoredSlotRecord extends KeptOpening {
   saveDate: string;
   latitude: string | null;
   longitude: string | null;
@@ -205,7 +205,7 @@ export async function readKept(
   form: EnforcementForm,
   variant: Variant,
   store: PrefsPort = defaultPrefs,
-): Promise<KeptRecord | null> {
+): Promise<StoredSlotRecord | null> {
   const keys = slotKeys(form, variant);
   const values = valueKeys(form, variant);
   const [marker, saveDate, opening, keeper, ...texts] = await store.getMany([

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { failureMessage } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
-import type { SendOutcome } from '../../../records/savedForms';
+import type { SendOutcome } from '../../../records/send';
 import { GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { CORRECTING_ELSEWHERE_TEXT } from '../shared/storeTexts';
