@@ -19,8 +19,8 @@ import { sendingLock } from './slots';
 export type SendOutcome =
   | { outcome: 'sent' }
   /**
-   * The server has it, but the device could not remove it: it stays listed, and is never posted
-   * again in this session (the server would keep it twice).
+   * The server has it, but the device could not remove it: it stays listed, marked sent, and is
+   * never posted again from any tab nor after a restart (the server would keep it twice).
    */
   | { outcome: 'notRemoved' }
   /** The device no longer holds it: sent from another screen or tab. Nothing was posted. */
