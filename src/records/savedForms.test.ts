@@ -913,19 +913,29 @@ describe('a record sent that the device could not remove, after a restart', () =
     return d;
   }
 
-  it('reads as sent in a new session, and is never posted nor opened for correction again', async () => {
-    const d = await sentNotRemoved();
-    // The app started again over what the device kept, its removals still refused.
-    const again = await device(Object.fromEntries(d.values));
-    const devices = { ...again.devices, store: { ...again.store, remove: refusedRemoval } };
-    const [read, ...more] = (await listKept('KORV', devices)).pv;
-    expect(more).toEqual([]);
-    expect([read?.saveDate, read?.status]).toEqual(['2026-12-20 10:00:00.000', { is: 'sent' }]);
-    if (!read) throw new Error('not listed');
-    expect(await sendOne(read, devices)).toEqual({ outcome: 'notRemoved' });
-    expect(await openCorrection(read, devices)).toBe('sent');
-    expect(again.calls).toEqual([]);
-  });
+  it.each([
+    ['a store that lists its keys', (store: PrefsPort): PrefsPort => store],
+    [
+      'a store that cannot list them',
+      (store: PrefsPort): PrefsPort => ({ ...store, keysStartingWith: undefined }),
+    ],
+  ])(
+    'reads as sent in a new session over %s, and is never posted nor opened for correction again',
+    async (_case, asStore) => {
+      const d = await sentNotRemoved();
+      // The app started again over what the device kept, its removals still refused.
+      const again = await device(Object.fromEntries(d.values));
+      const store = asStore({ ...again.store, remove: refusedRemoval });
+      const devices = { ...again.devices, store };
+      const [read, ...more] = (await listKept('KORV', devices)).pv;
+      expect(more).toEqual([]);
+      expect([read?.saveDate, read?.status]).toEqual(['2026-12-20 10:00:00.000', { is: 'sent' }]);
+      if (!read) throw new Error('not listed');
+      expect(await sendOne(read, devices)).toEqual({ outcome: 'notRemoved' });
+      expect(await openCorrection(read, devices)).toBe('sent');
+      expect(again.calls).toEqual([]);
+    },
+  );
 
   it('is not posted again from another tab whose card was read before the mark', async () => {
     const d = await device();

@@ -167,12 +167,13 @@ export function sendOne(
     /** The outcome, and what is left to do past it while the lock is held (a late request). */
     const attempt = async (): Promise<[SendOutcome, (() => Promise<void>) | null]> => {
       const checked = await all.locks.exclusive(lockOf(form), async () => {
-        const now = await nowOf(form, all);
+        // Read together: the mark covers the values shown, which are those held unless replaced.
+        const [now, marked] = await Promise.all([nowOf(form, all), isMarkedSent(form, all.store)]);
         // Another agent's record is theirs to send: for this agent, the device holds none.
         if (!now || !isOwn(now)) return { outcome: 'gone' } as const;
         if (!unchanged(now, form)) return { outcome: 'replaced', newer: now } as const;
         // Sent from another tab or before a restart, and still on the device.
-        if (await isMarkedSent(now, all.store)) return { outcome: 'notRemoved' } as const;
+        if (marked) return { outcome: 'notRemoved' } as const;
         return null;
       });
       if (checked) return [checked, null];

@@ -78,12 +78,27 @@ export async function isMarkedSent(form: KeptForm, store: PrefsPort): Promise<bo
   return learnt(form, await store.get(sentMarkKey(form.id)), store);
 }
 
-/** The names of the forms marked sent, in one reading of the store. */
+/**
+ * The forms that may be marked: where the store lists its keys, only those whose mark it holds
+ * (there are seldom any), so that a long list costs no reading of a key per record.
+ */
+async function withMarks(forms: readonly KeptForm[], store: PrefsPort): Promise<KeptForm[]> {
+  if (forms.length === 0) return [];
+  const keys = (await store.keysStartingWith?.(`${SENT_KEY}:`)) ?? null;
+  if (keys === null) return [...forms];
+  const held = new Set(keys);
+  return forms.filter((form) => held.has(sentMarkKey(form.id)));
+}
+
+/** The names of the forms marked sent. */
 export async function markedSent(
   forms: readonly KeptForm[],
   store: PrefsPort,
 ): Promise<Set<string>> {
-  const unknown = forms.filter((form) => !sentAlready(form, store));
+  const unknown = await withMarks(
+    forms.filter((form) => !sentAlready(form, store)),
+    store,
+  );
   if (unknown.length > 0) {
     const marks = await store.getMany(unknown.map((form) => sentMarkKey(form.id)));
     unknown.forEach((form, i) => learnt(form, marks[i] ?? null, store));
