@@ -5,6 +5,7 @@ import { randomId as newId } from './opening';
 import {
   firstTextOf,
   indexText,
+  isReforestation,
   listerOf,
   OUTBOX_KEY,
   OUTBOX_LOCK,
@@ -96,7 +97,7 @@ async function sentOnes(store: PrefsPort, strays: readonly OutboxRecord[]) {
       kind: record.kind,
       first: firstTextOf(record),
       saveDate: record.saveDate,
-      keeper: 'fields' in record ? record.savedBy : (record.keeper ?? null),
+      keeper: isReforestation(record) ? record.savedBy : (record.keeper ?? null),
     });
 }
 
@@ -120,8 +121,9 @@ function repairIndex(store: PrefsPort, locks: LocksPort): Promise<readonly strin
     const sent = await sentOnes(store, strays);
     const gone = strays.filter(sent);
     const found = strays.filter((record, i) => !sent(record, i));
+    const dropped = ids.length - kept.length;
     diagnostic('outbox index repaired:', found.length, 'put back,', gone.length, 'sent removed,');
-    diagnostic(ids.length - kept.length, 'dropped');
+    diagnostic('outbox index repaired:', dropped, 'ids of records gone dropped');
     const repairedIds = [...kept, ...found.map((record) => record.id)];
     // Started together, with no reading between: the stores make them one write.
     await Promise.all([
