@@ -18,7 +18,7 @@ import { sendOne } from './savedForms';
 import { OUTBOX_KEY, readOutbox } from './outbox';
 import { slotKeys, slotWrites, writeSlot, type SlotRecord } from './slots';
 
-const HERE: Position = { latitude: 5.3364, longitude: -4.0267 };
+const HERE: Position = { latitude: 5.3364, longitude: -4.0267, accuracy: 8 };
 
 interface Where {
   on?: boolean;
@@ -39,6 +39,8 @@ function location({ on = true, permission = 'whileInUse', fix = HERE }: Where) {
       if (!fix) throw new Error('no fix');
       return fix;
     },
+    isApproximateOnly: async () => false,
+    watchPosition: () => () => undefined,
   };
   return { port, asked };
 }
@@ -357,6 +359,8 @@ async function press({
       asked.push('position');
       return HERE;
     },
+    isApproximateOnly: async () => false,
+    watchPosition: () => () => undefined,
   };
   const saved = saveForm(
     NOW,
@@ -401,7 +405,7 @@ describe('the location asked at the press', () => {
   });
 
   it('makes its one position request through the permission’s own, read at the press', async () => {
-    const reading = { position: { latitude: 7.25, longitude: -5.5 } };
+    const reading = { position: { latitude: 7.25, longitude: -5.5, accuracy: 8 } };
     const p = await press({ permission: async () => 'denied', reading });
     await expect(p.saved).resolves.toBe('saved');
     expect(p.besidesReads()).toEqual([...SILENT, 'saving', 'request']);

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LocationPermission, LocationPort, PositionReading } from '../platform/location/port';
+import type {
+  LocationPermission,
+  LocationPort,
+  Position,
+  PositionReading,
+} from '../platform/location/port';
 import {
   LocationService,
   POSITION_TIME_LIMIT_MS,
@@ -15,7 +20,7 @@ interface Device {
   reading?: PositionReading;
   /** Never answers the permission request. */
   dialogLeftOpen?: boolean;
-  position?: () => Promise<{ latitude: number; longitude: number }>;
+  position?: () => Promise<Position>;
 }
 
 /** A device as the location service sees it, which notes what it was asked. */
@@ -39,8 +44,10 @@ function device({
     },
     getCurrentPosition: async () => {
       asked.push('position');
-      return position ? position() : { latitude: 5.3364, longitude: -4.0267 };
+      return position ? position() : { latitude: 5.3364, longitude: -4.0267, accuracy: 8 };
     },
+    isApproximateOnly: async () => false,
+    watchPosition: () => () => undefined,
   };
   return { port, asked };
 }
@@ -76,11 +83,12 @@ describe('handlePermission', () => {
 });
 
 describe('getCurrentPositionLocation', () => {
-  it('yields the position as the device reports it', async () => {
+  it('yields the position as the device reports it, with its accuracy', async () => {
     const { port } = device({});
     await expect(new LocationService(port).getCurrentPositionLocation()).resolves.toEqual({
       latitude: 5.3364,
       longitude: -4.0267,
+      accuracy: 8,
     });
   });
 
@@ -91,7 +99,7 @@ describe('getCurrentPositionLocation', () => {
   });
 
   it('uses the position read while asking for the permission, and asks for no other', async () => {
-    const reading = { position: { latitude: 7, longitude: -5.5 } };
+    const reading = { position: { latitude: 7, longitude: -5.5, accuracy: 8 } };
     const { port, asked } = device({ permission: 'denied', reading });
     const service = new LocationService(port);
     await expect(service.handlePermission()).resolves.toBe(true);
@@ -193,12 +201,12 @@ describe("over the browser's location, whatever its permission query says", () =
       permissions: { query: async () => ({ state: query }) },
       geolocation: {
         getCurrentPosition(
-          success: (position: { coords: { latitude: number; longitude: number } }) => void,
+          success: (position: { coords: Position }) => void,
           failure: (error: PositionError) => void,
         ) {
           requests.push(Date.now());
           if (refused) failure(new PositionError('User denied Geolocation'));
-          else success({ coords: { latitude: 6.8276, longitude: -5.2893 } });
+          else success({ coords: { latitude: 6.8276, longitude: -5.2893, accuracy: 30 } });
         },
       },
     });
@@ -223,6 +231,7 @@ describe("over the browser's location, whatever its permission query says", () =
       await expect(service.getCurrentPositionLocation()).resolves.toEqual({
         latitude: 6.8276,
         longitude: -5.2893,
+        accuracy: 30,
       });
     expect(requests).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 import { diagnostic } from '../diagnostics';
-import { listenOnceThere, onceThere } from '../onDemand';
+import { listenOnceThere, onceThere, type ThereLater } from '../onDemand';
 import { isNativeShell } from '../runtime';
 import type { UpdatePort } from './port';
 
@@ -12,7 +12,8 @@ export type { UpdatePort } from './port';
  */
 export function fetchedAtStart(load: () => Promise<UpdatePort>): UpdatePort {
   let provide: (port: UpdatePort) => void = () => undefined;
-  const there = new Promise<UpdatePort>((resolve) => (provide = resolve));
+  const arrived = new Promise<UpdatePort>((resolve) => (provide = resolve));
+  const there: ThereLater<UpdatePort> = { whenThere: (act) => void arrived.then(act) };
   let started = false;
   return {
     start() {
