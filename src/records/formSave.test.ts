@@ -20,6 +20,11 @@ import { slotKeys, slotWrites, writeSlot, type SlotRecord } from './slots';
 
 const HERE: Position = { latitude: 5.3364, longitude: -4.0267, accuracy: 8 };
 
+/** These saves' fixes are all precise: a question about a coarse one fails the test. */
+const noCoarseFix = (): never => {
+  throw new Error('a precise fix was not taken at once');
+};
+
 interface Where {
   on?: boolean;
   permission?: LocationPermission;
@@ -81,6 +86,7 @@ async function device(
           return answer;
         },
         saving: () => asked.push('saving'),
+        coarse: noCoarseFix,
       },
       { store, locks: createMemoryLocks(), location: port },
     );
@@ -225,7 +231,7 @@ async function sending() {
   const save = (how: HowToWrite, opened: FormSave = NOW) =>
     saveForm(
       opened,
-      { howToWrite: async () => how, saving: () => undefined },
+      { howToWrite: async () => how, saving: () => undefined, coarse: noCoarseFix },
       { ...devices, location: port },
     );
   const names = async () =>
@@ -370,6 +376,7 @@ async function press({
         return answer();
       },
       saving: () => asked.push('saving'),
+      coarse: noCoarseFix,
     },
     { store, locks: createMemoryLocks(), location: port },
   );

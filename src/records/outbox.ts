@@ -12,6 +12,7 @@ import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import {
+  isNumber,
   isText,
   listOf,
   mapOf,
@@ -64,6 +65,8 @@ export interface EnforcementRecord {
   keeper?: string | null;
   latitude: string | null;
   longitude: string | null;
+  /** The position's accuracy in metres; absent or null where none was kept. Never sent. */
+  accuracy?: number | null;
   /** The fields' texts by stem, as the slot held them; null for an absent key. */
   values: Readonly<Record<string, string | null>>;
 }
@@ -86,6 +89,8 @@ export interface ReforestationRecord {
   opening?: string | null;
   /** The body's pairs in order; null for a value that was missing. */
   fields: ReadonlyArray<readonly [key: string, value: string | null]>;
+  /** Its position's accuracy in metres, beside the pairs and never sent; absent where unknown. */
+  accuracy?: number | null;
 }
 
 export type OutboxRecord = EnforcementRecord | ReforestationRecord;
@@ -121,6 +126,7 @@ const isEnforcementRecord = shape({
   keeper: orAbsent(orNull(isText)),
   latitude: orNull(isText),
   longitude: orNull(isText),
+  accuracy: orAbsent(orNull(isNumber)),
   values: mapOf(orNull(isText)),
 }) satisfies Guard<EnforcementRecord>;
 
@@ -134,6 +140,7 @@ const isReforestationRecord = shape({
   savedBy: orNull(isText),
   opening: orAbsent(orNull(isText)),
   fields: listOf(isPair),
+  accuracy: orAbsent(orNull(isNumber)),
 }) satisfies Guard<ReforestationRecord>;
 
 const isOutboxRecord: Guard<OutboxRecord> = (value): value is OutboxRecord =>
@@ -324,7 +331,7 @@ function newRecord(
   variant: Variant,
   from: Omit<EnforcementRecord, 'id' | 'kind' | 'variant'>,
 ): EnforcementRecord {
-  const { saveDate, opening, savedBy, keeper, latitude, longitude, values } = from;
+  const { saveDate, opening, savedBy, keeper, latitude, longitude, accuracy, values } = from;
   const id = newId();
   return {
     id,
@@ -337,6 +344,7 @@ function newRecord(
     ...(keeper ? { keeper } : {}),
     latitude,
     longitude,
+    ...(accuracy === undefined || accuracy === null ? {} : { accuracy }),
     values,
   };
 }
@@ -448,7 +456,7 @@ export function rewriteInOutbox(
 export function keepUnsent(
   kind: ReforestationKind,
   fields: FieldMap,
-  saved: { saveDate: string; savedBy: string | null; opening: string },
+  saved: { saveDate: string; savedBy: string | null; opening: string; accuracy?: number },
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
 ): Promise<ReforestationRecord> {
   return locks.exclusive(OUTBOX_LOCK, async () => {
