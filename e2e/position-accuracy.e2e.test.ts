@@ -98,7 +98,6 @@ test('a coarse fix waits, showing its accuracy, and a precise one that comes in 
 
 test('a coarse fix kept by the agent is saved with it, and its card says how coarse', async ({
   page,
-  context,
 }) => {
   const tag = ` acc${Date.now()}`;
   await logIn(page, 'KORV');
