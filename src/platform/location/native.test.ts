@@ -172,3 +172,105 @@ describe('the position of a save on a phone as it may be', () => {
     expect(ended).toBe(12_000);
   });
 });
+
+describe('the position watched in the Android app', () => {
+  const granted = { [COARSE]: 'granted', [FINE]: 'granted' } as const;
+  afterEach(() => vi.useRealTimers());
+
+  /** A watch of the adapter over the phone; the fixes and errors it reported. */
+  function watching(phone: Phone, fixes: ReturnType<typeof android>['watchFixes']) {
+    vi.useFakeTimers();
+    const { port, watchFixes, ...rest } = androidGeolocation(phone);
+    watchFixes.push(...fixes);
+    const seenFixes: Position[] = [];
+    const errors: unknown[] = [];
+    const end = port.watchPosition(
+      (fix) => seenFixes.push(fix),
+      (error) => errors.push(error),
+    );
+    return { end, seenFixes, errors, ...rest };
+  }
+
+  const near = { latitude: 5.3365, longitude: -4.0268, accuracy: 900 };
+  const closer = { latitude: 5.3366, longitude: -4.0269, accuracy: 14 };
+
+  it('reports each fix in turn with its accuracy, and clears the watch by its call id', async () => {
+    const { end, seenFixes, errors, seen, openWatches } = watching({ grants: granted }, [
+      { afterMs: 1_000, fix: near },
+      { afterMs: 1_000, fix: closer },
+    ]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(seenFixes).toEqual([near, closer]);
+    const [id] = openWatches();
+    end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.cleared).toEqual([id]);
+    expect([openWatches(), errors]).toEqual([[], []]);
+    expect(seen.watches).toEqual([
+      { enableHighAccuracy: true, maximumAge: 0, minimumUpdateInterval: 1_000 },
+    ]);
+  });
+
+  it('clears a watch ended before its call id came back, and reports nothing of it', async () => {
+    const { end, seenFixes, seen, openWatches } = watching({ grants: granted }, [
+      { afterMs: 0, fix: near },
+    ]);
+    end();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([seenFixes, openWatches(), seen.cleared.length]).toEqual([[], [], 1]);
+  });
+
+  it('hands an error before any fix to the caller: the bridge forgets that watch', async () => {
+    const lost = Object.assign(new Error('There was en error trying to obtain the location.'), {
+      code: 'OS-PLUG-GLOC-0002',
+    });
+    const { seenFixes, errors } = watching({ grants: granted }, [
+      { afterMs: 500, error: lost },
+      { afterMs: 500, fix: closer },
+    ]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([seenFixes, errors]).toEqual([[], [lost]]);
+  });
+
+  it('watches the web view’s position once the plugin says Google Play services are missing', async () => {
+    const { seenFixes, errors, seen } = watching({ grants: granted, playServices: 'missing' }, []);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([seenFixes, errors]).toEqual([[FROM_WEB_VIEW], []]);
+    expect(seen).toMatchObject({ playServicesDialogs: 1, webViewWatches: 1 });
+  });
+
+  it('has a save with approximate only tell the agent at once, and watch nothing', async () => {
+    const { port, seen } = androidGeolocation({
+      grants: { [COARSE]: 'granted', [FINE]: 'denied' },
+    });
+    const service = new LocationService(port);
+    const first = await service.getCurrentPositionLocation();
+    const shown: unknown[] = [];
+    const question = {
+      show: (fix: unknown) => void shown.push(fix),
+      answer: Promise.resolve('keep' as const),
+      close: () => undefined,
+    };
+    await expect(service.preciseEnough(first, () => question)).resolves.toEqual(APPROXIMATE);
+    expect(shown).toEqual([{ accuracy: APPROXIMATE.accuracy, why: 'approximateOnly' }]);
+    expect(seen.watches).toEqual([]);
+  });
+
+  it.each<[string, Phone, boolean]>([
+    ['precise granted', { grants: granted }, false],
+    [
+      'approximate only, precise refused for ever',
+      { grants: { [COARSE]: 'granted', [FINE]: 'denied' } },
+      true,
+    ],
+    [
+      'approximate only, precise may be asked again',
+      { grants: { [COARSE]: 'granted', [FINE]: 'prompt-with-rationale' } },
+      true,
+    ],
+    ['Android 11, granted', { sdk: 30, grants: granted }, false],
+  ])('tells an approximate-only grant: %s', async (_case, phone, approximateOnly) => {
+    const { port } = androidGeolocation(phone);
+    await expect(port.isApproximateOnly()).resolves.toBe(approximateOnly);
+  });
+});
