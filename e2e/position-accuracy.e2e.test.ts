@@ -1,9 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CONSTAT } from '../src/forms';
+import { EVALUATION_REBOISEMENT } from '../src/forms/reforestation';
+import { EXCHANGE_FAILED } from '../src/net/messages';
 import { slotKeys } from '../src/records/slots';
 import {
   card,
   constatFirstLine,
+  fillReforestation,
   homeTitle,
   logIn,
   openSavedForms,
@@ -129,4 +132,31 @@ test('"Annuler" during the wait writes nothing and leaves every text typed', asy
     undefined,
     undefined,
   ]);
+});
+
+test('an evaluation kept when its send got no answer keeps its accuracy, and its card says it', async ({
+  page,
+  context,
+}) => {
+  const tag = ` acc${Date.now()}`;
+  await context.setGeolocation({ ...PRECISE, accuracy: 35 });
+  await logIn(page, 'PELQ');
+  await page.getByText("Fiche d'évaluation des reboisements", { exact: true }).click();
+  await fillReforestation(page, EVALUATION_REBOISEMENT, (field) => `${field.label}${tag}`);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Valider', exact: true }).click();
+  const error = page.getByRole('alertdialog', { name: 'Error' });
+  await expect(error.getByText(EXCHANGE_FAILED, { exact: true })).toBeVisible();
+  await error.getByRole('button', { name: "Garder sur l'appareil" }).click();
+  await expect(page.getByText(/^Fiche gardée sur l'appareil\./)).toBeVisible();
+  await context.setOffline(false);
+  await page.goBack();
+  await expect(homeTitle(page, 'PELQ')).toBeVisible();
+  await openSavedForms(page);
+  const kept = card(page, "Fiche d'évaluation des reboisements");
+  await expect(kept.getByText('Précision : ± 35 m', { exact: true })).toBeVisible();
+  await kept.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+  const [sent] = submissions(tag);
+  expect(sent?.fields.filter(([, value]) => value === '35')).toEqual([]);
 });
