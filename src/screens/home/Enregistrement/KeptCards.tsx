@@ -88,7 +88,7 @@ const KeptCard = memo(function KeptCard({ form, lister, actions }: KeptCardProps
           <div className="saved-card-date">{shownSaveDate(form.saveDate)}</div>
           {first ? <div className="saved-card-first">{first}</div> : null}
           {accuracy === null ? null : (
-            <div className="saved-card-date">{accuracyLine(accuracy)}</div>
+            <div className="saved-card-date saved-card-accuracy">{accuracyLine(accuracy)}</div>
           )}
           {note && <div className="saved-card-why">{note}</div>}
         </div>
