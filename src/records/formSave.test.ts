@@ -63,6 +63,7 @@ const keptAs = (save: FormSave): SlotRecord => ({
   ...save,
   latitude: '5.3364',
   longitude: '-4.0267',
+  accuracy: 8,
 });
 const EARLIER = opening('Koffi', '2026-12-20 08:00:00.000');
 const NOW = opening('Awa Kouamé Yao', '2026-12-20 09:00:00.000');
