@@ -300,11 +300,17 @@ describe('a first fix and the position the save takes', () => {
     expect([watches.length, asked.shown]).toEqual([0, []]);
   });
 
-  it('shows the best accuracy as fixes come, and takes the first within 50 m', async () => {
-    const { port, latest, open } = watched();
+  /** A save waiting from a 2.5 km first fix, its watch started. */
+  async function waitingFromCoarse() {
+    const device = watched();
     const asked = agent();
-    const save = taking(new LocationService(port), at(2_500), asked);
-    await vi.waitFor(() => expect(open()).toBe(1));
+    const save = taking(new LocationService(device.port), at(2_500), asked);
+    await vi.waitFor(() => expect(device.open()).toBe(1));
+    return { ...device, asked, save };
+  }
+
+  it('shows the best accuracy as fixes come, and takes the first within 50 m', async () => {
+    const { latest, open, asked, save } = await waitingFromCoarse();
     latest().fix(at(400, 5.1));
     latest().fix(at(900, 5.2));
     latest().fix(at(12, 5.3));
@@ -320,10 +326,7 @@ describe('a first fix and the position the save takes', () => {
     ['keep', at(400, 5.1)],
     ['cancel', null],
   ])('ends the wait at the agent’s "%s", with the best fix so far or none', async (answer, got) => {
-    const { port, latest, open } = watched();
-    const asked = agent();
-    const save = taking(new LocationService(port), at(2_500), asked);
-    await vi.waitFor(() => expect(open()).toBe(1));
+    const { latest, open, asked, save } = await waitingFromCoarse();
     latest().fix(at(400, 5.1));
     latest().fix(at(900, 5.2));
     asked.answer(answer);
