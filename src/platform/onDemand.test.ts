@@ -124,4 +124,23 @@ describe('the update port fetched at its start', () => {
     await settled();
     expect(adapter.restart).toHaveBeenCalledTimes(1);
   });
+
+  it('fetches again at its next use after the fetch of its start failed', async () => {
+    const { adapter, newVersionWaits } = waitingAdapter();
+    const load = vi
+      .fn<() => Promise<UpdatePort>>()
+      .mockRejectedValueOnce(new Error('chunk not fetched'))
+      .mockResolvedValue(adapter);
+    const port = fetchedAtStart(load);
+    port.start();
+    await settled();
+    // The next screen that shows the update line listens for a new version.
+    const offered = vi.fn();
+    port.onWaiting(offered);
+    await settled();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(adapter.start).toHaveBeenCalledTimes(1);
+    newVersionWaits();
+    expect(offered).toHaveBeenCalledTimes(1);
+  });
 });
