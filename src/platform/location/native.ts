@@ -51,7 +51,10 @@ const fixOf = ({ coords }: PluginPosition): Position => ({
   accuracy: coords.accuracy,
 });
 
-/** Fixes once a second at most while a save waits for a better one (the plugin's default: 5 s). */
+/**
+ * Fixes once a second at most while a save waits for a better one; the plugin's default is 5 s
+ * (createOptions, minimumUpdateInterval, in GeolocationPlugin.kt).
+ */
 const WATCH_INTERVAL_MS = 1_000;
 
 /**
