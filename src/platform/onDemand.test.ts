@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BackButtonListenerEvent } from '@capacitor/app';
+import { createNativeBackAction, type BackButtonPlugin } from './back/native';
+import type { BackActionPort } from './back/port';
 import { fetchedOnce, listenOnceThere, onceThere } from './onDemand';
 import { fetchedAtStart } from './update';
 import type { UpdatePort } from './update/port';
@@ -35,10 +38,11 @@ describe('an adapter fetched at its first use', () => {
   it('sets a listener once it is there, unless it was removed before; removes it after', async () => {
     const set: string[] = [];
     const port = fetching<{ listen(name: string): () => void }>();
-    const early = listenOnceThere(port.there, (adapter) => adapter.listen('early'));
-    const kept = listenOnceThere(port.there, (adapter) => adapter.listen('kept'));
+    const adapter = fetchedOnce(() => port.there);
+    const early = listenOnceThere(adapter, (there) => there.listen('early'));
+    const kept = listenOnceThere(adapter, (there) => there.listen('kept'));
     early();
-    onceThere(port.there, () => set.push('call'));
+    onceThere(adapter, () => set.push('call'));
     port.arrive({
       listen: (name) => {
         set.push(`+${name}`);
@@ -48,6 +52,42 @@ describe('an adapter fetched at its first use', () => {
     await settled();
     kept();
     expect(set).toEqual(['+kept', 'call', '-kept']);
+  });
+});
+
+describe('an adapter whose first fetch failed', () => {
+  /** @capacitor/app's back button: every press goes to the listeners added. */
+  function androidApp() {
+    const listeners: Array<(event: BackButtonListenerEvent) => void> = [];
+    const app: BackButtonPlugin = {
+      addListener: async (_event, listener) => {
+        listeners.push(listener);
+        return { remove: async () => void listeners.splice(listeners.indexOf(listener), 1) };
+      },
+      minimizeApp: vi.fn(async () => undefined),
+    };
+    return { app, press: () => listeners.forEach((listener) => listener({ canGoBack: false })) };
+  }
+
+  it('sets the back button’s listener at the next use that fetches it', async () => {
+    const { app, press } = androidApp();
+    const fetches: Array<ReturnType<typeof fetching<BackActionPort>>> = [];
+    const native = fetchedOnce(() => {
+      const next = fetching<BackActionPort>();
+      fetches.push(next);
+      return next.there;
+    });
+    const onBack = vi.fn(() => 'handled' as const);
+    listenOnceThere(native, (port) => port.listen(onBack));
+    fetches[0]?.fail(new Error('chunk not fetched'));
+    await settled();
+    // The next screen opened: its level is told to the adapter, which is fetched again.
+    onceThere(native, (port) => port.mirror(1));
+    fetches[1]?.arrive(createNativeBackAction(app));
+    await settled();
+    press();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(fetches).toHaveLength(2);
   });
 });
 
@@ -83,5 +123,24 @@ describe('the update port fetched at its start', () => {
     port.restart();
     await settled();
     expect(adapter.restart).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again at its next use after the fetch of its start failed', async () => {
+    const { adapter, newVersionWaits } = waitingAdapter();
+    const load = vi
+      .fn<() => Promise<UpdatePort>>()
+      .mockRejectedValueOnce(new Error('chunk not fetched'))
+      .mockResolvedValue(adapter);
+    const port = fetchedAtStart(load);
+    port.start();
+    await settled();
+    // The next screen that shows the update line listens for a new version.
+    const offered = vi.fn();
+    port.onWaiting(offered);
+    await settled();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(adapter.start).toHaveBeenCalledTimes(1);
+    newVersionWaits();
+    expect(offered).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,14 +6,41 @@ import { diagnostic } from './diagnostics';
  * answer before its adapter is there.
  */
 
-/** Fetches once, at the first call; a fetch that failed is made again at the next call. */
-export function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+/** Something that hands its adapter to what waits for it, once it is there. */
+export interface ThereLater<T> {
+  /**
+   * Calls act with the adapter: at once if it is there, else once a fetch of it succeeds (this
+   * one or a later one, made at the adapter's next use), in the order of the calls.
+   */
+  whenThere(act: (adapter: T) => void): void;
+}
+
+/** An adapter fetched at its first use. */
+export interface Fetched<T> extends ThereLater<T> {
+  /** The adapter, fetched at the first call; a fetch that failed is made again at the next. */
+  (): Promise<T>;
+}
+
+/** Fetches once, at the first call; a fetch that failed is made again at the next use. */
+export function fetchedOnce<T>(load: () => Promise<T>): Fetched<T> {
   let fetching: Promise<T> | null = null;
-  return () =>
-    (fetching ??= load().catch((error: unknown) => {
+  const waiting: Array<(adapter: T) => void> = [];
+  const handOver = (adapter: T): T => {
+    for (const act of waiting.splice(0)) act(adapter);
+    return adapter;
+  };
+  const fetch = () =>
+    (fetching ??= load().then(handOver, (error: unknown) => {
       fetching = null;
       throw error;
     }));
+  return Object.assign(fetch, {
+    whenThere(act: (adapter: T) => void) {
+      waiting.push(act);
+      // Kept waiting when this fetch fails: whatever uses the adapter next fetches it again.
+      fetch().then(handOver, (error: unknown) => diagnostic('adapter not fetched yet', error));
+    },
+  });
 }
 
 /**
@@ -21,17 +48,14 @@ export function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
  * was removed before. Answers the function that removes it.
  */
 export function listenOnceThere<T>(
-  adapter: Promise<T>,
+  adapter: ThereLater<T>,
   listen: (adapter: T) => () => void,
 ): () => void {
   let removed = false;
   let remove: (() => void) | null = null;
-  adapter.then(
-    (there) => {
-      if (!removed) remove = listen(there);
-    },
-    (error: unknown) => diagnostic('adapter not fetched, listener not set', error),
-  );
+  adapter.whenThere((there) => {
+    if (!removed) remove = listen(there);
+  });
   return () => {
     removed = true;
     remove?.();
@@ -39,6 +63,6 @@ export function listenOnceThere<T>(
 }
 
 /** A call that answers nothing, made once the adapter is there, in the order of the calls. */
-export function onceThere<T>(adapter: Promise<T>, act: (adapter: T) => void): void {
-  adapter.then(act, (error: unknown) => diagnostic('adapter not fetched', error));
+export function onceThere<T>(adapter: ThereLater<T>, act: (adapter: T) => void): void {
+  adapter.whenThere(act);
 }

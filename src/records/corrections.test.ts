@@ -21,6 +21,7 @@ const record = (tag: string, saveDate: string): SlotRecord => ({
   userId: 'saver',
   latitude: '5.3364',
   longitude: '-4.0267',
+  accuracy: 14,
   values: Object.fromEntries(PV.steps.flatMap((s) => s.fields.map((f) => [f.stem, tag]))),
 });
 
@@ -57,7 +58,7 @@ const corrected = (c: Correction) => ({ ...c.values, datePv: 'corrigé' });
 
 describe('a kept record corrected', () => {
   it.each(['slot', 'moved'] as const)(
-    'in its %s keeps its date, saver and position, and changes only the fields changed',
+    'in its %s keeps its date, saver, position and accuracy, and changes only the fields changed',
     async (place) => {
       const d = await device();
       const before = new Map(d.values);
@@ -82,11 +83,13 @@ describe('a kept record corrected', () => {
           keeper: 'saver',
           latitude: '5.3364',
           longitude: '-4.0267',
+          accuracy: 14,
           values: { ...d.moved.values, datePv: 'corrigé' },
         });
       }
       correction.end();
-      expect(textsOf((await correction.now()) ?? correction.form)['datePv']).toBe('corrigé');
+      const now = (await correction.now()) ?? correction.form;
+      expect([textsOf(now)['datePv'], now.position.accuracy]).toEqual(['corrigé', 14]);
     },
   );
 

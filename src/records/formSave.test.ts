@@ -19,7 +19,12 @@ import { readOutbox } from './outbox';
 import { OUTBOX_KEY } from './outboxFormat';
 import { slotKeys, slotWrites, writeSlot, type SlotRecord } from './slots';
 
-const HERE: Position = { latitude: 5.3364, longitude: -4.0267 };
+const HERE: Position = { latitude: 5.3364, longitude: -4.0267, accuracy: 8 };
+
+/** These saves' fixes are all precise: a question about a coarse one fails the test. */
+const noCoarseFix = (): never => {
+  throw new Error('a precise fix was not taken at once');
+};
 
 interface Where {
   on?: boolean;
@@ -40,6 +45,8 @@ function location({ on = true, permission = 'whileInUse', fix = HERE }: Where) {
       if (!fix) throw new Error('no fix');
       return fix;
     },
+    isApproximateOnly: async () => false,
+    watchPosition: () => () => undefined,
   };
   return { port, asked };
 }
@@ -57,6 +64,7 @@ const keptAs = (save: FormSave): SlotRecord => ({
   ...save,
   latitude: '5.3364',
   longitude: '-4.0267',
+  accuracy: 8,
 });
 const EARLIER = opening('Koffi', '2026-12-20 08:00:00.000');
 const NOW = opening('Awa Kouamé Yao', '2026-12-20 09:00:00.000');
@@ -80,6 +88,7 @@ async function device(
           return answer;
         },
         saving: () => asked.push('saving'),
+        coarse: noCoarseFix,
       },
       { store, locks: createMemoryLocks(), location: port },
     );
@@ -224,7 +233,7 @@ async function sending() {
   const save = (how: HowToWrite, opened: FormSave = NOW) =>
     saveForm(
       opened,
-      { howToWrite: async () => how, saving: () => undefined },
+      { howToWrite: async () => how, saving: () => undefined, coarse: noCoarseFix },
       { ...devices, location: port },
     );
   const names = async () =>
@@ -358,6 +367,8 @@ async function press({
       asked.push('position');
       return HERE;
     },
+    isApproximateOnly: async () => false,
+    watchPosition: () => () => undefined,
   };
   const saved = saveForm(
     NOW,
@@ -367,6 +378,7 @@ async function press({
         return answer();
       },
       saving: () => asked.push('saving'),
+      coarse: noCoarseFix,
     },
     { store, locks: createMemoryLocks(), location: port },
   );
@@ -402,7 +414,7 @@ describe('the location asked at the press', () => {
   });
 
   it('makes its one position request through the permission’s own, read at the press', async () => {
-    const reading = { position: { latitude: 7.25, longitude: -5.5 } };
+    const reading = { position: { latitude: 7.25, longitude: -5.5, accuracy: 8 } };
     const p = await press({ permission: async () => 'denied', reading });
     await expect(p.saved).resolves.toBe('saved');
     expect(p.besidesReads()).toEqual([...SILENT, 'saving', 'request']);

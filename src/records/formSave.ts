@@ -8,6 +8,7 @@ import {
   LocationService,
   pause,
   queryLocation,
+  type CoarseQuestion,
   type LocationState,
 } from '../services/LocationService';
 import { OutboxUnreadable } from './outboxFormat';
@@ -47,6 +48,8 @@ export interface SaveSteps {
   howToWrite(mayReplace: boolean): Promise<HowToWrite | null>;
   /** The question is settled: the pause and the wait for the position begin. */
   saving(): void;
+  /** A first fix beyond the precise radius: the agent is told and keeps it or cancels. */
+  coarse(): CoarseQuestion;
 }
 
 export interface SaveDevices {
@@ -151,20 +154,26 @@ const thenAgain = (steps: SaveSteps, answered: () => void): SaveSteps => ({
   },
 });
 
-/** The position of the save, after the form's pause; null when none may be had. */
+/**
+ * The position of the save, after the form's pause; null when none may be had, 'cancelled' when
+ * the agent would not keep a coarse one.
+ */
 async function positionOf(
   save: FormSave,
   location: LocationService,
   known: Promise<LocationState>,
-): Promise<Position | null> {
+  steps: SaveSteps,
+): Promise<Position | null | 'cancelled'> {
   await pause(ENFORCEMENT_FORMS[save.kind].pauseMs[save.variant]);
+  let first: Position;
   try {
     if (!(await location.handlePermission(known))) throw new Error('location off or not allowed');
-    return await location.getCurrentPositionLocation();
+    first = await location.getCurrentPositionLocation();
   } catch (error) {
     diagnostic('not saved:', error);
     return null;
   }
+  return (await location.preciseEnough(first, steps.coarse)) ?? 'cancelled';
 }
 
 /**
@@ -189,7 +198,8 @@ export async function saveForm(
   if (how === null) return 'cancelled';
   steps.saving();
   // Made before the pause, so that the wait for the position is bounded from here on.
-  const position = await positionOf(save, new LocationService(device), located);
+  const position = await positionOf(save, new LocationService(device), located, steps);
+  if (position === 'cancelled') return position;
   if (!position) return 'noPosition';
   const { saveDate, opening, userId, values } = save;
   const record: SlotRecord = {
@@ -198,6 +208,7 @@ export async function saveForm(
     userId,
     latitude: positionText(position.latitude),
     longitude: positionText(position.longitude),
+    accuracy: position.accuracy,
     values,
   };
   return commit(save, how, seen, record, { store, locks });

@@ -45,6 +45,8 @@ export type Place = SlotPlace | OutboxPlace;
 export interface KeptPosition {
   latitude: string | null;
   longitude: string | null;
+  /** The fix's accuracy in metres, kept on the device only; null where none was kept. */
+  accuracy: number | null;
 }
 
 /** A form kept on the device until it is sent, read from a slot or from the outbox. */

@@ -18,6 +18,7 @@ import { removeFromOutbox, rewriteInOutbox } from './outboxWrites';
 
 function enforcementForm(record: EnforcementRecord, sendAs: string | null): KeptForm {
   const { id, kind, variant, saveDate, opening, keeper, latitude, longitude, values } = record;
+  const accuracy = record.accuracy ?? null;
   return {
     id: recordName(record),
     kind,
@@ -26,7 +27,7 @@ function enforcementForm(record: EnforcementRecord, sendAs: string | null): Kept
     keeper: keeper || null,
     sendAs,
     values,
-    position: { latitude, longitude },
+    position: { latitude, longitude, accuracy },
     saveDate,
     opening: opening ?? null,
     status: KEPT,
@@ -66,7 +67,11 @@ function reforestationForm(record: ReforestationRecord, sendAs: string | null): 
     keeper: savedBy || null,
     sendAs,
     values: Object.fromEntries(fieldKeys(record).map(([stem, key]) => [stem, at(key)])),
-    position: { latitude: at(keyOf(LATITUDE)), longitude: at(keyOf(LONGITUDE)) },
+    position: {
+      latitude: at(keyOf(LATITUDE)),
+      longitude: at(keyOf(LONGITUDE)),
+      accuracy: record.accuracy ?? null,
+    },
     saveDate,
     opening: opening ?? null,
     status: KEPT,

@@ -16,7 +16,7 @@ export function slotForm(
   kept: StoredSlotRecord,
   sendAs: string | null,
 ): KeptForm {
-  const { saveDate, opening, keeper, latitude, longitude, values } = kept;
+  const { saveDate, opening, keeper, latitude, longitude, accuracy, values } = kept;
   return {
     id: opening ?? `${ENFORCEMENT_FORMS[kind].markerKey}:${variant}:${saveDate}`,
     kind,
@@ -24,7 +24,7 @@ export function slotForm(
     keeper,
     sendAs,
     values,
-    position: { latitude, longitude },
+    position: { latitude, longitude, accuracy },
     saveDate,
     opening,
     status: KEPT,

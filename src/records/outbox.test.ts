@@ -53,6 +53,22 @@ describe('keeping both', () => {
     expect(values.get(slotKeys(CONSTAT, 'KORV').date)).toBe('2026-12-20 10:00:00.000');
   });
 
+  it('moves each record with its accuracy, and one of an earlier version without any', async () => {
+    const memory = memoryStore();
+    const devices = { store: memory.store, locks: createMemoryLocks() };
+    // Kept by an earlier version: no accuracy in the slot.
+    await writeSlot(CONSTAT, 'KORV', constat('Koffi', '2026-12-20 08:00:00.000'), memory.store);
+    const awa = { ...constat('Awa', '2026-12-20 09:00:00.000'), accuracy: 2_500 };
+    await keepBothHeld('constat', 'KORV', awa, devices);
+    await keepBothHeld('constat', 'KORV', constat('Yao', '2026-12-20 10:00:00.000'), devices);
+    const outbox = await readOutbox({ store: memory.store });
+    expect(outbox.map((r) => [valuesOf(r)['nomPrenomsDelinquant'], r.accuracy])).toEqual([
+      ['Koffi', undefined],
+      ['Awa', 2_500],
+    ]);
+    expect(memory.values.get(slotKeys(CONSTAT, 'KORV').accuracy)).toBe('');
+  });
+
   it('leaves the slot and the outbox as they were when the store refuses the write', async () => {
     const { store, values, devices } = await twoKept();
     const before = new Map(values);

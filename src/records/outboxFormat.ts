@@ -8,6 +8,7 @@ import {
 import { cardLineStem, type Variant } from '../forms/types';
 import { diagnostic } from '../platform/diagnostics';
 import {
+  isNumber,
   isText,
   listOf,
   mapOf,
@@ -55,6 +56,8 @@ export interface EnforcementRecord {
   keeper?: string | null;
   latitude: string | null;
   longitude: string | null;
+  /** The position's accuracy in metres; absent or null where none was kept. Never sent. */
+  accuracy?: number | null;
   /** The fields' texts by stem, as the slot held them; null for an absent key. */
   values: Readonly<Record<string, string | null>>;
   /** Put back by the repair of the index, with no receipt to say it was not sent already. */
@@ -79,6 +82,8 @@ export interface ReforestationRecord {
   opening?: string | null;
   /** The body's pairs in order; null for a value that was missing. */
   fields: ReadonlyArray<readonly [key: string, value: string | null]>;
+  /** Its position's accuracy in metres, beside the pairs and never sent; absent where unknown. */
+  accuracy?: number | null;
   /** Put back by the repair of the index, with no receipt to say it was not sent already. */
   foundAgain?: true;
 }
@@ -124,6 +129,7 @@ const isEnforcementRecord = shape({
   keeper: orAbsent(orNull(isText)),
   latitude: orNull(isText),
   longitude: orNull(isText),
+  accuracy: orAbsent(orNull(isNumber)),
   values: mapOf(orNull(isText)),
   foundAgain: orAbsent(isTrue),
 }) satisfies Guard<EnforcementRecord>;
@@ -138,6 +144,7 @@ const isReforestationRecord = shape({
   savedBy: orNull(isText),
   opening: orAbsent(orNull(isText)),
   fields: listOf(isPair),
+  accuracy: orAbsent(orNull(isNumber)),
   foundAgain: orAbsent(isTrue),
 }) satisfies Guard<ReforestationRecord>;
 

@@ -53,7 +53,7 @@ function newRecord(
   variant: Variant,
   from: Omit<EnforcementRecord, 'id' | 'kind' | 'variant'>,
 ): EnforcementRecord {
-  const { saveDate, opening, savedBy, keeper, latitude, longitude, values } = from;
+  const { saveDate, opening, savedBy, keeper, latitude, longitude, accuracy, values } = from;
   const id = newId();
   return {
     id,
@@ -66,6 +66,7 @@ function newRecord(
     ...(keeper ? { keeper } : {}),
     latitude,
     longitude,
+    ...(accuracy === undefined || accuracy === null ? {} : { accuracy }),
     values,
   };
 }
@@ -165,7 +166,7 @@ export function rewriteInOutbox(
 export function keepUnsent(
   kind: ReforestationKind,
   fields: FieldMap,
-  saved: { saveDate: string; savedBy: string | null; opening: string },
+  saved: { saveDate: string; savedBy: string | null; opening: string; accuracy?: number },
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
 ): Promise<ReforestationRecord> {
   return locks.exclusive(OUTBOX_LOCK, async () => {

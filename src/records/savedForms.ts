@@ -65,6 +65,8 @@ export interface Posted {
   fields: FieldMap;
   /** Its form's opening: every later attempt of the record is named by it again (`sendKey`). */
   opening: string;
+  /** Its position's accuracy in metres, kept with it and never posted. */
+  accuracy?: number;
 }
 
 /**
@@ -74,12 +76,17 @@ export interface Posted {
  */
 export async function keepUnanswered(
   kind: ReforestationKind,
-  { fields, opening }: Posted,
+  { fields, opening, accuracy }: Posted,
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
   now: Date = new Date(),
 ): Promise<void> {
   const savedBy = await store.get(USER_ID_KEY);
-  const saved = { saveDate: formatSaveDate(now), savedBy, opening };
+  const saved = {
+    saveDate: formatSaveDate(now),
+    savedBy,
+    opening,
+    ...(accuracy === undefined ? {} : { accuracy }),
+  };
   await keepUnsent(kind, fields, saved, { store, locks });
   await endDraft({ form: kind, variant: REFORESTATION_FORMS[kind].home }, store);
 }

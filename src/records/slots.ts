@@ -9,6 +9,9 @@ import type { Opening } from './opening';
  */
 export const SAVED_BY_KEY = 'idUtilisateur';
 
+/** The stem of a slot's accuracy key: no field's, and no key of an earlier version. */
+const ACCURACY_STEM = 'precisionPosition';
+
 const variantSuffix = (variant: Variant) => (variant === 'KORV' ? '_korv' : '');
 
 export interface SlotKeys {
@@ -20,6 +23,8 @@ export interface SlotKeys {
   keeper: string;
   latitude: string;
   longitude: string;
+  /** The position's accuracy in metres, kept beside it as the keeper is; never sent. */
+  accuracy: string;
   /** Field stem → key, in screen order. */
   fields: ReadonlyArray<readonly [stem: string, key: string]>;
 }
@@ -35,6 +40,7 @@ export function slotKeys(form: EnforcementForm, variant: Variant): SlotKeys {
     keeper: key(SAVED_BY_KEY),
     latitude: key('lattitude'),
     longitude: key('longitude'),
+    accuracy: key(ACCURACY_STEM),
     fields: form.steps.flatMap((step) => step.fields.map((f) => [f.stem, key(f.stem)] as const)),
   };
 }
@@ -50,13 +56,15 @@ export interface SlotRecord {
   userId: string;
   latitude: string;
   longitude: string;
+  /** The position's accuracy in metres; absent where none is known. */
+  accuracy?: number;
   /** Field stem → text; a field never touched is absent and kept as an empty text. */
   values: Readonly<Record<string, string | undefined>>;
 }
 
 /**
  * The writes of a save, in their order: marker, date, opening, saver, keeper, latitude, longitude,
- * fields.
+ * accuracy, fields. An accuracy not known is written empty, so that no earlier record's is left.
  */
 export function slotWrites(
   form: EnforcementForm,
@@ -72,6 +80,7 @@ export function slotWrites(
     [keys.keeper, record.userId],
     [keys.latitude, record.latitude],
     [keys.longitude, record.longitude],
+    [keys.accuracy, record.accuracy === undefined ? '' : String(record.accuracy)],
     ...keys.fields.map(([stem, key]): [string, string] => [key, record.values[stem] ?? '']),
   ];
 }
@@ -179,6 +188,7 @@ export async function removeSlot(
     ...(keepSaveDate ? [] : [keys.date]),
     keys.opening,
     keys.keeper,
+    keys.accuracy,
     ...valueKeys(form, variant).map(([, key]) => key),
     ...alongside,
   ];
@@ -196,8 +206,17 @@ export interface StoredSlotRecord extends KeptOpening {
   saveDate: string;
   latitude: string | null;
   longitude: string | null;
+  /** In metres; null for a record kept without it (by an earlier version). */
+  accuracy: number | null;
   /** The fields' texts by stem; null for an absent key. */
   values: Readonly<Record<string, string | null>>;
+}
+
+/** An accuracy as kept in text: null where none was (an earlier version's record). */
+export function accuracyOf(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const metres = Number(text);
+  return Number.isFinite(metres) && metres >= 0 ? metres : null;
 }
 
 /** The record the slot holds now, or null when it holds none: one reading of all its keys. */
@@ -208,11 +227,12 @@ export async function readKept(
 ): Promise<StoredSlotRecord | null> {
   const keys = slotKeys(form, variant);
   const values = valueKeys(form, variant);
-  const [marker, saveDate, opening, keeper, ...texts] = await store.getMany([
+  const [marker, saveDate, opening, keeper, accuracy, ...texts] = await store.getMany([
     keys.marker,
     keys.date,
     keys.opening,
     keys.keeper,
+    keys.accuracy,
     ...values.map(([, key]) => key),
   ]);
   if (marker !== form.marker[variant]) return null;
@@ -227,6 +247,7 @@ export async function readKept(
     keeper: keeper || null,
     latitude: lattitude,
     longitude,
+    accuracy: accuracyOf(accuracy),
     values: byStem,
   };
 }

@@ -1,10 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LocationPermission, LocationPort, PositionReading } from '../platform/location/port';
+import type {
+  LocationPermission,
+  LocationPort,
+  Position,
+  PositionReading,
+} from '../platform/location/port';
 import {
   LocationService,
   POSITION_TIME_LIMIT_MS,
   PositionTimeout,
   queryLocation,
+  WATCH_RETRY_MS,
+  type CoarseAnswer,
+  type CoarseFix,
+  type CoarseQuestion,
 } from './LocationService';
 
 interface Device {
@@ -15,7 +24,7 @@ interface Device {
   reading?: PositionReading;
   /** Never answers the permission request. */
   dialogLeftOpen?: boolean;
-  position?: () => Promise<{ latitude: number; longitude: number }>;
+  position?: () => Promise<Position>;
 }
 
 /** A device as the location service sees it, which notes what it was asked. */
@@ -39,8 +48,10 @@ function device({
     },
     getCurrentPosition: async () => {
       asked.push('position');
-      return position ? position() : { latitude: 5.3364, longitude: -4.0267 };
+      return position ? position() : { latitude: 5.3364, longitude: -4.0267, accuracy: 8 };
     },
+    isApproximateOnly: async () => false,
+    watchPosition: () => () => undefined,
   };
   return { port, asked };
 }
@@ -76,11 +87,12 @@ describe('handlePermission', () => {
 });
 
 describe('getCurrentPositionLocation', () => {
-  it('yields the position as the device reports it', async () => {
+  it('yields the position as the device reports it, with its accuracy', async () => {
     const { port } = device({});
     await expect(new LocationService(port).getCurrentPositionLocation()).resolves.toEqual({
       latitude: 5.3364,
       longitude: -4.0267,
+      accuracy: 8,
     });
   });
 
@@ -91,7 +103,7 @@ describe('getCurrentPositionLocation', () => {
   });
 
   it('uses the position read while asking for the permission, and asks for no other', async () => {
-    const reading = { position: { latitude: 7, longitude: -5.5 } };
+    const reading = { position: { latitude: 7, longitude: -5.5, accuracy: 8 } };
     const { port, asked } = device({ permission: 'denied', reading });
     const service = new LocationService(port);
     await expect(service.handlePermission()).resolves.toBe(true);
@@ -193,12 +205,12 @@ describe("over the browser's location, whatever its permission query says", () =
       permissions: { query: async () => ({ state: query }) },
       geolocation: {
         getCurrentPosition(
-          success: (position: { coords: { latitude: number; longitude: number } }) => void,
+          success: (position: { coords: Position }) => void,
           failure: (error: PositionError) => void,
         ) {
           requests.push(Date.now());
           if (refused) failure(new PositionError('User denied Geolocation'));
-          else success({ coords: { latitude: 6.8276, longitude: -5.2893 } });
+          else success({ coords: { latitude: 6.8276, longitude: -5.2893, accuracy: 30 } });
         },
       },
     });
@@ -223,7 +235,144 @@ describe("over the browser's location, whatever its permission query says", () =
       await expect(service.getCurrentPositionLocation()).resolves.toEqual({
         latitude: 6.8276,
         longitude: -5.2893,
+        accuracy: 30,
       });
     expect(requests).toHaveLength(1);
+  });
+});
+
+describe('a first fix and the position the save takes', () => {
+  const at = (accuracy: number, latitude = 5.3364): Position => ({
+    latitude,
+    longitude: -4.0267,
+    accuracy,
+  });
+
+  /** A device whose watch the test drives, fix by fix; what it was asked. */
+  function watched(approximateOnly = false) {
+    const watches: Array<{ fix: (fix: Position) => void; fail: (error: unknown) => void }> = [];
+    let open = 0;
+    const { port } = device({});
+    const watching: LocationPort = {
+      ...port,
+      isApproximateOnly: async () => approximateOnly,
+      watchPosition: (fix, fail) => {
+        watches.push({ fix, fail });
+        open += 1;
+        return () => (open -= 1);
+      },
+    };
+    const latest = () => watches.at(-1) ?? { fix: () => undefined, fail: () => undefined };
+    return { port: watching, watches, latest, open: () => open };
+  }
+
+  /** The agent before the veil: every line shown, and the answer given when the test says. */
+  function agent() {
+    const shown: CoarseFix[] = [];
+    let give: (answer: CoarseAnswer) => void = () => undefined;
+    let closed = false;
+    const question: CoarseQuestion = {
+      show: (fix) => void shown.push(fix),
+      answer: new Promise((resolve) => (give = resolve)),
+      close: () => (closed = true),
+    };
+    return {
+      ask: () => question,
+      shown,
+      answer: (a: CoarseAnswer) => give(a),
+      closed: () => closed,
+    };
+  }
+
+  /** Where the save stands: its position once taken, else still waiting. */
+  function taking(service: LocationService, first: Position, asked: ReturnType<typeof agent>) {
+    let taken: Position | null | 'waiting' = 'waiting';
+    const result = service.preciseEnough(first, asked.ask).then((position) => (taken = position));
+    return { result, taken: () => taken };
+  }
+
+  it.each([10, 50])('takes a first fix of %i m at once: no watch, no question', async (metres) => {
+    const { port, watches } = watched();
+    const asked = agent();
+    await expect(new LocationService(port).preciseEnough(at(metres), asked.ask)).resolves.toEqual(
+      at(metres),
+    );
+    expect([watches.length, asked.shown]).toEqual([0, []]);
+  });
+
+  /** A save waiting from a 2.5 km first fix, its watch started. */
+  async function waitingFromCoarse() {
+    const device = watched();
+    const asked = agent();
+    const save = taking(new LocationService(device.port), at(2_500), asked);
+    await vi.waitFor(() => expect(device.open()).toBe(1));
+    return { ...device, asked, save };
+  }
+
+  it('shows the best accuracy as fixes come, and takes the first within 50 m', async () => {
+    const { latest, open, asked, save } = await waitingFromCoarse();
+    latest().fix(at(400, 5.1));
+    latest().fix(at(900, 5.2));
+    latest().fix(at(12, 5.3));
+    await expect(save.result).resolves.toEqual(at(12, 5.3));
+    expect(asked.shown).toEqual([
+      { accuracy: 2_500, why: 'seeking' },
+      { accuracy: 400, why: 'seeking' },
+    ]);
+    expect([open(), asked.closed()]).toEqual([0, true]);
+  });
+
+  it.each<[CoarseAnswer, Position | null]>([
+    ['keep', at(400, 5.1)],
+    ['cancel', null],
+  ])('ends the wait at the agent’s "%s", with the best fix so far or none', async (answer, got) => {
+    const { latest, open, asked, save } = await waitingFromCoarse();
+    latest().fix(at(400, 5.1));
+    latest().fix(at(900, 5.2));
+    asked.answer(answer);
+    await expect(save.result).resolves.toEqual(got);
+    expect(open()).toBe(0);
+  });
+
+  it('offers the best fix when the bound passes, and never takes it alone', async () => {
+    vi.useFakeTimers();
+    const { port, latest, open } = watched();
+    const asked = agent();
+    const save = taking(new LocationService(port, 20_000), at(2_500), asked);
+    await vi.advanceTimersByTimeAsync(5_000);
+    latest().fix(at(300, 5.1));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(asked.shown.at(-1)).toEqual({ accuracy: 300, why: 'noBetter' });
+    expect(open()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(save.taken()).toBe('waiting');
+    asked.answer('keep');
+    await expect(save.result).resolves.toEqual(at(300, 5.1));
+  });
+
+  it('goes on watching after a watch error before the bound', async () => {
+    vi.useFakeTimers();
+    const { port, watches, latest, open } = watched();
+    const asked = agent();
+    const save = taking(new LocationService(port), at(2_500), asked);
+    await vi.advanceTimersByTimeAsync(0);
+    latest().fail(new Error('signal lost'));
+    expect(open()).toBe(0);
+    await vi.advanceTimersByTimeAsync(WATCH_RETRY_MS);
+    expect([watches.length, open()]).toEqual([2, 1]);
+    latest().fix(at(8, 5.3));
+    await expect(save.result).resolves.toEqual(at(8, 5.3));
+  });
+
+  it('says at once that only the approximate position is allowed, and watches for nothing', async () => {
+    const { port, watches } = watched(true);
+    const asked = agent();
+    const save = taking(new LocationService(port), at(2_000), asked);
+    await vi.waitFor(() =>
+      expect(asked.shown).toEqual([{ accuracy: 2_000, why: 'approximateOnly' }]),
+    );
+    asked.answer('keep');
+    await expect(save.result).resolves.toEqual(at(2_000));
+    expect(watches).toEqual([]);
   });
 });

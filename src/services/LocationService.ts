@@ -40,6 +40,58 @@ export function queryLocation(device: LocationPort = defaultLocation): Promise<L
   return state;
 }
 
+/** Within this radius, in metres, a fix is taken at once: it places a constat on its plot. */
+export const PRECISE_ENOUGH_M = 50;
+
+/** The wait before a watch is started again after it failed: a loss of signal often passes. */
+export const WATCH_RETRY_MS = 1_000;
+
+/**
+ * Why the agent is asked about a coarse fix: a better one is sought; the device gives only its
+ * approximate position; or the save's bound passed with none better.
+ */
+export type CoarseWhy = 'seeking' | 'approximateOnly' | 'noBetter';
+
+export interface CoarseFix {
+  /** The best fix's accuracy so far, in metres: the position "Garder cette position" keeps. */
+  accuracy: number;
+  why: CoarseWhy;
+}
+
+export type CoarseAnswer = 'keep' | 'cancel';
+
+/** The agent's side of a coarse fix: told at each change, answered once, closed at the end. */
+export interface CoarseQuestion {
+  show(fix: CoarseFix): void;
+  readonly answer: Promise<CoarseAnswer>;
+  /** The wait is over, whatever ended it: the question goes. */
+  close(): void;
+}
+
+/**
+ * The device's watch, started again after each error until it is ended: platforms report a
+ * passing loss of signal as an error, and Android's bridge forgets a watch that failed before
+ * its first fix.
+ */
+function keptWatching(device: LocationPort, onFix: (fix: Position) => void): () => void {
+  let ended = false;
+  let end = (): void => undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  const start = (): void => {
+    end = device.watchPosition(onFix, (error) => {
+      diagnostic('the watch failed; watched again', error);
+      end();
+      if (!ended) retry = setTimeout(start, WATCH_RETRY_MS);
+    });
+  };
+  start();
+  return () => {
+    ended = true;
+    clearTimeout(retry);
+    end();
+  };
+}
+
 export class PositionTimeout extends Error {
   constructor() {
     super('the location service did not answer in time');
@@ -88,6 +140,54 @@ export class LocationService {
       diagnostic('no position', error);
       throw error;
     }
+  }
+
+  /**
+   * The save's position from its first fix: within PRECISE_ENOUGH_M, that fix at once. Beyond,
+   * never without the agent: where only the approximate position is allowed the agent is told so
+   * at once; else the position is watched until the save's deadline, a precise fix ending the
+   * wait, and the best fix so far is what the agent may keep. Null: the agent cancelled.
+   */
+  async preciseEnough(first: Position, ask: () => CoarseQuestion): Promise<Position | null> {
+    if (first.accuracy <= PRECISE_ENOUGH_M) return first;
+    const question = ask();
+    try {
+      if (await this.device.isApproximateOnly().catch(() => false)) {
+        question.show({ accuracy: first.accuracy, why: 'approximateOnly' });
+        return (await question.answer) === 'keep' ? first : null;
+      }
+      return await this.betterFix(first, question);
+    } finally {
+      question.close();
+    }
+  }
+
+  private betterFix(first: Position, question: CoarseQuestion): Promise<Position | null> {
+    let best = first;
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    let stop = (): void => undefined;
+    const better = new Promise<Position>((resolve) => {
+      stop = keptWatching(this.device, (fix) => {
+        if (fix.accuracy <= PRECISE_ENOUGH_M) resolve(fix);
+        else if (fix.accuracy < best.accuracy) {
+          best = fix;
+          question.show({ accuracy: best.accuracy, why: 'seeking' });
+        }
+      });
+      bound = setTimeout(
+        () => {
+          stop();
+          question.show({ accuracy: best.accuracy, why: 'noBetter' });
+        },
+        Math.max(0, this.deadline - Date.now()),
+      );
+    });
+    question.show({ accuracy: best.accuracy, why: 'seeking' });
+    const chosen = question.answer.then((answer) => (answer === 'keep' ? best : null));
+    return Promise.race([better, chosen]).finally(() => {
+      stop();
+      clearTimeout(bound);
+    });
   }
 
   private async askPermission(known: Promise<LocationState>): Promise<boolean> {

@@ -10,10 +10,10 @@ const native = fetchedOnce(() =>
 );
 
 const nativeOnDemand: BackActionPort = {
-  listen: (onBack) => listenOnceThere(native(), (port) => port.listen(onBack)),
-  mirror: (levels) => onceThere(native(), (port) => port.mirror(levels)),
-  replace: () => onceThere(native(), (port) => port.replace()),
-  reset: () => onceThere(native(), (port) => port.reset()),
+  listen: (onBack) => listenOnceThere(native, (port) => port.listen(onBack)),
+  mirror: (levels) => onceThere(native, (port) => port.mirror(levels)),
+  replace: () => onceThere(native, (port) => port.replace()),
+  reset: () => onceThere(native, (port) => port.reset()),
 };
 
 export const backAction: BackActionPort = isNativeShell() ? nativeOnDemand : webBackAction;

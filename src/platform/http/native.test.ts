@@ -248,6 +248,22 @@ describe('the native answer, from a CapacitorHttp that reads it as Android does'
       },
     ]);
   });
+  it.each([
+    ['a fraction of a millisecond', 2_500.5, 2_500],
+    ['nothing left', 0, 1],
+  ])(
+    'bounds each connect and read by whole milliseconds for %s',
+    async (_case, timeoutMs, read) => {
+      // HttpRequestHandler reads both with call.getInt: null for 2.5 (PluginCall.java, `instanceof
+      // Integer`), and then HttpURLConnection waits for ever; 0 is for ever too.
+      const { plugin, calls } = androidCapacitorHttp({ status: 200, body: '' });
+      await createNativeHttp(plugin).post('https://data.example.org/x', {}, 'a=b', {
+        ...LIMITS,
+        timeoutMs,
+      });
+      expect(calls[0]).toMatchObject({ connectTimeout: read, readTimeout: read });
+    },
+  );
 });
 
 describe('the body a native post puts on the wire', () => {

@@ -1,4 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
+import { wholeMs } from '../timeLimit';
 import { ANSWER_LIMIT_BYTES, type HttpPort } from './port';
 
 /** The part of CapacitorHttp the adapter uses. */
@@ -65,8 +66,8 @@ export function createNativeHttp(plugin: HttpPlugin) {
         responseType: 'arraybuffer',
         // Only the data server's own answer counts: a redirect comes back as its 3xx.
         disableRedirects: true,
-        connectTimeout: timeoutMs,
-        readTimeout: timeoutMs,
+        connectTimeout: wholeMs(timeoutMs),
+        readTimeout: wholeMs(timeoutMs),
       });
       const contentType = contentTypeOf(answer.headers);
       const whole = bodyOf(answer.data, answer.status, contentType);

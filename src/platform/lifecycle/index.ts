@@ -8,5 +8,5 @@ export type { LifecyclePort } from './port';
 const native = fetchedOnce(() => import('./native').then((m) => m.nativeLifecycle));
 
 export const lifecycle: LifecyclePort = isNativeShell()
-  ? { onForeground: (listener) => listenOnceThere(native(), (port) => port.onForeground(listener)) }
+  ? { onForeground: (listener) => listenOnceThere(native, (port) => port.onForeground(listener)) }
   : webLifecycle;

@@ -13,7 +13,7 @@ vi.mock('./native', async () => {
       requestPermission: (limitMs: number) =>
         answer(limitMs).then(() => ({ permission: 'always' })),
       getCurrentPosition: (limitMs: number) =>
-        answer(limitMs).then(() => ({ latitude: 5.3364, longitude: -4.0267 })),
+        answer(limitMs).then(() => ({ latitude: 5.3364, longitude: -4.0267, accuracy: 12 })),
     } satisfies Partial<LocationPort>,
   };
 });
@@ -21,7 +21,7 @@ vi.mock('./native', async () => {
 describe('the location port in the shell', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("counts a time limit from the call, the adapter's fetch included", async () => {
+  it("counts a time limit from the call, the adapter's fetch included, in whole milliseconds", async () => {
     vi.stubGlobal('androidBridge', {});
     const { location } = await import('./index');
     await location.requestPermission(1000);
@@ -30,5 +30,7 @@ describe('the location port in the shell', () => {
     // The first call waited for the fetch, out of its second; the next one found it there.
     expect(first).toBeLessThanOrEqual(1000 - FETCH_MS + 5);
     expect(second).toBeGreaterThan(1000 - FETCH_MS / 2);
+    // The plugin reads a fraction of a millisecond as no limit and takes its own 10 s.
+    expect(asked.map((limitMs) => Number.isInteger(limitMs))).toEqual([true, true]);
   });
 });

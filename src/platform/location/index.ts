@@ -1,5 +1,6 @@
-import { fetchedOnce } from '../onDemand';
+import { fetchedOnce, listenOnceThere } from '../onDemand';
 import { isNativeShell } from '../runtime';
+import { wholeMs } from '../timeLimit';
 import type { LocationPort } from './port';
 import { webLocation } from './web';
 
@@ -19,7 +20,7 @@ const withinLimit =
   async (limitMs: number): Promise<R> => {
     const from = performance.now();
     const port = await native();
-    return act(port, Math.max(0, limitMs - (performance.now() - from)));
+    return act(port, wholeMs(limitMs - (performance.now() - from)));
   };
 
 export const location: LocationPort = isNativeShell()
@@ -29,5 +30,8 @@ export const location: LocationPort = isNativeShell()
       checkPermission: async () => (await native()).checkPermission(),
       requestPermission: withinLimit((port, limitMs) => port.requestPermission(limitMs)),
       getCurrentPosition: withinLimit((port, limitMs) => port.getCurrentPosition(limitMs)),
+      isApproximateOnly: async () => (await native()).isApproximateOnly(),
+      watchPosition: (onFix, onError) =>
+        listenOnceThere(native, (port) => port.watchPosition(onFix, onError)),
     }
   : webLocation;

@@ -1,196 +1,21 @@
-import type { PermissionState } from '@capacitor/core';
-import type { PermissionStatus, Position, PositionOptions } from '@capacitor/geolocation';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocationService, POSITION_TIME_LIMIT_MS } from '../../services/LocationService';
-import { createNativeLocation, type GeolocationPart, type SettingsPart } from './native';
+import {
+  androidGeolocation as android,
+  APPROXIMATE,
+  COARSE,
+  FINE,
+  FROM_WEB_VIEW,
+  PRECISE,
+  type Phone,
+} from '../../testing/androidGeolocation';
+import { createNativeLocation } from './native';
+import type { Position } from './port';
 
-type Grant = 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
-/** What the agent picks in Android's own dialog (Android 12 and later offer "Approximate"). */
-type Pick = 'precise' | 'approximate' | 'refuse' | 'refuseForever';
-
-const COARSE = 'ACCESS_COARSE_LOCATION';
-const FINE = 'ACCESS_FINE_LOCATION';
-type Permission = typeof COARSE | typeof FINE;
-
-/** The aliases of GeolocationPlugin.kt's @CapacitorPlugin annotation, in their order. */
-const ALIASES = { location: [COARSE, FINE], coarseLocation: [COARSE] } as const;
-
-const PRECISE = { latitude: 5.336418, longitude: -4.026731 };
-const APPROXIMATE = { latitude: 5.34, longitude: -4.03 };
-
-const FROM_WEB_VIEW = { latitude: 5.3366, longitude: -4.0271 };
-
-interface Phone {
-  /** Build.VERSION.SDK_INT: 31 is Android 12. */
-  sdk?: number;
-  servicesOn?: boolean;
-  /** Google Play services: there, out of date (the agent may update them), or not there. */
-  playServices?: 'there' | 'outdated' | 'absent';
-  /**
-   * The location settings the fused provider wants (a location mode, Wi-Fi scanning): met, or
-   * not, and then what the agent does with the system's dialog.
-   */
-  settings?: 'met' | 'accepted' | 'refused' | 'leftOpen';
-  /** How long the fused provider takes to get a fix; null: none at all. */
-  fixMs?: number | null;
-  grants?: Partial<Record<Permission, Grant>>;
-  /** The agent's pick at each dialog, in turn. */
-  picks?: Pick[];
-}
-
-/**
- * @capacitor/geolocation on Android, as
- * node_modules/@capacitor/geolocation/android/src/main/kotlin/com/capacitorjs/plugins/geolocation/GeolocationPlugin.kt
- * does it, over Capacitor's permission handling in
- * node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java
- * (getPermissionStates, validatePermissions) and Plugin.java (requestPermissions):
- * - an alias of several permissions reads as the first one's state unless that one is granted,
- *   then as the next one's: "location" (coarse, fine) is granted only when both are;
- * - checkPermissions and requestPermissions reject while the location service is off
- *   (checkLocationState, LOCATION_DISABLED);
- * - getCurrentPosition asks for the "coarseLocation" alias on Android 12 and later unless
- *   enableHighAccuracy is set (getAlias), requests that alias when it is not granted
- *   (handlePermissionRequest), and reads a position once coarse is granted
- *   (handlePermissionResult), else rejects with LOCATION_PERMISSIONS_DENIED;
- * - a refused permission is cached as "prompt-with-rationale", or "denied" once Android will no
- *   longer ask; Android shows no dialog when every permission asked is granted or denied for ever.
- * Only coarse granted, the fused provider gives an approximate position.
- */
-function androidGeolocation({
-  sdk = 34,
-  servicesOn = true,
-  grants = {},
-  picks = [],
-  playServices = 'there',
-  settings: locationSettings = 'met',
-  fixMs = 0,
-}: Phone) {
-  const state: Record<Permission, Grant> = { [COARSE]: 'prompt', [FINE]: 'prompt', ...grants };
-  const seen = {
-    dialogs: 0,
-    settingsOpened: 0,
-    positions: [] as PositionOptions[],
-    playServicesDialogs: 0,
-    settingsDialogs: 0,
-    webView: [] as number[],
-  };
-  const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
-
-  /**
-   * IONGLOCController.getCurrentPosition (io.ionic.libs:iongeolocation-android 1.0.0, which
-   * GeolocationPlugin.kt calls), through IONGLOCServiceHelper.kt: Google Play services first
-   * (checkGooglePlayServicesAvailable: a user-resolvable problem shows Google's error dialog and
-   * fails as well), then the location settings (checkLocationSettings: a resolvable problem
-   * launches the system's dialog and waits for the agent's answer, with no time limit), then
-   * getCurrentLocation with the timeout as its duration, whose null at the end of it is a
-   * timeout; GeolocationPlugin.onLocationError maps each to its code (GeolocationErrors.kt).
-   */
-  async function fix(options: PositionOptions): Promise<void> {
-    if (playServices === 'outdated') {
-      seen.playServicesDialogs += 1;
-      throw failure('OS-PLUG-GLOC-0014', 'Google Play Services error user resolvable.');
-    }
-    if (playServices === 'absent') {
-      throw failure('OS-PLUG-GLOC-0015', 'Google Play Services error.');
-    }
-    if (locationSettings !== 'met') {
-      seen.settingsDialogs += 1;
-      if (locationSettings === 'leftOpen') await new Promise<never>(() => undefined);
-      if (locationSettings === 'refused') {
-        throw failure('OS-PLUG-GLOC-0009', 'Request to enable location was denied.');
-      }
-    }
-    seen.positions.push(options);
-    const timeout = options.timeout ?? 10_000;
-    const found = fixMs !== null && fixMs <= timeout;
-    await new Promise((resolve) => setTimeout(resolve, found ? fixMs : timeout));
-    if (!found) {
-      throw failure(
-        'OS-PLUG-GLOC-0010',
-        'Could not obtain location in time. Try with a higher timeout.',
-      );
-    }
-  }
-
-  const aliasState = (alias: keyof typeof ALIASES): PermissionState => {
-    let result: Grant | null = null;
-    for (const permission of ALIASES[alias]) {
-      if (result === null || result === 'granted') result = state[permission];
-    }
-    return result ?? 'prompt';
-  };
-  const status = (): PermissionStatus => ({
-    location: aliasState('location'),
-    coarseLocation: aliasState('coarseLocation'),
-  });
-  const servicesCheck = () => {
-    if (!servicesOn) throw new Error('Location services are not enabled.');
-  };
-
-  const dialog = (permissions: readonly Permission[]) => {
-    const open = permissions.filter((p) => state[p] !== 'granted' && state[p] !== 'denied');
-    if (open.length === 0) return;
-    seen.dialogs += 1;
-    const pick = picks.shift() ?? 'refuse';
-    const approximateOffered = sdk >= 31 && permissions.includes(FINE);
-    if (pick === 'precise' || (pick === 'approximate' && !approximateOffered)) {
-      for (const p of permissions) state[p] = 'granted';
-      return;
-    }
-    if (pick === 'approximate') {
-      state[COARSE] = 'granted';
-      state[FINE] = 'prompt-with-rationale';
-      return;
-    }
-    for (const p of open) state[p] = pick === 'refuse' ? 'prompt-with-rationale' : 'denied';
-  };
-
-  const geolocation: GeolocationPart = {
-    async checkPermissions() {
-      servicesCheck();
-      return status();
-    },
-    async requestPermissions(options) {
-      servicesCheck();
-      const aliases = options?.permissions ?? ['location', 'coarseLocation'];
-      dialog([...new Set(aliases.flatMap((alias) => ALIASES[alias]))]);
-      return status();
-    },
-    async getCurrentPosition(options = {}) {
-      const alias = sdk >= 31 && !options.enableHighAccuracy ? 'coarseLocation' : 'location';
-      if (aliasState(alias) !== 'granted') {
-        dialog(ALIASES[alias]);
-        if (state[COARSE] !== 'granted') throw new Error('Location permission request was denied.');
-      }
-      await fix(options);
-      const coords =
-        state[FINE] === 'granted' && options.enableHighAccuracy ? PRECISE : APPROXIMATE;
-      const position: Position = {
-        timestamp: 0,
-        coords: {
-          ...coords,
-          accuracy: 10,
-          altitude: null,
-          altitudeAccuracy: null,
-          speed: null,
-          heading: null,
-        },
-      };
-      return position;
-    },
-  };
-  const settings: SettingsPart = {
-    async open() {
-      seen.settingsOpened += 1;
-      return { status: true };
-    },
-  };
-  /** The web view's geolocation, the app's permission already granted: no dialog then. */
-  const webView = async (timeLimitMs: number) => {
-    seen.webView.push(timeLimitMs);
-    return FROM_WEB_VIEW;
-  };
-  return { port: createNativeLocation(geolocation, settings, webView), seen };
+/** The adapter over the plugin as the phone has it, and what the phone saw. */
+function androidGeolocation(phone: Phone) {
+  const { geolocation, settings, webView, ...rest } = android(phone);
+  return { port: createNativeLocation(geolocation, settings, webView), ...rest };
 }
 
 /** One save's location step, as the forms run it. */
@@ -278,17 +103,48 @@ describe('the position of a save on a phone as it may be', () => {
   }
 
   it.each([
-    ['absent', 0],
-    ['outdated', 1],
+    ['missing', 1],
+    ['out of date', 1],
+    ['invalid', 0],
   ] as const)(
     'takes the web view’s position when Google Play services are %s',
-    async (playServices, playServicesDialogs) => {
+    async (state, playServicesDialogs) => {
+      const playServices = state === 'out of date' ? 'outdated' : state;
       const { result, ended, seen } = await timedSave({ playServices });
       expect(result).toEqual(FROM_WEB_VIEW);
       expect(ended).toBe(0);
       // One request: the plugin's made no fix, the web view's has the save's time limit.
       expect(seen).toMatchObject({ positions: [], playServicesDialogs });
       expect(seen.webView).toEqual([POSITION_TIME_LIMIT_MS]);
+    },
+  );
+
+  it('asks Google Play services once a run: the next saves go to the web view at once', async () => {
+    const { port, seen } = androidGeolocation({ grants: granted, playServices: 'missing' });
+    await expect(save(port)).resolves.toEqual(FROM_WEB_VIEW);
+    await expect(save(port)).resolves.toEqual(FROM_WEB_VIEW);
+    const watched: Position[] = [];
+    const end = port.watchPosition((fix) => watched.push(fix), vi.fn());
+    await vi.waitFor(() => expect(watched).toEqual([FROM_WEB_VIEW]));
+    end();
+    expect(seen).toMatchObject({ playServicesDialogs: 1, positions: [], watches: [] });
+    expect(seen.webView).toHaveLength(2);
+  });
+
+  it.each([
+    // The plugin reads a fraction as no timeout at all and takes its own 10 s.
+    ['a fraction of a millisecond', 29_999.6, 12_000, 29_999],
+    // The plugin refuses a timeout of 0.
+    ['nothing left', 0, 0, 1],
+  ])(
+    'hands the plugin whole milliseconds, at least one, for a time limit of %s',
+    async (_case, limitMs, fixMs, timeout) => {
+      vi.useFakeTimers();
+      const { port, seen } = androidGeolocation({ grants: granted, fixMs });
+      const fix = port.getCurrentPosition(limitMs);
+      await vi.advanceTimersByTimeAsync(fixMs);
+      await expect(fix).resolves.toEqual(PRECISE);
+      expect(seen.positions).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout }]);
     },
   );
 
@@ -314,5 +170,107 @@ describe('the position of a save on a phone as it may be', () => {
     const { result, ended } = await timedSave({ settings: 'accepted', fixMs: 12_000 });
     expect(result).toEqual(PRECISE);
     expect(ended).toBe(12_000);
+  });
+});
+
+describe('the position watched in the Android app', () => {
+  const granted = { [COARSE]: 'granted', [FINE]: 'granted' } as const;
+  afterEach(() => vi.useRealTimers());
+
+  /** A watch of the adapter over the phone; the fixes and errors it reported. */
+  function watching(phone: Phone, fixes: ReturnType<typeof android>['watchFixes']) {
+    vi.useFakeTimers();
+    const { port, watchFixes, ...rest } = androidGeolocation(phone);
+    watchFixes.push(...fixes);
+    const seenFixes: Position[] = [];
+    const errors: unknown[] = [];
+    const end = port.watchPosition(
+      (fix) => seenFixes.push(fix),
+      (error) => errors.push(error),
+    );
+    return { end, seenFixes, errors, ...rest };
+  }
+
+  const near = { latitude: 5.3365, longitude: -4.0268, accuracy: 900 };
+  const closer = { latitude: 5.3366, longitude: -4.0269, accuracy: 14 };
+
+  it('reports each fix in turn with its accuracy, and clears the watch by its call id', async () => {
+    const { end, seenFixes, errors, seen, openWatches } = watching({ grants: granted }, [
+      { afterMs: 1_000, fix: near },
+      { afterMs: 1_000, fix: closer },
+    ]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(seenFixes).toEqual([near, closer]);
+    const [id] = openWatches();
+    end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.cleared).toEqual([id]);
+    expect([openWatches(), errors]).toEqual([[], []]);
+    expect(seen.watches).toEqual([
+      { enableHighAccuracy: true, maximumAge: 0, minimumUpdateInterval: 1_000 },
+    ]);
+  });
+
+  it('clears a watch ended before its call id came back, and reports nothing of it', async () => {
+    const { end, seenFixes, seen, openWatches } = watching({ grants: granted }, [
+      { afterMs: 0, fix: near },
+    ]);
+    end();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([seenFixes, openWatches(), seen.cleared.length]).toEqual([[], [], 1]);
+  });
+
+  it('hands an error before any fix to the caller: the bridge forgets that watch', async () => {
+    const lost = Object.assign(new Error('There was en error trying to obtain the location.'), {
+      code: 'OS-PLUG-GLOC-0002',
+    });
+    const { seenFixes, errors } = watching({ grants: granted }, [
+      { afterMs: 500, error: lost },
+      { afterMs: 500, fix: closer },
+    ]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([seenFixes, errors]).toEqual([[], [lost]]);
+  });
+
+  it('watches the web view’s position once the plugin says Google Play services are missing', async () => {
+    const { seenFixes, errors, seen } = watching({ grants: granted, playServices: 'missing' }, []);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([seenFixes, errors]).toEqual([[FROM_WEB_VIEW], []]);
+    expect(seen).toMatchObject({ playServicesDialogs: 1, webViewWatches: 1 });
+  });
+
+  it('has a save with approximate only tell the agent at once, and watch nothing', async () => {
+    const { port, seen } = androidGeolocation({
+      grants: { [COARSE]: 'granted', [FINE]: 'denied' },
+    });
+    const service = new LocationService(port);
+    const first = await service.getCurrentPositionLocation();
+    const shown: unknown[] = [];
+    const question = {
+      show: (fix: unknown) => void shown.push(fix),
+      answer: Promise.resolve('keep' as const),
+      close: () => undefined,
+    };
+    await expect(service.preciseEnough(first, () => question)).resolves.toEqual(APPROXIMATE);
+    expect(shown).toEqual([{ accuracy: APPROXIMATE.accuracy, why: 'approximateOnly' }]);
+    expect(seen.watches).toEqual([]);
+  });
+
+  it.each<[string, Phone, boolean]>([
+    ['precise granted', { grants: granted }, false],
+    [
+      'approximate only, precise refused for ever',
+      { grants: { [COARSE]: 'granted', [FINE]: 'denied' } },
+      true,
+    ],
+    [
+      'approximate only, precise may be asked again',
+      { grants: { [COARSE]: 'granted', [FINE]: 'prompt-with-rationale' } },
+      true,
+    ],
+    ['Android 11, granted', { sdk: 30, grants: granted }, false],
+  ])('tells an approximate-only grant: %s', async (_case, phone, approximateOnly) => {
+    const { port } = androidGeolocation(phone);
+    await expect(port.isApproximateOnly()).resolves.toBe(approximateOnly);
   });
 });

@@ -2,6 +2,12 @@ import type { LocationPermission, LocationPort, PermissionAnswer, Position } fro
 
 const BEST = { enableHighAccuracy: true, maximumAge: 0 } as const;
 
+const fixOf = ({ latitude, longitude, accuracy }: GeolocationCoordinates): Position => ({
+  latitude,
+  longitude,
+  accuracy,
+});
+
 /**
  * The browser's own time limit starts only once the permission is granted: a dialog left
  * unanswered is bounded by the caller.
@@ -10,7 +16,17 @@ async function askPosition(timeLimitMs: number): Promise<Position> {
   const { coords } = await new Promise<GeolocationPosition>((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(resolve, reject, { ...BEST, timeout: timeLimitMs }),
   );
-  return { latitude: coords.latitude, longitude: coords.longitude };
+  return fixOf(coords);
+}
+
+/** The browser's watch: no time limit of its own, the caller ends it. */
+function watchPosition(onFix: (fix: Position) => void, onError: (error: unknown) => void) {
+  const id = navigator.geolocation.watchPosition(
+    ({ coords }) => onFix(fixOf(coords)),
+    onError,
+    BEST,
+  );
+  return () => navigator.geolocation.clearWatch(id);
 }
 
 /**
@@ -47,4 +63,10 @@ export const webLocation = {
     }
   },
   getCurrentPosition: askPosition,
+  // The Permissions API answers "granted" whether the browser gives a precise or an approximate
+  // position (Safari's "Precise: off" included): a page cannot tell, only the fixes' accuracy can.
+  async isApproximateOnly() {
+    return false;
+  },
+  watchPosition,
 } satisfies LocationPort;

@@ -1,5 +1,5 @@
 import { diagnostic } from '../diagnostics';
-import { listenOnceThere, onceThere } from '../onDemand';
+import { listenOnceThere, onceThere, type ThereLater } from '../onDemand';
 import { isNativeShell } from '../runtime';
 import type { UpdatePort } from './port';
 
@@ -12,22 +12,32 @@ export type { UpdatePort } from './port';
  */
 export function fetchedAtStart(load: () => Promise<UpdatePort>): UpdatePort {
   let provide: (port: UpdatePort) => void = () => undefined;
-  const there = new Promise<UpdatePort>((resolve) => (provide = resolve));
-  let started = false;
+  const arrived = new Promise<UpdatePort>((resolve) => (provide = resolve));
+  const there: ThereLater<UpdatePort> = { whenThere: (act) => void arrived.then(act) };
+  let fetch: 'notYet' | 'made' | 'failed' = 'notYet';
+  const start = (): void => {
+    if (fetch === 'made') return;
+    fetch = 'made';
+    load().then(
+      (port) => {
+        provide(port);
+        port.start();
+      },
+      (error: unknown) => {
+        // Made again at the port's next use.
+        fetch = 'failed';
+        diagnostic('no update port', error);
+      },
+    );
+  };
+  /** After a failed start, any use fetches again; before the start, none does. */
+  const again = (): void => {
+    if (fetch === 'failed') start();
+  };
   return {
-    start() {
-      if (started) return;
-      started = true;
-      load().then(
-        (port) => {
-          provide(port);
-          port.start();
-        },
-        (error: unknown) => diagnostic('no update port', error),
-      );
-    },
-    onWaiting: (listener) => listenOnceThere(there, (port) => port.onWaiting(listener)),
-    restart: () => onceThere(there, (port) => port.restart()),
+    start,
+    onWaiting: (listener) => (again(), listenOnceThere(there, (port) => port.onWaiting(listener))),
+    restart: () => (again(), onceThere(there, (port) => port.restart())),
   };
 }
 

@@ -11,13 +11,14 @@ interface VeilProps {
   slow: boolean;
   line: string | null | undefined;
   onGiveUp: (() => void) | undefined;
+  children?: ReactNode;
 }
 
 /**
  * White, with its box, from the press on: the agent sees at once that the save has started, and
  * the veil takes every touch, so a second save cannot start.
  */
-function Veil({ tone, slow, line, onGiveUp }: VeilProps): ReactNode {
+function Veil({ tone, slow, line, onGiveUp, children }: VeilProps): ReactNode {
   return (
     <div className="busy-veil" role="status" aria-live="polite">
       <div className={`busy-box busy-box-${tone}`}>
@@ -25,6 +26,7 @@ function Veil({ tone, slow, line, onGiveUp }: VeilProps): ReactNode {
         <span className="busy-spinner" role="progressbar" aria-label="Veuillez patienter.." />
         <div>Veuillez patienter..</div>
         {slow && onGiveUp ? <SlowAnswer line={line ?? undefined} onGiveUp={onGiveUp} /> : null}
+        {children}
       </div>
     </div>
   );
@@ -42,6 +44,7 @@ export function BusyOverlay({
   slow = false,
   line,
   onGiveUp,
+  children,
 }: {
   /** The screen's busy flag; none for a veil that only a slow answer brings. */
   shown?: Watched<boolean>;
@@ -50,8 +53,14 @@ export function BusyOverlay({
   /** What the wait says in place of the server's silence. */
   line?: string | null;
   onGiveUp?: () => void;
+  /** What the work asks of the agent meanwhile, under the spinner. */
+  children?: ReactNode;
 }): ReactNode {
   const shown = useShown(flag);
   if (!shown && !slow) return null;
-  return <Veil tone={tone} slow={slow} line={line} onGiveUp={onGiveUp} />;
+  return (
+    <Veil tone={tone} slow={slow} line={line} onGiveUp={onGiveUp}>
+      {children}
+    </Veil>
+  );
 }

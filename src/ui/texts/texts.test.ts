@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { alreadySentText, backText, sentOfText, unsentText, waitingText } from './counts';
 import { incompleteText, stayedLines } from './stayed';
+import { accuracyText } from './accuracy';
 
 describe('the counts we write', () => {
   test.each([
@@ -80,5 +81,20 @@ describe('what stayed after a round', () => {
     expect(incompleteText(5, 6, [constat])).toBe(
       "5 fiches envoyées sur 6. La fiche non envoyée reste sur l'appareil.\nFiche Constat : Yao Konan",
     );
+  });
+});
+
+describe('a position’s accuracy as we write it', () => {
+  test.each([
+    [0, '± 0 m'],
+    [8, '± 8 m'],
+    [8.4, '± 8 m'],
+    [999.4, '± 999 m'],
+    [999.6, '± 1,0 km'],
+    [1_000, '± 1,0 km'],
+    [2_500, '± 2,5 km'],
+    [12_340, '± 12,3 km'],
+  ])('%d m: "%s"', (metres, text) => {
+    expect(accuracyText(metres)).toBe(text);
   });
 });

@@ -8,6 +8,7 @@ import { firstText, type KeptLists } from '../../../records/keptReading';
 import type { Lister } from '../../../records/lister';
 import { keptId } from '../../../records/places';
 import { TextButton } from '../../../ui/buttons/TextButton';
+import { accuracyLine } from '../../../ui/texts/accuracy';
 import { useKeyedState } from '../../../ui/lists/keyedStates';
 import { useInChunks } from '../../../ui/lists/useInChunks';
 import { CARD_ORDER, titleOf } from '../../../ui/texts/keptTitles';
@@ -82,6 +83,7 @@ const KeptCard = memo(function KeptCard({ form, lister, actions }: KeptCardProps
   const sent = state === 'sent' || state === 'sentElsewhere';
   const alone = LEFT_ALONE.includes(state);
   const note = STATE_TEXT[state];
+  const { accuracy } = form.position;
   return (
     <article className="saved-card">
       <div className="saved-card-row" role="group" aria-label={title}>
@@ -89,6 +91,9 @@ const KeptCard = memo(function KeptCard({ form, lister, actions }: KeptCardProps
           <div className="saved-card-title">{title}</div>
           <div className="saved-card-date">{shownSaveDate(form.saveDate)}</div>
           {first ? <div className="saved-card-first">{first}</div> : null}
+          {accuracy === null ? null : (
+            <div className="saved-card-date saved-card-accuracy">{accuracyLine(accuracy)}</div>
+          )}
           {form.foundAgain && <div className="saved-card-why">{FOUND_AGAIN_TEXT}</div>}
           {note && <div className="saved-card-why">{note}</div>}
         </div>

@@ -385,6 +385,30 @@ describe('the outbox: several kept forms of one kind', () => {
     expect(target.height).toBeGreaterThanOrEqual(48);
   });
 
+  it('says the accuracy of each record that kept one, and nothing for one kept without', async () => {
+    const t = `acc${++run}x`;
+    const form = ENFORCEMENT_FORMS.scierie;
+    const accuracy = slotKeys(form, 'KORV').accuracy;
+    await renderApp(SCREENS.KORV, {
+      ...kept('scierie', 'KORV', `${t}c`),
+      [accuracy]: '8',
+      ...outboxed(moved('constat', 'KORV', `${t}earlier`, '2026-12-20 09:00:00.000'), {
+        ...moved('constat', 'KORV', `${t}coarse`, '2026-12-20 10:00:00.000'),
+        accuracy: 2_500,
+      }),
+    });
+    await expect.poll(() => document.querySelectorAll('.saved-card-first').length).toBe(3);
+    const accuracies = [...document.querySelectorAll('.saved-card-row')].map((row) => [
+      row.querySelector('.saved-card-first')?.textContent,
+      row.querySelector('.saved-card-accuracy')?.textContent ?? null,
+    ]);
+    expect(accuracies).toEqual([
+      [`sciere ${t}c`, 'Précision : ± 8 m'],
+      [`nomPrenomsDelinquant ${t}earlier`, null],
+      [`nomPrenomsDelinquant ${t}coarse`, 'Précision : ± 2,5 km'],
+    ]);
+  });
+
   it('sends one outbox record under the agent now logged in, and removes only that one', async () => {
     const t = `one${++run}x`;
     const first = moved('pv', 'KORV', `${t}a`, '2026-12-20 08:00:00.000');

@@ -10,6 +10,7 @@ import { useMounted } from '../../../ui/useMounted';
 import { useSteady } from '../../../ui/useSteady';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
+import { CoarsePosition, useCoarseQuestions } from '../../../ui/feedback/CoarsePosition';
 import { useToasts } from '../../../ui/feedback/useToasts';
 import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
@@ -76,6 +77,7 @@ export function EnforcementFormPage({
   const saveDate = stepForm.openedAt;
   const opening = stepForm.opening;
   const busy = useBusy();
+  const coarse = useCoarseQuestions();
   const mounted = useMounted();
   useLeaveGuard(unkept, busy.isOn, stepForm.discard);
 
@@ -117,7 +119,7 @@ export function EnforcementFormPage({
       }
       return saveForm(
         { kind, variant, saveDate, opening, userId, values: typed },
-        { howToWrite: askHowToWrite, saving: () => show(true) },
+        { howToWrite: askHowToWrite, saving: () => show(true), coarse: coarse.ask },
       );
     }, false);
     if (!mounted.current) return;
@@ -159,7 +161,9 @@ export function EnforcementFormPage({
             onStep={stepForm.onStep}
           />
         ) : null}
-        <BusyOverlay shown={busy.shown} />
+        <BusyOverlay shown={busy.shown}>
+          <CoarsePosition questions={coarse} />
+        </BusyOverlay>
       </div>
     </div>
   );

@@ -32,8 +32,14 @@ export interface Sender {
   ): Promise<'result'>;
 }
 
+/** A record ready to go, and its position's accuracy in metres where it has one. */
+export interface Prepared {
+  toJson(): FieldMap;
+  accuracy?: number;
+}
+
 /** What "Valider" does once the last step passes: null to send nothing. */
-export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
+export type Prepare = (values: Values) => Promise<Prepared | null>;
 
 export const KEEP_CHOICE = "Garder sur l'appareil";
 export const KEPT_TOAST =
@@ -115,7 +121,12 @@ export function ReforestationFormPage({
     show(overlayWhileSending);
     // Named as the record is named once kept: a post that did reach the server is kept once.
     const fields = record.toJson();
-    const posted = { fields, opening: stepForm.opening };
+    const { accuracy } = record;
+    const posted = {
+      fields,
+      opening: stepForm.opening,
+      ...(accuracy === undefined ? {} : { accuracy }),
+    };
     const key = sendKey(posted.opening, fields);
     const { value } = await wait.during(async (signal): Promise<Sent> => {
       const sent = await sendAtOnce(() => new sender().connexion(record, signal, key));

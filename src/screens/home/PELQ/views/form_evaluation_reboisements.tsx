@@ -33,7 +33,13 @@ export function EvaluationReboisement({ correcting }: FormScreenProps): ReactNod
     const latitude = positionText(position.latitude);
     const longitude = positionText(position.longitude);
     const userId = await readPref(USER_ID_KEY);
-    return new PelqEvaluationReboisementModel({ values: entries, userId, latitude, longitude });
+    const record = new PelqEvaluationReboisementModel({
+      values: entries,
+      userId,
+      latitude,
+      longitude,
+    });
+    return Object.assign(record, { accuracy: position.accuracy });
   };
 
   const _onLoading: Prepare = async (entries) => {
