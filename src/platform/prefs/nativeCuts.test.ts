@@ -102,12 +102,13 @@ describe('the native preference store: a snapshot the disk refused', () => {
   };
 
   // The snapshot's first write empties its journal; its second, the snapshot, is refused whole.
-  it.each<[string, WriteCut[]]>([
-    ['which is then emptied', [1]],
-    ['which the disk then refuses to open again', [1, 'unopened']],
+  it.each<[string, WriteCut[], number]>([
+    ['emptied at once, it is never read', [1], 1],
+    // Until the next write replaces it, a start reads it: the disk left the store no way out.
+    ['the disk refusing to open it again, the next write replaces it', [1, 'unopened'], 2],
   ])(
-    'never reads a snapshot refused once written whole (%s), and keeps the writes after it',
-    async (_, cuts) => {
+    'keeps the writes after a snapshot refused once written whole: %s',
+    async (_, cuts, heldAtOnce) => {
       vi.useFakeTimers({ toFake: ['Date', 'performance'] });
       const device = androidPhone({}, () => Date.now());
       const store = device.start();
@@ -119,7 +120,10 @@ describe('the native preference store: a snapshot the disk refused', () => {
       device.disk.refuseWritesAfter(1, cuts.length, ...cuts);
       await expect(store.setMany(bigSave(2))).rejects.toThrow('No space left on device');
       expect(device.snapshotWrites().length).toBeGreaterThan(snapshots);
-      expect(await saveHeld(device.start())).toBe(1);
+      await expect(store.getMany(bigSave(0).map(([key]) => key))).resolves.toEqual(
+        valuesOf(bigSave(1)),
+      );
+      expect(await saveHeld(device.start())).toBe(heldAtOnce);
 
       await store.set('user_id', '9');
       const restarted = device.start();

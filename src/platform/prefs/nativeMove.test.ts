@@ -116,6 +116,7 @@ describe('the native preference store: the move keeps the earlier group until th
   it('clears the earlier group again at each later start until it is gone', async () => {
     const device = phoneWithClock();
     const first = device.start();
+    await first.get('user_id');
     vi.advanceTimersByTime(MINUTE);
     await saveUntilSnapshot(device, first);
     vi.advanceTimersByTime(10 * MINUTE);
