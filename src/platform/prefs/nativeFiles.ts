@@ -246,26 +246,26 @@ async function readEarlier({ preferences }: StorePlugins): Promise<Map<string, s
  * Moves every key of the earlier group at once, in one file, before anything reads; at the first
  * start, and at any start that finds no file of the store it can read while the group is kept.
  * The group stays as it is: it is the store whenever the new files cannot be read, until a later
- * start forgets it. A journal 0 left from before is emptied first (a copy of its lines is kept
- * aside), so that none of its lines is ever read on top of the moved state.
+ * start forgets it. The moved state's generation is past every line of a journal left from
+ * before (a copy of its lines is kept aside), so that none is ever read on top of it.
  */
 async function moveFromPreferences(
   plugins: StorePlugins,
   entries: Map<string, string>,
   journals: readonly JournalRead[],
   marked: boolean,
-): Promise<Pick<OpenStore, 'state' | 'snapshotSize' | 'moved'>> {
+): Promise<Pick<OpenStore, 'state' | 'snapshotSize' | 'moved' | 'cutShort'>> {
   const { filesystem } = plugins;
   const seen = journals.flatMap(({ journal }) => journal.lines.map((l) => l?.generation ?? 0));
   const state: LiveState = { generation: Math.max(0, ...seen) + 1, entries };
   const moved = clocksOf(plugins).wall();
-  if (journals.some(({ file, text }) => file === 0 && text !== null)) {
-    await writeText(filesystem, journalPath(0), '');
-  }
   const text = encodeStore(state, { written: moved, moved });
   await writeText(filesystem, storePath(0), text);
   diagnostic('moved', entries.size, 'keys from Preferences');
-  if (marked) return { state, snapshotSize: text.length, moved };
+  // A journal 0 from before may end with part of a line: the first line after it ends that.
+  const cutShort = journals.some(({ file, journal }) => file === 0 && journal.tail !== '');
+  const store = { state, snapshotSize: text.length, moved, cutShort };
+  if (marked) return store;
   try {
     await filesystem.writeFile({
       path: MOVED_MARK,
@@ -277,7 +277,7 @@ async function moveFromPreferences(
     // The store file alone already says the move ran.
     diagnostic('the mark of the move from Preferences could not be written', error);
   }
-  return { state, snapshotSize: text.length, moved };
+  return store;
 }
 
 /**

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { POWER_CUT_FATES } from '../../testing/androidFilesystem';
 import { androidPhone, keptRecord, type AndroidPhone } from '../../testing/androidPhone';
-import { EARLIER_GROUP, storePath } from './nativeFiles';
+import { EARLIER_GROUP, journalPath, storePath } from './nativeFiles';
+import { encodeLine } from './storeJournal';
 import type { PrefsPort } from './port';
 
 /** What the earlier version kept in Preferences: a logged-in agent and a record not yet sent. */
@@ -157,4 +158,18 @@ describe('the native preference store: the move keeps the earlier group until th
       await expect(device.start().get('user_id')).resolves.toBe('9');
     },
   );
+
+  it('never reads a journal left from before on top of the moved records, keeps it aside and writes after it', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const device = androidPhone(earlier);
+    // A whole line, then one cut short.
+    const stray = `${encodeLine({ generation: 2, writes: [['user_id', 'stray']] })}f00d`;
+    device.disk.files.set(journalPath(0), stray);
+    const store = device.start();
+    await expect(store.get('user_id')).resolves.toBe('7');
+    await expectEarlierRecords(device.start(), 'the start after the move');
+    expect(device.unreadable().map((path) => device.disk.files.get(path))).toEqual([stray]);
+    await store.set('direction', 'KORV-2');
+    await expect(device.start().get('direction')).resolves.toBe('KORV-2');
+  });
 });
