@@ -92,8 +92,7 @@ export function androidDisk() {
     const kept = typeof cut === 'number' ? Math.floor(bytes.length * cut) : cut(bytes.length);
     const data = bytes.subarray(0, Math.max(0, Math.min(bytes.length, kept)));
     // Read back as the library decodes a file: a character cut in two reads as U+FFFD.
-    const before = append ? encoded(files.get(path) ?? '') : Buffer.alloc(0);
-    files.set(path, Buffer.concat([before, data]).toString('utf8'));
+    files.set(path, (append ? (files.get(path) ?? '') : '') + data.toString('utf8'));
     pending.push({ kind: 'write', path, append, data });
   };
 
