@@ -39,8 +39,9 @@ export interface StorePlugins {
  * ext4 (Android sets dirty_expire_centisecs to 200, and ext4 commits its journal every 5 s), up
  * to about a minute on f2fs, which keeps unsynced data only from its checkpoints (every 60 s by
  * default). A new snapshot replaces the one before the current one: with a minute at least
- * between two of them, the current one has had that minute to reach the disk, and with its
- * journal keeps what a power cut may take from the new one. Within a run the minute is counted on
+ * between two of them, the current one has had that minute to reach the disk (long enough on ext4,
+ * about a checkpoint on f2fs), and with its journal keeps what a power cut may take from the new
+ * one. Within a run the minute is counted on
  * the monotonic clock; across runs from the snapshot's own record of when it was written, read at
  * start (a record ahead of the wall clock, which went back, counts as just written).
  */
@@ -62,7 +63,10 @@ export type StoreFile = (typeof STORE_FILES)[number];
 export const storePath = (file: StoreFile) => `${FOLDER}/store-${file}.json`;
 /** The writes since the snapshot of the same number, one line each. */
 export const journalPath = (file: StoreFile) => `${FOLDER}/journal-${file}.log`;
-/** There once the move from Preferences is on disk: it never runs again, whatever happens after. */
+/**
+ * There once the move from Preferences has run: when no file of the store can be read and the
+ * earlier group is gone, the store starts empty and says so.
+ */
 export const MOVED_MARK = `${FOLDER}/moved-from-preferences`;
 /** Earlier versions: Capacitor Preferences in this group, the keys without a prefix. */
 export const EARLIER_GROUP = 'NativeStorage';
