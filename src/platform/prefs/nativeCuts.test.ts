@@ -16,6 +16,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const stateOf = (generation: number, entries: Record<string, string>) => ({
+  generation,
+  entries: new Map(Object.entries(entries)),
+});
+
 /** The bytes of the line that writes NEW over a value: the cuts go through each of them. */
 async function lineBytes(): Promise<number> {
   const device = androidPhone();
@@ -163,6 +168,28 @@ describe('the native preference store: a power cut whose torn page holds zeros',
   );
 });
 
+describe('the native preference store: a file kept aside before a power cut', () => {
+  it('keeps it aside again when the power cut took the rename, and never reads it', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const device = androidPhone();
+    const garbage = '\u0000\u0000{"entries":[["user_id"';
+    device.disk.files.set(storePath(1), encodeStore(stateOf(2, { user_id: '7' })));
+    device.disk.files.set(storePath(0), garbage);
+    device.disk.settle();
+    await expect(device.start().get('user_id')).resolves.toBe('7');
+    expect(device.unreadable()).toEqual(['prefs/unreadable-1766200000000-0.json']);
+    // The folder's change had not reached the disk: the file is back where it was.
+    device.powerCut(() => 'lost');
+    expect(device.disk.files.get(storePath(0))).toBe(garbage);
+
+    const restarted = device.start();
+    await expect(restarted.get('user_id')).resolves.toBe('7');
+    expect(device.unreadable().map((path) => device.disk.files.get(path))).toEqual([garbage]);
+    await restarted.set('user_id', '8');
+    await expect(device.start().get('user_id')).resolves.toBe('8');
+  });
+});
+
 describe('the native preference store: a minute between two snapshots', () => {
   const bigSave = (n: number) => keptRecord(0, `save ${n}`, 30, 3000);
 
@@ -176,10 +203,6 @@ describe('the native preference store: a minute between two snapshots', () => {
     device.disk.settle();
     return device;
   }
-  const stateOf = (generation: number, entries: Record<string, string>) => ({
-    generation,
-    entries: new Map(Object.entries(entries)),
-  });
   /** A whole line no write of the store explains: the next start sets it aside. */
   const strayLine = encodeLine({ generation: 40, writes: [['user_id', 'stray']] });
 
