@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allButLastByte, type PowerCutFate, type WriteCut } from '../../testing/androidFilesystem';
-import { androidPhone, keptRecord, valuesOf } from '../../testing/androidPhone';
+import { androidPhone, keptRecord, valuesOf, type AndroidPhone } from '../../testing/androidPhone';
 import firstJournal from './filesWrittenByTheFirstJournal.json';
 import { journalPath, MOVED_MARK, storePath } from './nativeFiles';
 import type { PrefsPort } from './port';
@@ -31,6 +31,14 @@ async function lineBytes(): Promise<number> {
   return device.disk.written.bytes - before;
 }
 
+/** The writes after a cut go through and are read at the next start; nothing is set aside. */
+async function expectWritesAfter(device: AndroidPhone, store: PrefsPort, context: string) {
+  await store.set('direction', 'KORV');
+  await store.set('user_id', '9');
+  expect(await device.start().getMany(['user_id', 'direction']), context).toEqual(['9', 'KORV']);
+  expect(device.unreadable(), context).toEqual([]);
+}
+
 describe('the native preference store: a line that was not whole never counts', () => {
   it('keeps the last promised write at a kill after any byte of a line, and every write after it', async () => {
     const bytes = await lineBytes();
@@ -46,13 +54,7 @@ describe('the native preference store: a line that was not whole never counts', 
       const context = `killed after ${kept} of ${bytes} bytes`;
       // Whole, the line was the kernel's before the kill: the write may count, never in part.
       await expect(restarted.get('user_id'), context).resolves.toBe(kept === bytes ? NEW : '7');
-      await restarted.set('direction', 'KORV');
-      await restarted.set('user_id', '9');
-      expect(await device.start().getMany(['user_id', 'direction']), context).toEqual([
-        '9',
-        'KORV',
-      ]);
-      expect(device.unreadable(), context).toEqual([]);
+      await expectWritesAfter(device, restarted, context);
     }
   });
 
@@ -71,13 +73,7 @@ describe('the native preference store: a line that was not whole never counts', 
       // A start at once (the app killed right after the refusal) does not read it either.
       await expect(device.start().get('user_id'), context).resolves.toBe('7');
 
-      await store.set('direction', 'KORV');
-      await store.set('user_id', '9');
-      expect(await device.start().getMany(['user_id', 'direction']), context).toEqual([
-        '9',
-        'KORV',
-      ]);
-      expect(device.unreadable(), context).toEqual([]);
+      await expectWritesAfter(device, store, context);
     }
   });
 
@@ -206,26 +202,32 @@ describe('the native preference store: a minute between two snapshots', () => {
   /** A whole line no write of the store explains: the next start sets it aside. */
   const strayLine = encodeLine({ generation: 40, writes: [['user_id', 'stray']] });
 
+  /** A run of two saves, then a third that makes a fresh snapshot, then a stray line after it. */
+  async function freshSnapshotThenStrayLine(
+    device: AndroidPhone,
+    afterTwo = (): void => undefined,
+  ) {
+    const first = device.start();
+    await first.get('user_id');
+    vi.advanceTimersByTime(MINUTE);
+    await first.setMany(bigSave(0));
+    await first.setMany(bigSave(1));
+    afterTwo();
+    const snapshots = device.snapshotWrites().length;
+    await first.setMany(bigSave(2));
+    expect(device.snapshotWrites().length).toBeGreaterThan(snapshots);
+    const journal = device.disk.files.get(journalPath(0)) ?? '';
+    device.disk.files.set(journalPath(0), journal + strayLine);
+  }
+
   it.each<PowerCutFate>(['lost', 'torn', 'zeros'])(
     'never replaces the snapshot on the disk at a start just after a fresh one (then a power cut: %s)',
     async (fate) => {
       vi.spyOn(console, 'info').mockImplementation(() => undefined);
       const device = phoneOfToday();
-      const first = device.start();
-      await first.get('user_id');
-      vi.advanceTimersByTime(MINUTE);
-      await first.setMany(bigSave(0));
-      await first.setMany(bigSave(1));
-      // The kernel has written these back; the snapshot the next save makes, not yet.
-      device.disk.settle();
-      const snapshots = device.snapshotWrites().length;
-      await first.setMany(bigSave(2));
-      expect(device.snapshotWrites().length).toBeGreaterThan(snapshots);
-      // Killed at once; a start two seconds later finds a line it cannot explain.
-      device.disk.files.set(
-        journalPath(0),
-        (device.disk.files.get(journalPath(0)) ?? '') + strayLine,
-      );
+      // The kernel has written the first two saves back; the snapshot the third makes, not yet.
+      await freshSnapshotThenStrayLine(device, () => device.disk.settle());
+      // Killed at once; a start two seconds later finds the line it cannot explain.
       vi.advanceTimersByTime(2000);
       const second = device.start();
       await second.setMany(bigSave(3));
@@ -269,16 +271,7 @@ describe('the native preference store: a minute between two snapshots', () => {
     async (_, later, atOnce) => {
       vi.spyOn(console, 'info').mockImplementation(() => undefined);
       const device = phoneOfToday();
-      const first = device.start();
-      await first.get('user_id');
-      vi.advanceTimersByTime(MINUTE);
-      await first.setMany(bigSave(0));
-      await first.setMany(bigSave(1));
-      await first.setMany(bigSave(2));
-      device.disk.files.set(
-        journalPath(0),
-        (device.disk.files.get(journalPath(0)) ?? '') + strayLine,
-      );
+      await freshSnapshotThenStrayLine(device);
       // A new process: its monotonic clock knows nothing of the run before.
       vi.setSystemTime(Date.now() + later);
       const snapshots = device.snapshotWrites().length;
