@@ -39,11 +39,11 @@ export interface StorePlugins {
  * ext4 (Android sets dirty_expire_centisecs to 200, and ext4 commits its journal every 5 s), up
  * to about a minute on f2fs, which keeps unsynced data only from its checkpoints (every 60 s by
  * default). A new snapshot replaces the one before the current one: with a minute at least
- * between two of them, the current one has had that minute to reach the disk (long enough on ext4,
- * about a checkpoint on f2fs), and with its journal keeps what a power cut may take from the new
- * one. Within a run the minute is counted on
- * the monotonic clock; across runs from the snapshot's own record of when it was written, read at
- * start (a record ahead of the wall clock, which went back, counts as just written).
+ * between two of them, the current one has had that minute to reach the disk (long enough on
+ * ext4, about a checkpoint on f2fs), and with its journal keeps what a power cut may take from the
+ * new one. Within a run the minute is counted on the monotonic clock; across runs from the
+ * snapshot's own record of when it was written, read at start (a record ahead of the wall clock,
+ * which went back, counts as just written).
  */
 export const SNAPSHOT_SPACING_MS = 60_000;
 /**
