@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { androidDisk, POWER_CUT_FATES } from '../../testing/androidFilesystem';
-import { androidSharedPreferences } from '../../testing/androidPreferences';
-import { createNativePrefs } from './native';
+import { POWER_CUT_FATES } from '../../testing/androidFilesystem';
+import { androidPhone, keptRecord, valuesOf } from '../../testing/androidPhone';
 import { EARLIER_GROUP, MOVED_MARK, STORE_FILES, storePath } from './nativeFiles';
 import type { PrefsPort } from './port';
 import { encodeStore, type StoreState } from './storeFile';
@@ -11,25 +10,7 @@ const stateOf = (generation: number, entries: Record<string, string>): StoreStat
   entries: new Map(Object.entries(entries)),
 });
 
-/** A phone: its disk and Preferences files outlive the app; each start is a new process. */
-function phone(earlier: Record<string, string> = {}) {
-  const disk = androidDisk();
-  const shared = androidSharedPreferences({
-    [EARLIER_GROUP]: earlier,
-    CapacitorStorage: { 'not-ours': 'kept where it is' },
-  });
-  const moves = { count: 0 };
-  const start = (): PrefsPort => {
-    const preferences = shared.process();
-    const keys = preferences.keys;
-    preferences.keys = () => {
-      moves.count++;
-      return keys();
-    };
-    return createNativePrefs({ filesystem: disk.process(), preferences, now: () => 1766200000000 });
-  };
-  return { disk, shared, moves, start };
-}
+const phone = androidPhone;
 
 /** A kept record: its marker first, then its date and fields, as a save writes them. */
 const record = (name: string, fields = 40): Array<[string, string]> => [
@@ -43,7 +24,6 @@ const record = (name: string, fields = 40): Array<[string, string]> => [
 
 const readAll = (store: PrefsPort, keys: ReadonlyArray<readonly [string, string]>) =>
   Promise.all(keys.map(([key]) => store.get(key)));
-const valuesOf = (entries: ReadonlyArray<readonly [string, string]>) => entries.map(([, v]) => v);
 
 const diagnostics = () => vi.mocked(console.info).mock.calls.map((call) => call.slice(1).join(' '));
 
@@ -238,8 +218,9 @@ describe('the native preference store: the move from Preferences', () => {
     }
     await expect(store.get('not-ours')).resolves.toBeNull();
     expect(device.disk.files.has(MOVED_MARK)).toBe(true);
+    // The earlier group stays as it was until a later start forgets it.
     device.shared.flush();
-    expect(device.shared.onDisk(EARLIER_GROUP)).toEqual({});
+    expect(device.shared.onDisk(EARLIER_GROUP)).toEqual(earlier);
     expect(device.shared.onDisk('CapacitorStorage')).toEqual({ 'not-ours': 'kept where it is' });
   });
 
@@ -248,15 +229,13 @@ describe('the native preference store: the move from Preferences', () => {
     const store = device.start();
     await store.remove('name_fiche_constat_korv');
     await store.set('user_id', '8');
-    // Killed before apply() wrote the cleared group: the old file is still whole on disk.
+    // The earlier group is still whole on disk, as it is kept until the move is surely there.
     expect(device.shared.onDisk(EARLIER_GROUP)).toEqual(earlier);
 
     const restarted = device.start();
     await expect(restarted.get('name_fiche_constat_korv')).resolves.toBeNull();
     await expect(restarted.get('user_id')).resolves.toBe('8');
     expect(device.moves.count).toBe(1);
-    device.shared.flush();
-    expect(device.shared.onDisk(EARLIER_GROUP)).toEqual({});
   });
 
   it('moves it all at the next start when the app is killed in the middle of the move', async () => {
@@ -298,9 +277,9 @@ describe('the native preference store: a file it cannot read', () => {
     await expect(device.start().get('user_id')).resolves.toBe('10');
   });
 
-  it('starts empty once moved, never moving the earlier copies again', async () => {
+  it('starts empty once moved when the earlier group holds nothing either, and says so', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    const device = phone({ user_id: '6' });
+    const device = phone();
     await device.start().set('user_id', '7');
     device.disk.files.set(storePath(0), GARBAGE);
     device.disk.files.set(storePath(1), `${GARBAGE}1`);
@@ -310,16 +289,8 @@ describe('the native preference store: a file it cannot read', () => {
     expect(device.disk.files.get('prefs/unreadable-1766200000000-0.json')).toBe(GARBAGE);
     expect(device.disk.files.get('prefs/unreadable-1766200000000-1.json')).toBe(`${GARBAGE}1`);
     expect(diagnostics()).toContain('no preference file could be read; the store starts empty');
-    expect(device.moves.count).toBe(1);
   });
 });
-
-/** A record of the size a kept form has: its fields under keys of its own, values of that length. */
-const keptRecord = (index: number, version: string, fields = 45, length = 45) =>
-  Array.from({ length: fields }, (_, i): [string, string] => [
-    `champ${i}_${index}_const_korv`,
-    `${version} ${i} `.padEnd(length, 'x'),
-  ]);
 
 describe('the native preference store: what a write costs', () => {
   /** Bytes handed to the plugin per save, over enough saves to take in the snapshots made. */
@@ -329,13 +300,13 @@ describe('the native preference store: what a write costs', () => {
     for (let index = 0; index < kept; index++) await store.setMany(keptRecord(index, 'kept'));
     const before = device.disk.written.bytes;
     // A save every 1.5 s, as a draft while typing: the store's clock runs on by that much.
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     let ms = 0;
     for (let save = 0; save < saves; save++) {
-      vi.setSystemTime(Date.now() + 1500);
-      const started = performance.now();
+      vi.advanceTimersByTime(1500);
+      const started = process.hrtime.bigint();
       await store.setMany(keptRecord(0, `save ${save}`));
-      ms += (performance.now() - started) / saves;
+      ms += Number(process.hrtime.bigint() - started) / 1e6 / saves;
     }
     vi.useRealTimers();
     const bytes = (device.disk.written.bytes - before) / saves;
@@ -365,18 +336,18 @@ describe('the native preference store: what a write costs', () => {
   it('writes no two snapshots within a minute, however fast the saves come', async () => {
     const device = phone();
     const store = device.start();
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     // The move writes the first snapshot; then 590 saves in 59 s, three times what the journal
     // may hold before a new one.
     await store.get('user_id');
     const snapshots = () =>
       device.disk.calls.filter((call) => /^writeFile prefs\/store-/.test(call)).length;
     for (let save = 0; save < 590; save++) {
-      vi.setSystemTime(Date.now() + 100);
+      vi.advanceTimersByTime(100);
       await store.setMany(keptRecord(save % 5, `save ${save}`));
     }
     expect(snapshots()).toBe(1);
-    vi.setSystemTime(Date.now() + 1000);
+    vi.advanceTimersByTime(1000);
     await store.setMany(keptRecord(0, 'a minute on'));
     vi.useRealTimers();
     expect(snapshots()).toBe(2);
@@ -387,7 +358,7 @@ describe('the native preference store: what a write costs', () => {
 
   it('counts the minute from the start of a run, as the run before may have just written one', async () => {
     const device = phone();
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const first = device.start();
     for (let save = 0; save < 100; save++)
       await first.setMany(keptRecord(save % 5, `save ${save}`));
@@ -397,10 +368,10 @@ describe('the native preference store: what a write costs', () => {
     const snapshots = () =>
       device.disk.calls.filter((call) => /^writeFile prefs\/store-/.test(call)).length;
     const before = snapshots();
-    vi.setSystemTime(Date.now() + 59_000);
+    vi.advanceTimersByTime(59_000);
     await second.setMany(keptRecord(0, 'early'));
     expect(snapshots()).toBe(before);
-    vi.setSystemTime(Date.now() + 1000);
+    vi.advanceTimersByTime(1000);
     await second.setMany(keptRecord(0, 'a minute on'));
     vi.useRealTimers();
     expect(snapshots()).toBe(before + 1);
@@ -438,8 +409,8 @@ describe('the native preference store: kills and power cuts', () => {
     const saves = 6;
     // Counted once: the writes the six saves make, a new snapshot among them (a save a minute,
     // so that the journal goes into a new snapshot once it is past its size).
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const aMinuteOn = () => vi.setSystemTime(Date.now() + 61_000);
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    const aMinuteOn = () => vi.advanceTimersByTime(61_000);
     const counting = phoneOfToday();
     const store = counting.start();
     for (let n = 0; n < saves; n++) {
@@ -480,9 +451,9 @@ describe('the native preference store: kills and power cuts', () => {
   it('keeps after a power cut every save the disk had, and each later one whole or not at all', async () => {
     const pendingCounts = new Set<number>();
     // A save a minute, so that the journal goes into a new snapshot once it is past its size.
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const save = (store: PrefsPort, n: number) => {
-      vi.setSystemTime(Date.now() + 61_000);
+      vi.advanceTimersByTime(61_000);
       return store.setMany(bigSave(n));
     };
     for (let combination = 0; ; combination++) {

@@ -2,15 +2,18 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import {
   appendLine,
+  cancelLine,
+  clocksOf,
   foldInto,
   openStore,
+  SNAPSHOT_SPACING_MS,
   type LiveState,
   type OpenStore,
   type StorePlugins,
 } from './nativeFiles';
 import type { PrefsPort } from './port';
 import type { StoreState } from './storeFile';
-import { applyWrites, encodeLine, type Write } from './storeJournal';
+import { applyWrites, CUT_MARK, encodeLine, type Write } from './storeJournal';
 
 /**
  * The journal goes into a new snapshot once it would pass twice the snapshot's size (and a floor,
@@ -19,14 +22,6 @@ import { applyWrites, encodeLine, type Write } from './storeJournal';
  */
 const JOURNAL_FLOOR = 256 * 1024;
 const JOURNAL_SHARE = 2;
-/**
- * Nothing is synced, so the system puts a snapshot on the disk up to about 30 seconds after it
- * was written (Linux's default expiry of written pages). A new snapshot replaces the one before
- * the current one: with a minute at least between two of them, the one it replaces has long
- * been on disk, and the current one with its journal keeps what a power cut may take from it.
- * A run of the app counts the minute from its start, as the run before may have just written one.
- */
-const SNAPSHOT_SPACING_MS = 60_000;
 
 const ignore = () => undefined;
 
@@ -52,15 +47,11 @@ function applied(state: StoreState, writes: readonly Write[]): LiveState {
 export function createNativePrefs(plugins: StorePlugins) {
   // Opened at the first operation; a store that could not open now may open at the next.
   let store: OpenStore | null = null;
-  let lastSnapshot = -Infinity;
   let opening: Promise<OpenStore> | null = null;
+  const { monotonic } = clocksOf(plugins);
   const opened = (): Promise<OpenStore> => {
     if (store) return Promise.resolve(store);
-    opening ??= openStore(plugins).then((open) => {
-      // The current snapshot may have been written by the run before, moments ago.
-      lastSnapshot = Date.now();
-      return (store = open);
-    });
+    opening ??= openStore(plugins).then((open) => (store = open));
     return opening.catch((error: unknown) => {
       opening = null;
       throw error;
@@ -70,20 +61,19 @@ export function createNativePrefs(plugins: StorePlugins) {
   async function commit(writes: readonly Write[]): Promise<void> {
     const open = await opened();
     const generation = open.state.generation + 1;
-    const line = (open.cutShort ? '\n' : '') + encodeLine({ generation, writes });
+    const line = (open.cutShort ? CUT_MARK : '') + encodeLine({ generation, writes });
     const limit = Math.max(JOURNAL_FLOOR, JOURNAL_SHARE * open.snapshotSize);
-    const due =
-      open.journalSize + line.length > limit && Date.now() - lastSnapshot >= SNAPSHOT_SPACING_MS;
-    if (open.file === null || !open.appendable || due) {
-      await foldInto(plugins.filesystem, open, applied(open.state, writes));
-      lastSnapshot = Date.now();
+    const wanted = open.refold || open.journalSize + line.length > limit;
+    const spaced = monotonic() - open.snapshotAt >= SNAPSHOT_SPACING_MS;
+    if (open.file === null || !open.appendable || (wanted && spaced)) {
+      await foldInto(plugins, open, applied(open.state, writes));
       return;
     }
     try {
       await appendLine(plugins.filesystem, open.file, line);
     } catch (error) {
-      // Part of the line may be there: the next one ends it first.
-      open.cutShort = true;
+      // Any part of the line may be there, all of it included: a line that wins over it follows.
+      await cancelLine(plugins.filesystem, open);
       throw error;
     }
     // Changed in place, which costs what the write changes; only now, so a refusal leaves it.

@@ -1,8 +1,21 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { diagnostic } from '../diagnostics';
-import { decodeStore, encodeStore, startedGeneration, type StoreState } from './storeFile';
-import { applyWrites, decodeJournal, type JournalText } from './storeJournal';
+import {
+  decodeStore,
+  encodeStore,
+  startedGeneration,
+  type Snapshot,
+  type StoreState,
+} from './storeFile';
+import {
+  applyWrites,
+  CUT_MARK,
+  decodeJournal,
+  encodeLine,
+  type JournalText,
+  type Write,
+} from './storeJournal';
 
 /** The plugin calls the native store makes: a test gives fakes that behave as Android's. */
 export type StoreFilesystem = Pick<
@@ -15,9 +28,31 @@ export type EarlierPreferences = Pick<PreferencesPlugin, 'configure' | 'keys' | 
 export interface StorePlugins {
   filesystem: StoreFilesystem;
   preferences: EarlierPreferences;
-  /** Names the copies of unreadable files kept aside. */
+  /** The wall clock (Date.now): the store's record of its writes, the names of copies set aside. */
   now?: () => number;
+  /** A clock that does not jump (performance.now): the minute between two snapshots. */
+  monotonic?: () => number;
 }
+
+/**
+ * Nothing is synced: the kernel puts a write on the disk on its own, within a few seconds on
+ * ext4 (Android sets dirty_expire_centisecs to 200, and ext4 commits its journal every 5 s), up
+ * to about a minute on f2fs, which keeps unsynced data only from its checkpoints (every 60 s by
+ * default). A new snapshot replaces the one before the current one: with a minute at least
+ * between two of them, the current one has had that minute to reach the disk (long enough on
+ * ext4, about a checkpoint on f2fs), and with its journal keeps what a power cut may take from the
+ * new one. Within a run the minute is counted on the monotonic clock; across runs from the
+ * snapshot's own record of when it was written, read at start (a record ahead of the wall clock,
+ * which went back, counts as just written).
+ */
+export const SNAPSHOT_SPACING_MS = 60_000;
+/**
+ * The move out of Preferences writes its snapshot without a sync, while clearing the earlier
+ * group (apply()) is on the disk about 100 ms later, synced: the group is forgotten only at a
+ * start this long after the move, once a snapshot has been written since, well past both clocks
+ * above.
+ */
+export const FORGET_AFTER_MS = 10 * 60_000;
 
 // The app's own files directory: no permission, nobody else reads it.
 const DIRECTORY = Directory.Data;
@@ -28,7 +63,10 @@ export type StoreFile = (typeof STORE_FILES)[number];
 export const storePath = (file: StoreFile) => `${FOLDER}/store-${file}.json`;
 /** The writes since the snapshot of the same number, one line each. */
 export const journalPath = (file: StoreFile) => `${FOLDER}/journal-${file}.log`;
-/** There once the move from Preferences is on disk: it never runs again, whatever happens after. */
+/**
+ * There once the move from Preferences has run: when no file of the store can be read and the
+ * earlier group is gone, the store starts empty and says so.
+ */
 export const MOVED_MARK = `${FOLDER}/moved-from-preferences`;
 /** Earlier versions: Capacitor Preferences in this group, the keys without a prefix. */
 export const EARLIER_GROUP = 'NativeStorage';
@@ -49,12 +87,21 @@ export interface OpenStore {
   snapshotSize: number;
   journalSize: number;
   /**
-   * True while the journal ends with part of a line (a line cut short by a kill or a refusal):
-   * the next line starts with a line feed, which ends that part.
+   * True while the journal may end with part of a line (a line cut short by a kill or a
+   * refusal): the next line starts with CUT_MARK, which ends that part.
    */
   cutShort: boolean;
-  /** False where the journal cannot be written after: the next write makes a new snapshot. */
+  /**
+   * False where the journal cannot be written after (no snapshot, or the other file may hold a
+   * whole snapshot the disk refused): the next write makes a new snapshot.
+   */
   appendable: boolean;
+  /** True once a new snapshot is wanted (lines set aside): the next write a minute on makes it. */
+  refold: boolean;
+  /** When the current snapshot was written, on the monotonic clock. */
+  snapshotAt: number;
+  /** When the store moved out of Preferences, while the earlier group is kept (wall clock). */
+  moved: number | null;
 }
 
 const isMissing = (error: unknown) =>
@@ -84,24 +131,7 @@ const writeText = (filesystem: StoreFilesystem, path: string, data: string) =>
     recursive: true,
   });
 
-/**
- * Resolves once the plugin has closed the file: its bytes are then the system's, out of the app's
- * process. It writes in place, emptying the file first, which is why the store has two files.
- * The snapshot's own journal is emptied first: its lines came before the other snapshot, and
- * the other snapshot with its journal stays whole whatever stops this.
- */
-export async function writeSnapshot(
-  filesystem: StoreFilesystem,
-  file: StoreFile,
-  state: StoreState,
-): Promise<number> {
-  const text = encodeStore(state);
-  await writeText(filesystem, journalPath(file), '');
-  await writeText(filesystem, storePath(file), text);
-  return text.length;
-}
-
-/** Appends one whole line to a journal; a refusal may leave part of it, never all of it. */
+/** Appends one whole line to a journal; a refusal may leave any part of it, all of it included. */
 export async function appendLine(
   filesystem: StoreFilesystem,
   file: StoreFile,
@@ -115,11 +145,77 @@ export async function appendLine(
   });
 }
 
+/** The clocks of the store, with their defaults. */
+export const clocksOf = (plugins: StorePlugins) => ({
+  wall: plugins.now ?? Date.now,
+  monotonic: plugins.monotonic ?? (() => performance.now()),
+});
+
+/**
+ * Writes the state into the snapshot that is not the current one, its journal emptied first:
+ * its lines came before the other snapshot, and the other snapshot with its journal stays whole
+ * whatever stops this. The plugin writes in place, emptying the file first, which is why the
+ * store has two files. A snapshot the disk refused may be there whole: it is emptied at once (an
+ * empty snapshot is nothing), and while that is refused too the next write is a new snapshot
+ * over it, so that it never hides the writes after it.
+ */
+export async function foldInto(
+  plugins: StorePlugins,
+  store: OpenStore,
+  next: LiveState,
+): Promise<void> {
+  const { filesystem } = plugins;
+  const { wall, monotonic } = clocksOf(plugins);
+  const file = store.file === 0 ? 1 : 0;
+  const text = encodeStore(next, { written: wall(), moved: store.moved });
+  await writeText(filesystem, journalPath(file), '');
+  try {
+    await writeText(filesystem, storePath(file), text);
+  } catch (error) {
+    await writeText(filesystem, storePath(file), '').then(
+      () => undefined,
+      () => (store.appendable = false),
+    );
+    throw error;
+  }
+  Object.assign(store, {
+    state: next,
+    file,
+    snapshotSize: text.length,
+    journalSize: 0,
+    cutShort: false,
+    appendable: true,
+    refold: false,
+    snapshotAt: monotonic(),
+  } satisfies Partial<OpenStore>);
+}
+
+/**
+ * After a refused append, whose line may be there whole: a line of the same generation with no
+ * change, which wins over it on replay, so the refused write never counts, even at a start right
+ * after. Refused too, the next write takes that generation and wins the same way.
+ */
+export async function cancelLine(filesystem: StoreFilesystem, store: OpenStore): Promise<void> {
+  if (store.file === null) return;
+  store.cutShort = true;
+  const generation = store.state.generation + 1;
+  const line = CUT_MARK + encodeLine({ generation, writes: [] });
+  try {
+    await appendLine(filesystem, store.file, line);
+  } catch (error) {
+    diagnostic('the preference store could not cancel a refused write', error);
+    return;
+  }
+  store.state.generation = generation;
+  store.journalSize += line.length;
+  store.cutShort = false;
+}
+
 interface FileRead {
   file: StoreFile;
   /** Null when the file is not there. */
   text: string | null;
-  state: StoreState | null;
+  state: Snapshot | null;
 }
 
 interface JournalRead {
@@ -138,9 +234,8 @@ const readJournal = async (filesystem: StoreFilesystem, file: StoreFile): Promis
   return { file, text, journal: decodeJournal(text ?? '') };
 };
 
-/** Moves every key of the earlier group at once, in one file, before anything reads. */
-async function moveFromPreferences(plugins: StorePlugins): Promise<LiveState> {
-  const { filesystem, preferences } = plugins;
+/** The keys and values of the earlier group, as Preferences holds them now. */
+async function readEarlier({ preferences }: StorePlugins): Promise<Map<string, string>> {
   await preferences.configure({ group: EARLIER_GROUP });
   const { keys } = await preferences.keys();
   const values = await Promise.all(
@@ -148,8 +243,33 @@ async function moveFromPreferences(plugins: StorePlugins): Promise<LiveState> {
   );
   const entries = new Map<string, string>();
   for (const [key, value] of values) if (value !== null) entries.set(key, value);
-  const state: LiveState = { generation: 1, entries };
-  await writeText(filesystem, storePath(0), encodeStore(state));
+  return entries;
+}
+
+/**
+ * Moves every key of the earlier group at once, in one file, before anything reads; at the first
+ * start, and at any start that finds no file of the store it can read while the group is kept.
+ * The group stays as it is: it is the store whenever the new files cannot be read, until a later
+ * start forgets it. The moved state's generation is past every line of a journal left from
+ * before (a copy of its lines is kept aside), so that none is ever read on top of it.
+ */
+async function moveFromPreferences(
+  plugins: StorePlugins,
+  entries: Map<string, string>,
+  journals: readonly JournalRead[],
+  marked: boolean,
+): Promise<Pick<OpenStore, 'state' | 'snapshotSize' | 'moved' | 'cutShort'>> {
+  const { filesystem } = plugins;
+  const seen = journals.flatMap(({ journal }) => journal.lines.map((l) => l?.generation ?? 0));
+  const state: LiveState = { generation: Math.max(0, ...seen) + 1, entries };
+  const moved = clocksOf(plugins).wall();
+  const text = encodeStore(state, { written: moved, moved });
+  await writeText(filesystem, storePath(0), text);
+  diagnostic('moved', entries.size, 'keys from Preferences');
+  // A journal 0 from before may end with part of a line: the first line after it ends that.
+  const cutShort = journals.some(({ file, journal }) => file === 0 && journal.tail !== '');
+  const store = { state, snapshotSize: text.length, moved, cutShort };
+  if (marked) return store;
   try {
     await filesystem.writeFile({
       path: MOVED_MARK,
@@ -158,18 +278,31 @@ async function moveFromPreferences(plugins: StorePlugins): Promise<LiveState> {
       encoding: Encoding.UTF8,
     });
   } catch (error) {
-    // The store file alone already keeps the move from running again.
+    // The store file alone already says the move ran.
     diagnostic('the mark of the move from Preferences could not be written', error);
   }
-  diagnostic('moved', entries.size, 'keys from Preferences');
-  return state;
+  return store;
 }
 
-/** Copies left in Preferences (a kill before its queued write) go; the mark keeps them out. */
-async function forgetPreferences({ preferences }: StorePlugins): Promise<void> {
+/**
+ * The earlier group goes once the new files are surely on disk: at a start long enough after the
+ * move, from a snapshot written since. Until a start finds it empty (apply() may not have written
+ * the clearing before a kill), each start clears it again.
+ */
+async function forgetPreferences(
+  plugins: StorePlugins,
+  store: OpenStore,
+  base: Snapshot,
+): Promise<void> {
+  const { moved } = store;
+  if (moved === null || base.written === null || base.written <= moved) return;
+  if (clocksOf(plugins).wall() - moved < FORGET_AFTER_MS) return;
+  const { preferences } = plugins;
   try {
     await preferences.configure({ group: EARLIER_GROUP });
-    await preferences.clear();
+    const { keys } = await preferences.keys();
+    if (keys.length > 0) await preferences.clear();
+    else store.moved = null;
   } catch (error) {
     diagnostic('the copies left in Preferences could not be removed', error);
   }
@@ -208,94 +341,104 @@ async function setAsideSnapshots(
   }
 }
 
+interface Replayed {
+  state: LiveState;
+  /** False when a whole line past the state follows the last line of it. */
+  explained: boolean;
+}
+
 /**
- * The state after the base's own journal: each whole line of the next generation in turn. A line
- * that is not whole is passed over: it is a write cut short, whose generation the next write
- * took. Lines from before the snapshot (left by a power cut before the journal was emptied on
- * the disk) are passed over too. A whole line of any other generation stops the replay.
+ * The state after the base's own journal, read as its writer wrote it: a line of the next
+ * generation goes on top; a whole line of a generation already there was written by a writer
+ * that did not count the earlier one (a write cut short or refused, which that line took the
+ * generation of), so it wins over it and over what came after it. A line that is not whole never
+ * counts, and lines from before the snapshot (left by a power cut before the journal was emptied
+ * on the disk) are passed over. A whole line past the next generation cannot join the state (the
+ * lines between are missing); it is explained only when a line of the state comes after it,
+ * written by a writer that had read it.
  */
-function replay(base: StoreState, journal: JournalText): LiveState {
-  const entries = new Map(base.entries);
-  let generation = base.generation;
+function replay(base: StoreState, journal: JournalText): Replayed {
+  const chosen: Array<readonly Write[]> = [];
+  let unexplained = false;
   for (const line of journal.lines) {
     if (!line || line.generation <= base.generation) continue;
-    if (line.generation !== generation + 1) break;
-    applyWrites(entries, line.writes);
-    generation = line.generation;
+    const turn = line.generation - base.generation;
+    if (turn > chosen.length + 1) {
+      unexplained = true;
+      continue;
+    }
+    chosen.length = turn - 1;
+    chosen.push(line.writes);
+    unexplained = false;
   }
-  return { generation, entries };
+  const entries = new Map(base.entries);
+  for (const writes of chosen) applyWrites(entries, writes);
+  return {
+    state: { generation: base.generation + chosen.length, entries },
+    explained: !unexplained,
+  };
 }
 
-/**
- * A journal holds what it should when every whole line is either before the state or part of
- * it: the rest are writes cut short by a kill or a refusal, never promised. A whole line past
- * the state (after a line that does not check, or one no snapshot leads to) is something this
- * store cannot explain.
- */
-function explained(journal: JournalText, state: StoreState): boolean {
-  return journal.lines.every((line) => !line || line.generation <= state.generation);
-}
-
-/** Writes the state into the snapshot that is not the current one, its journal emptied. */
-export async function foldInto(
-  filesystem: StoreFilesystem,
-  store: OpenStore,
-  next: LiveState,
-): Promise<void> {
-  const file = store.file === 0 ? 1 : 0;
-  const size = await writeSnapshot(filesystem, file, next);
-  Object.assign(store, {
-    state: next,
-    file,
-    snapshotSize: size,
-    journalSize: 0,
-    cutShort: false,
-    appendable: true,
-  });
-}
+/** The other snapshot's journal holds only lines from before the state. */
+const explainedBefore = (journal: JournalText, state: StoreState) =>
+  journal.lines.every((line) => !line || line.generation <= state.generation);
 
 /**
  * A journal this store cannot explain is kept aside and reported. The other snapshot's goes
  * aside by a rename. The current one's holds lines of the state: a copy goes aside, and the
- * state goes into a new snapshot at once, its generation past every line seen, so that no line
- * left in either journal is ever taken for a later write.
+ * state goes into a new snapshot, its generation past every line seen, at once if the current
+ * snapshot is a minute old, else at the first write a minute on; the writes until then go after
+ * it, where replay reads them past the stray lines.
  */
 async function setAsideJournals(
   plugins: StorePlugins,
   journals: readonly JournalRead[],
   store: OpenStore,
+  currentExplained: boolean,
   stamp: number,
 ): Promise<void> {
   const aside = (file: StoreFile) => `${FOLDER}/unreadable-${stamp}-journal-${file}.log`;
-  let refold = false;
   for (const { file, text, journal } of journals) {
-    if (text === null || explained(journal, store.state)) continue;
+    if (text === null) continue;
     if (file !== store.file) {
-      await keepAside(plugins, journalPath(file), aside(file));
+      if (!explainedBefore(journal, store.state)) {
+        await keepAside(plugins, journalPath(file), aside(file));
+      }
       continue;
     }
+    if (currentExplained) continue;
     await writeText(plugins.filesystem, aside(file), text);
     diagnostic('a preference file could not be read; kept aside as', aside(file));
-    refold = true;
+    store.refold = true;
   }
-  if (!refold) return;
-  store.appendable = false;
+  if (!store.refold) return;
+  if (clocksOf(plugins).monotonic() - store.snapshotAt < SNAPSHOT_SPACING_MS) return;
   const seen = journals.flatMap(({ journal }) =>
     journal.lines.map((line) => line?.generation ?? 0),
   );
   const generation = Math.max(store.state.generation, ...seen) + 1;
   try {
-    await foldInto(plugins.filesystem, store, { entries: store.state.entries, generation });
+    await foldInto(plugins, store, { entries: store.state.entries, generation });
   } catch (error) {
     // The next write makes the new snapshot instead.
     diagnostic('the preference store could not write a new snapshot', error);
   }
 }
 
-/** Reads the store back from its files, or moves it from Preferences the first time. */
+/**
+ * When the current snapshot was written, on the monotonic clock: from its record of the wall
+ * clock, at most a minute back; with no record, or one ahead of the wall clock, now.
+ */
+function writtenAt(plugins: StorePlugins, snapshot: Snapshot): number {
+  const { wall, monotonic } = clocksOf(plugins);
+  const since = snapshot.written === null ? 0 : wall() - snapshot.written;
+  return monotonic() - Math.min(Math.max(since, 0), SNAPSHOT_SPACING_MS);
+}
+
+/** Reads the store back from its files, or moves it from Preferences. */
 export async function openStore(plugins: StorePlugins): Promise<OpenStore> {
   const { filesystem } = plugins;
-  const stamp = (plugins.now ?? Date.now)();
+  const stamp = clocksOf(plugins).wall();
   const [reads, journals] = await Promise.all([
     Promise.all(STORE_FILES.map((file) => readStoreFile(filesystem, file))),
     Promise.all(STORE_FILES.map((file) => readJournal(filesystem, file))),
@@ -307,47 +450,67 @@ export async function openStore(plugins: StorePlugins): Promise<OpenStore> {
     }
   }
   const base = newest?.state ?? null;
-  const moved = base !== null || (await readText(filesystem, MOVED_MARK)) !== null;
-  // The snapshot that may have been under way: one after the newest, or the move's.
+  const marked = base !== null || (await readText(filesystem, MOVED_MARK)) !== null;
+  // The snapshot that may have been under way: one after the newest, or the first move's.
   await setAsideSnapshots(
     plugins,
     reads,
-    (started) => (base ? started > base.generation : !moved && started === 1),
+    (started) => (base ? started > base.generation : !marked && started === 1),
     stamp,
   );
 
+  const nothing = { journalSize: 0, cutShort: false, refold: false };
   let store: OpenStore;
+  let currentExplained = true;
   if (newest && base) {
     const own = journals.find(({ file }) => file === newest.file);
     const journal = own?.journal ?? { lines: [], tail: '' };
+    const replayed = replay(base, journal);
+    currentExplained = replayed.explained;
     store = {
-      state: replay(base, journal),
+      ...nothing,
+      state: replayed.state,
       file: newest.file,
       snapshotSize: newest.text?.length ?? 0,
       journalSize: own?.text?.length ?? 0,
       cutShort: journal.tail !== '',
       appendable: true,
+      snapshotAt: writtenAt(plugins, base),
+      moved: base.moved,
     };
-  } else if (moved) {
-    diagnostic('no preference file could be read; the store starts empty');
-    const state = { generation: 0, entries: new Map<string, string>() };
-    const nothing = { snapshotSize: 0, journalSize: 0, cutShort: false, appendable: false };
-    store = { state, file: null, ...nothing };
   } else {
-    const state = await moveFromPreferences(plugins);
-    const size = encodeStore(state).length;
-    // A journal is there only if something else wrote it: then a new snapshot at the next write.
-    const left = journals.some(({ file, text }) => file === 0 && text !== null);
-    store = {
-      state,
-      file: 0,
-      snapshotSize: size,
-      journalSize: 0,
-      cutShort: false,
-      appendable: !left,
-    };
+    const earlier = await readEarlier(plugins);
+    if (earlier.size === 0 && marked) {
+      diagnostic('no preference file could be read; the store starts empty');
+      const state = { generation: 0, entries: new Map<string, string>() };
+      store = {
+        ...nothing,
+        state,
+        file: null,
+        snapshotSize: 0,
+        appendable: false,
+        snapshotAt: 0,
+        moved: null,
+      };
+    } else {
+      // Journals from before go aside first: the moved state starts past all their lines.
+      for (const { file, text, journal } of journals) {
+        if (text === null || journal.lines.every((line) => !line)) continue;
+        const aside = `${FOLDER}/unreadable-${stamp}-journal-${file}.log`;
+        await writeText(filesystem, aside, text);
+        diagnostic('a preference file could not be read; kept aside as', aside);
+      }
+      const moved = await moveFromPreferences(plugins, earlier, journals, marked);
+      store = {
+        ...nothing,
+        ...moved,
+        file: 0,
+        appendable: true,
+        snapshotAt: clocksOf(plugins).monotonic(),
+      };
+    }
   }
-  await setAsideJournals(plugins, journals, store, stamp);
-  await forgetPreferences(plugins);
+  await setAsideJournals(plugins, journals, store, currentExplained, stamp);
+  if (base) await forgetPreferences(plugins, store, base);
   return store;
 }

@@ -8,9 +8,20 @@
  *   on disk, past a kill of the browser and a power cut.
  * - native shell (a snapshot and a journal in the app's files directory, written by
  *   @capacitor/filesystem): on Android the file that holds it is closed, so the data has left the
- *   app's process and outlives its kill. The plugin does not sync the file: a power cut within
- *   about half a minute may lose the last writes, each whole or not at all, never one the system
- *   had put on the disk.
+ *   app's process and outlives its kill. Neither the plugin nor its library syncs a file, so after
+ *   a power cut (a battery pulled, a kernel panic) the phone keeps only what its kernel had put on
+ *   the disk on its own: on ext4, the writes older than a few seconds (Android sets
+ *   dirty_expire_centisecs to 200, ext4 commits its journal every 5 s); on f2fs, the /data of many
+ *   current phones, unsynced data only as of its last checkpoint, up to about a minute back.
+ *   What is kept whole: the store reads back as it was after one write, with every write before
+ *   it, each all or none; never part of one, never one the store set aside.
+ *   What is not promised after a power cut: the writes of those last seconds (ext4) or that last
+ *   minute (f2fs); a write older than that whose journal line shares a 4 KiB page of the file with
+ *   a later one the cut tore (the page may come back as zeros), and every write after a damaged
+ *   line, which are kept aside in an "unreadable-" file, not read; that a write the disk refused
+ *   after writing it whole stays out when the power goes in the seconds after (the line that
+ *   cancels it may be lost). A snapshot the disk refused whole, and then would not let the store
+ *   empty, is read at a start until the next write replaces it.
  */
 export interface PrefsPort {
   get(key: string): Promise<string | null>;

@@ -4,8 +4,10 @@
  * generation and its changes, a null value for a removed key), then a line feed; JSON writes any
  * line feed of a value as "\n", so a line holds none of its own. A line counts only whole: the
  * checksum checks and the line feed is there, so a write cut short by a kill, a refusal or a power
- * cut is never read as one. The write after one cut short starts with a line feed of its own,
- * which ends the part cut short, and takes its generation: the part cut short never counted.
+ * cut is never read as one. The write after one that may be cut short starts with CUT_MARK: its
+ * "~" goes onto the part cut short, whose checksum then fails even if all of it but its line feed
+ * was there, and its line feed ends that part. The write takes the generation of the one cut
+ * short, and on replay the last whole line of a generation wins.
  */
 
 import { isGeneration, parseObject } from './storeFile';
@@ -47,6 +49,9 @@ export function applyWrites(entries: Map<string, string>, writes: readonly Write
     else entries.set(key, value);
   }
 }
+
+/** Put before a line written after one that may be cut short: it ends that one, never whole. */
+export const CUT_MARK = '~\n';
 
 export function encodeLine({ generation, writes }: JournalLine): string {
   const body = JSON.stringify({ g: generation, w: writes });
