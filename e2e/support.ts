@@ -184,6 +184,13 @@ export async function fillAndKeep(
   answer?: KeptAnswer,
   asked: (question: Locator) => Promise<void> = async () => {},
 ): Promise<void> {
+  await fillUpToValider(page, form, tag);
+  await page.getByRole('button', { name: 'Valider', exact: true }).click();
+  await keptAfter(page, answer, asked);
+}
+
+/** Fills the required fields of every step as `fillAndKeep` does, up to "Valider", unpressed. */
+export async function fillUpToValider(page: Page, form: EnforcementForm, tag = ''): Promise<void> {
   for (const [index, step] of form.steps.entries()) {
     for (const field of step.fields) {
       if (field.kind !== 'text' || !field.required) continue;
@@ -191,9 +198,17 @@ export async function fillAndKeep(
         .getByRole('textbox', { name: field.label, exact: true })
         .fill(`${field.stem} — Hélène${tag}`);
     }
-    const next = index === form.steps.length - 1 ? 'Valider' : 'Suivant';
-    await page.getByRole('button', { name: next, exact: true }).click();
+    if (index < form.steps.length - 1)
+      await page.getByRole('button', { name: 'Suivant', exact: true }).click();
   }
+}
+
+/** After "Valider": the answer to the question about a form already kept, then the saved toast. */
+export async function keptAfter(
+  page: Page,
+  answer?: KeptAnswer,
+  asked: (question: Locator) => Promise<void> = async () => {},
+): Promise<void> {
   if (answer) {
     const question = page.getByRole('alertdialog', { name: 'Attention' });
     await asked(question);

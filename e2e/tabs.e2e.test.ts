@@ -1,16 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PROCES_VERBAL } from '../src/forms';
+import { CONSTAT, PROCES_VERBAL } from '../src/forms';
 import { SLOW_MARK } from '../server/app.mjs';
-import { card, keep, logIn, openSavedForms, submissions } from './support';
+import {
+  card,
+  constatFirstLine,
+  fillUpToValider,
+  keep,
+  keptAfter,
+  logIn,
+  openSavedForms,
+  submissions,
+} from './support';
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
 
 /** Two tabs of one device on the KORV saved-forms screen, one procès-verbal kept. */
-async function twoTabs(page: Page, newPage: () => Promise<Page>, tag: string) {
-  await logIn(page, 'KORV');
+async function twoTabs(page: Page, newPage: () => Promise<Page>, tag: string, email?: string) {
+  await logIn(page, 'KORV', email);
   await keep(page, 'KORV', 'Procès Verbal de saisie', PROCES_VERBAL, tag);
   const other = await newPage();
-  await logIn(other, 'KORV');
+  await logIn(other, 'KORV', email);
   for (const tab of [page, other]) {
     await openSavedForms(tab);
     await expect(card(tab, 'Fiche Procès verbal')).toBeVisible();
@@ -53,11 +62,11 @@ test('a correction open in one tab shows on the other, whose send then waits for
   await expect(refused.getByText('En cours de modification sur un autre écran')).toBeVisible();
   await refused.getByRole('button', { name: 'OK' }).click();
   await expect(refused).toHaveCount(0);
-  expect(submissions(tag)).toEqual([]);
   await page.goBack();
   await expect(told).toHaveCount(0);
   await there.getByRole('button', { name: 'Envoyer' }).click();
   await expect(other.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+  // Kept once, by the send that came after: the press refused earlier posted nothing.
   expect(submissions(tag)).toHaveLength(1);
 });
 
@@ -66,7 +75,8 @@ test('a form deleted in one tab leaves the list of the other at once', async ({
   context,
 }) => {
   test.setTimeout(60_000);
-  const tag = ` efface${Date.now()}`;
+  const day = Date.now();
+  const [tag, later] = [` efface${day}`, ` apres${day}`];
   const other = await twoTabs(page, () => context.newPage(), tag);
   await card(page, 'Fiche Procès verbal').getByRole('button', { name: 'Supprimer' }).click();
   await page
@@ -75,5 +85,145 @@ test('a form deleted in one tab leaves the list of the other at once', async ({
     .click();
   await expect(card(page, 'Fiche Procès verbal')).toHaveCount(0);
   await expect(card(other, 'Fiche Procès verbal')).toHaveCount(0);
+  // A form kept and sent after it: once the server has that one, it would have the deleted one.
+  await page.goBack();
+  await keep(page, 'KORV', 'Fiche de constat', CONSTAT, later);
+  await openSavedForms(page);
+  await card(page, 'Fiche Constat').getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+  expect(submissions(later)).toHaveLength(1);
   expect(submissions(tag)).toEqual([]);
+});
+
+/** What one tab starts on its card before it is closed, and what the other tab's card says. */
+const CLOSED_MID = [
+  {
+    doing: 'sending it',
+    // Its sends are never answered: the send is still under way when the tab closes.
+    email: 'muet.korv@ormelix.demo',
+    button: 'Envoyer',
+    word: 'Envoi en cours sur un autre écran',
+  },
+  {
+    doing: 'correcting it',
+    email: undefined,
+    button: 'Modifier',
+    word: 'En cours de modification sur un autre écran',
+  },
+] as const;
+
+for (const { doing, email, button, word } of CLOSED_MID)
+  test(`a tab closed while ${doing} frees the card of the other tab within seconds`, async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const tag = ` ferme${Date.now()}`;
+    const other = await twoTabs(page, () => context.newPage(), tag, email);
+    const there = card(other, 'Fiche Procès verbal');
+    await card(page, 'Fiche Procès verbal').getByRole('button', { name: button }).click();
+    const told = there.getByText(word, { exact: true });
+    await expect(told).toBeVisible();
+    await expect(there.getByRole('button', { name: 'Supprimer' })).toBeDisabled();
+    await page.close();
+    await expect(told).toHaveCount(0, { timeout: 10_000 });
+    // The record as the device holds it, free again: deleted from here, as nothing holds it.
+    await expect(there.getByRole('button', { name: 'Modifier' })).toBeEnabled();
+    await there.getByRole('button', { name: 'Supprimer' }).click();
+    await other
+      .getByRole('alertdialog', { name: 'Supprimer la fiche ?' })
+      .getByRole('button', { name: 'Supprimer' })
+      .click();
+    await expect(there).toHaveCount(0);
+  });
+
+/** Keeps one constat per tag, the later ones beside the earlier ("Garder les deux"). */
+async function keepConstats(page: Page, tags: readonly string[]): Promise<void> {
+  for (const [index, tag] of tags.entries())
+    await keep(
+      page,
+      'KORV',
+      'Fiche de constat',
+      CONSTAT,
+      tag,
+      index > 0 ? 'Garder les deux' : undefined,
+    );
+}
+
+/** The constats kept in one tab, the agent logged in on the other too. */
+async function keptInOne(page: Page, other: Page, tags: readonly string[]): Promise<void> {
+  await logIn(page, 'KORV');
+  await keepConstats(page, tags);
+  await logIn(other, 'KORV');
+}
+
+/**
+ * "Tout envoyer" pressed in the first tab, once every tab given lists the constats; the slow ones
+ * are answered 1.5 s late each, so that another tab acts meanwhile.
+ */
+async function roundUnderWay(tabs: readonly Page[], count: number): Promise<void> {
+  for (const tab of tabs) {
+    await openSavedForms(tab);
+    await expect(card(tab, 'Fiche Constat')).toHaveCount(count);
+  }
+  const [page] = tabs;
+  if (!page) throw new Error('no tab');
+  await page.getByRole('button', { name: 'Tout envoyer' }).click();
+  await expect(page.getByText(`Envoi de la fiche 1 sur ${count}…`)).toBeVisible();
+}
+
+test('a round whose form another tab deletes meanwhile counts it apart, and never says all went', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const day = Date.now();
+  const tags = [` s1${day} ${SLOW_MARK}`, ` s2${day} ${SLOW_MARK}`, ` d${day}`] as const;
+  const other = await context.newPage();
+  await keptInOne(page, other, tags);
+  await roundUnderWay([page, other], tags.length);
+  const doomed = card(other, 'Fiche Constat').filter({ hasText: constatFirstLine(tags[2]) });
+  await doomed.getByRole('button', { name: 'Supprimer' }).click();
+  await other
+    .getByRole('alertdialog', { name: 'Supprimer la fiche ?' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
+  await expect(doomed).toHaveCount(0);
+  const ended = page.getByRole('alertdialog', { name: 'Envoi incomplet' });
+  await expect(ended.locator('.alert-message')).toHaveText(
+    '2 fiches envoyées sur 3. 1 fiche a été supprimée depuis un autre écran.',
+    { timeout: 15_000 },
+  );
+  await expect(page.getByText('Vos informations ont été enregistrées avec succès')).toHaveCount(0);
+  expect(submissions(tags[0])).toHaveLength(1);
+  expect(submissions(tags[1])).toHaveLength(1);
+  expect(submissions(tags[2])).toEqual([]);
+});
+
+test('a round whose slot form another tab moves aside ("Garder les deux") counts it as not sent', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const day = Date.now();
+  const slow = [` m1${day} ${SLOW_MARK}`, ` m2${day} ${SLOW_MARK}`, ` m3${day} ${SLOW_MARK}`];
+  const [moved, newer] = [` x${day}`, ` y${day}`];
+  const other = await context.newPage();
+  // The last one kept is the slot's; the other tab has a new constat filled, up to "Valider".
+  await keptInOne(page, other, [...slow, moved]);
+  await other.getByText('Fiche de constat', { exact: true }).click();
+  await fillUpToValider(other, CONSTAT, newer);
+  await roundUnderWay([page], slow.length + 1);
+  await other.getByRole('button', { name: 'Valider', exact: true }).click();
+  await keptAfter(other, 'Garder les deux');
+  const ended = page.getByRole('alertdialog', { name: 'Envoi incomplet' });
+  await expect(ended.locator('.alert-message')).toHaveText(
+    "3 fiches envoyées sur 4. La fiche non envoyée reste sur l'appareil.\n" +
+      `Fiche Constat : ${constatFirstLine(moved)}`,
+    { timeout: 15_000 },
+  );
+  for (const tag of slow) expect(submissions(tag)).toHaveLength(1);
+  // Both stay on the device, unsent: the new one was no form of the round.
+  expect(submissions(moved)).toEqual([]);
+  expect(submissions(newer)).toEqual([]);
 });

@@ -4,7 +4,9 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { cardLineStem, type Variant } from '../../../forms/types';
 import { storePath } from '../../../forms/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
+import { readKeptForms } from '../../../records/keptReading';
 import { OUTBOX_KEY, readOutbox, type OutboxRecord } from '../../../records/outbox';
+import { removeKept } from '../../../records/savedForms';
 import { SAVED_BY_KEY, slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../../app/MyApp';
@@ -210,6 +212,22 @@ describe('sending a kept form', () => {
     await expect.element(dialog('Error').getByText(EXCHANGE_FAILED, { exact: true })).toBeVisible();
     expect(await submissionsTagged(tag)).toEqual([]);
     expect(await stored('name_fiche_cp')).toBe('CONTROLE_PERIMETRE_TALM');
+  });
+
+  it('says that a form deleted from another screen is gone, never that it was sent', async () => {
+    const tag = `gone${++run}`;
+    await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: '101' });
+    const pv = card('Fiche Procès verbal');
+    await expect.element(pv.getByRole('button', { name: 'Envoyer' })).toBeVisible();
+    // Deleted by another screen whose word never reached this one.
+    const [shown] = (await readKeptForms('KORV')).lists.pv;
+    expect(shown && (await removeKept(shown))).toBe('removed');
+    await userEvent.click(pv.getByRole('button', { name: 'Envoyer' }));
+    await expect
+      .element(pv.getByText('Supprimée depuis un autre écran', { exact: true }))
+      .toBeVisible();
+    expect(pv.getByRole('button', { name: 'Déja envoyé' }).query()).toBeNull();
+    expect(await submissionsTagged(tag)).toEqual([]);
   });
 
   it('removes the form once the server has it, even when the agent left the screen meanwhile', async () => {
