@@ -11,7 +11,6 @@ import { outboxForm } from './keptOutbox';
 import { readSlot } from './keptSlot';
 import type { Lister } from './lister';
 import { outboxOf } from './outbox';
-import { keptId } from './places';
 import { sentAlready } from './sentNotRemoved';
 
 /** By kind; a kind that the lister's screen does not list has none. */
@@ -26,16 +25,16 @@ const byKeptKind = <T>(make: (kind: KeptKind) => T): Readonly<Record<KeptKind, T
   evaluation: make('evaluation'),
 });
 
-/** The lists with the newer record in the place of the one it replaced. */
-export const withNewer = (lists: KeptLists, newer: KeptForm): KeptLists => ({
+/** The lists with the newer record in the place of the one it replaced (or of itself, corrected). */
+export const withNewer = (lists: KeptLists, old: KeptForm, newer: KeptForm): KeptLists => ({
   ...lists,
-  [newer.kind]: lists[newer.kind].map((form) => (keptId(form) === keptId(newer) ? newer : form)),
+  [old.kind]: lists[old.kind].map((form) => (form.id === old.id ? newer : form)),
 });
 
 /** The lists without that record. */
 export const without = (lists: KeptLists, gone: KeptForm): KeptLists => ({
   ...lists,
-  [gone.kind]: lists[gone.kind].filter((form) => keptId(form) !== keptId(gone)),
+  [gone.kind]: lists[gone.kind].filter((form) => form.id !== gone.id),
 });
 
 /** The text of the field that tells one record of the kind from another. */

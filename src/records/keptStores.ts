@@ -39,8 +39,6 @@ export interface KeptStore<P extends Place> {
    */
   rewrite(place: P, changes: readonly Change[], devices: StoreDevices): Promise<boolean>;
   outgoing(form: KeptForm, place: P): Outgoing;
-  /** Tells the cards of one screen apart. */
-  cardId(place: P): string;
 }
 
 /** The status of every record as a store holds it. */

@@ -33,7 +33,3 @@ export const rewriteOf = (
 
 export const outgoingOf = (form: KeptForm): Outgoing =>
   inItsStore(form, (store, place) => store.outgoing(form, place));
-
-/** Tells the cards of one screen apart. */
-export const keptId = (form: KeptForm): string =>
-  inItsStore(form, (store, place) => store.cardId(place));

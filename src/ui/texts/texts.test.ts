@@ -23,6 +23,24 @@ describe('the counts we write', () => {
     expect(sentOfText(sent, total, stayed)).toBe(text);
   });
 
+  test.each([
+    [1, 2, 0, 1, '1 fiche envoyée sur 2. 1 fiche a été supprimée depuis un autre écran.'],
+    [0, 2, 0, 2, '0 fiche envoyée sur 2. 2 fiches ont été supprimées depuis un autre écran.'],
+    [
+      1,
+      3,
+      1,
+      1,
+      '1 fiche envoyée sur 3. 1 fiche a été supprimée depuis un autre écran. ' +
+        "La fiche non envoyée reste sur l'appareil.",
+    ],
+  ])(
+    'a round of %i sent out of %i, %i kept, %i deleted elsewhere',
+    (sent, total, stayed, deleted, text) => {
+      expect(sentOfText(sent, total, stayed, deleted)).toBe(text);
+    },
+  );
+
   test('a round whose forms were all sent elsewhere', () => {
     expect(alreadySentText(1)).toBe(
       'Cette fiche a déjà été envoyée depuis un autre écran ou un autre onglet.',
