@@ -44,7 +44,7 @@ function changed(form: KeptForm, values: Texts): Change[] {
  */
 export function openCorrection(
   form: KeptForm,
-  devices: Devices = {},
+  devices: Partial<Devices> = {},
 ): Promise<Correction | 'held' | 'gone' | 'sending'> {
   const all = withDefaults(devices);
   let end = (): void => undefined;

@@ -1,15 +1,15 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { diagnostic } from '../platform/diagnostics';
-import type { LocationPort, Position } from '../platform/location';
-import { locks as defaultLocks, type LocksPort } from '../platform/locks';
-import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
+import type { Position } from '../platform/location';
+import type { PrefsPort } from '../platform/prefs';
 import {
   LocationService,
   pause,
   queryLocation,
   type LocationState,
 } from '../services/LocationService';
+import { withDefaults, type Devices } from './devices';
 import { keepApart, keepBothHeld, OutboxUnreadable } from './outbox';
 import { positionText } from './positionText';
 import { randomId, sameOpening } from './opening';
@@ -46,12 +46,6 @@ export interface SaveSteps {
   howToWrite(mayReplace: boolean): Promise<HowToWrite | null>;
   /** The question is settled: the pause and the wait for the position begin. */
   saving(): void;
-}
-
-export interface SaveDevices {
-  store?: PrefsPort;
-  locks?: LocksPort;
-  location?: LocationPort;
 }
 
 type Kept = Awaited<ReturnType<typeof keptOpening>>;
@@ -106,7 +100,7 @@ function commit(
   how: HowToWrite,
   seen: Kept,
   record: SlotRecord,
-  devices: { store: PrefsPort; locks: LocksPort },
+  devices: Devices,
 ): Promise<SaveOutcome> {
   const { kind, variant } = save;
   const lock = slotLock(ENFORCEMENT_FORMS[kind], variant);
@@ -173,8 +167,10 @@ async function positionOf(
 export async function saveForm(
   save: FormSave,
   steps: SaveSteps,
-  { store = defaultPrefs, locks = defaultLocks, location: device }: SaveDevices = {},
+  given: Partial<Devices> = {},
 ): Promise<SaveOutcome> {
+  const devices = withDefaults(given);
+  const { store, location: device } = devices;
   // Both at the press: the location's state shows the agent nothing and waits for no slot.
   let located = queryLocation(device);
   const seen = await keptNow(save, store);
@@ -199,5 +195,5 @@ export async function saveForm(
     longitude: positionText(position.longitude),
     values,
   };
-  return commit(save, how, seen, record, { store, locks });
+  return commit(save, how, seen, record, devices);
 }

@@ -84,7 +84,10 @@ export interface KeptReading {
  * record among them; the other agents' only counted. Everything is read at once, now; a send uses
  * what was read here. An outbox that cannot be read lists none of its records, and says so.
  */
-export async function readKeptForms(lister: Lister, devices: Devices = {}): Promise<KeptReading> {
+export async function readKeptForms(
+  lister: Lister,
+  devices: Partial<Devices> = {},
+): Promise<KeptReading> {
   const all = withDefaults(devices);
   const sendAs = await all.store.get(USER_ID_KEY);
   let unreadable = false;
@@ -112,12 +115,12 @@ export async function readKeptForms(lister: Lister, devices: Devices = {}): Prom
 }
 
 /** The lister's kept forms, by kind (see readKeptForms). */
-export async function listKept(lister: Lister, devices: Devices = {}): Promise<KeptLists> {
+export async function listKept(lister: Lister, devices: Partial<Devices> = {}): Promise<KeptLists> {
   return (await readKeptForms(lister, devices)).lists;
 }
 
 /** Every form of the agent logged in that waits on the device for the lister, kind after kind. */
-export async function allKept(lister: Lister, devices: Devices = {}): Promise<KeptForm[]> {
+export async function allKept(lister: Lister, devices: Partial<Devices> = {}): Promise<KeptForm[]> {
   const lists = await listKept(lister, devices);
   return KEPT_KINDS.flatMap((kind) => lists[kind]);
 }
@@ -125,7 +128,7 @@ export async function allKept(lister: Lister, devices: Devices = {}): Promise<Ke
 /** How many forms wait on the device for the lister: the agent's own, and other agents'. */
 export async function countKept(
   lister: Lister,
-  devices: Devices = {},
+  devices: Partial<Devices> = {},
 ): Promise<{ own: number; others: number }> {
   const { lists, others } = await readKeptForms(lister, devices);
   return { own: KEPT_KINDS.reduce((count, kind) => count + lists[kind].length, 0), others };

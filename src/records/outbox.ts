@@ -7,6 +7,7 @@ import {
 } from '../forms/reforestation';
 import type { Variant } from '../forms/types';
 import type { FieldMap } from '../net/fieldMap';
+import { withDefaults, type Devices as AllDevices } from './devices';
 import type { Lister } from './lister';
 import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
@@ -100,10 +101,7 @@ export const isReforestation = (record: OutboxRecord): record is ReforestationRe
 export const listerOf = (record: OutboxRecord): Lister =>
   isReforestation(record) ? REFORESTATION_FORMS[record.kind].home : record.variant;
 
-interface Devices {
-  store?: PrefsPort;
-  locks?: LocksPort;
-}
+type Devices = Partial<AllDevices>;
 
 /** Held by whatever writes the index. */
 const OUTBOX_LOCK = 'ormelix-outbox';
@@ -362,7 +360,7 @@ export function keepBoth(
 ): Promise<void> {
   const form = ENFORCEMENT_FORMS[kind];
   return locks.exclusive(slotLock(form, variant), () =>
-    keepBothHeld(kind, variant, record, { store, locks }),
+    keepBothHeld(kind, variant, record, withDefaults({ store, locks })),
   );
 }
 
@@ -371,7 +369,7 @@ export function keepBothHeld(
   kind: EnforcementKind,
   variant: Variant,
   record: SlotRecord,
-  { store, locks }: Required<Devices>,
+  { store, locks }: AllDevices,
 ): Promise<void> {
   const form = ENFORCEMENT_FORMS[kind];
   return locks.exclusive(OUTBOX_LOCK, async () => {

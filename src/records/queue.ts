@@ -1,7 +1,7 @@
 import { keptRecordsChannel, type BroadcastPort } from '../platform/broadcast';
 import { diagnostic } from '../platform/diagnostics';
 import { keyedStates, type KeyedStates } from '../services/keyedStates';
-import { withDefaults } from './devices';
+import { withDefaults, type Devices } from './devices';
 import type { KeptForm } from './keptForm';
 import { readKeptForms, type KeptReading } from './keptReading';
 import {
@@ -22,7 +22,6 @@ import {
   removeKept,
   sendOne,
   type RemoveOutcome,
-  type SendDevices,
   type SendOutcome,
 } from './savedForms';
 import { sentAlready } from './sentNotRemoved';
@@ -110,10 +109,10 @@ const lockOfWord = (form: KeptForm, told: Told | null): string | undefined => {
 };
 
 export function createQueue(
-  devices: SendDevices,
+  devices: Partial<Devices>,
   channel: BroadcastPort = keptRecordsChannel,
 ): Queue {
-  const all = { ...withDefaults(devices), connexion: devices.connexion };
+  const all = withDefaults(devices);
   const cards = keyedStates<CardState>();
   /** The cards under way: a handful, however many are kept. */
   const underWay = new Set<string>();
@@ -160,7 +159,10 @@ export function createQueue(
       void Promise.all(
         [...heldBy].map(async ([card, lock]) => {
           const held = await all.locks.held(lock).catch(() => null);
-          if (held === false && heldBy.get(card) === lock) move(card, 'senderGone');
+          if (heldBy.get(card) !== lock) return;
+          // Locks that cannot see the other tabs leave the word to its end word, as it came.
+          if (held === null) heldBy.delete(card);
+          if (held === false) move(card, 'senderGone');
         }),
       ).finally(() => {
         checking = null;

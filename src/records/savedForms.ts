@@ -1,16 +1,13 @@
 import { REFORESTATION_FORMS, type ReforestationKind } from '../forms/reforestation';
 import { RequestError, type FieldMap } from '../net';
 import { gotNoAnswer } from '../net/RequestError';
-import type { PostForm } from '../net/frame';
 import { diagnostic } from '../platform/diagnostics';
-import { locks as defaultLocks, type LocksPort } from '../platform/locks';
-import { prefs as defaultPrefs } from '../platform/prefs';
+import type { LocksPort } from '../platform/locks';
 import { USER_ID_KEY } from '../services/prefs_services';
 import { withDefaults, type Devices } from './devices';
 import { endDraft } from './drafts';
 import { isOwn, type KeptForm } from './keptForm';
 import { firstText } from './keptReading';
-import type { Outgoing } from './keptStores';
 import { keepUnsent } from './outbox';
 import { sameOpening } from './opening';
 import { lockOf, nowOf, outgoingOf, removeOf } from './places';
@@ -39,21 +36,7 @@ export type SendOutcome =
 /** 'correcting': not posted, another screen or tab has it open for correction. */
 export type WhyUnsent = 'refused' | 'unanswered' | 'correcting';
 
-/**
- * Posts what leaves the device: its body built by its kind's record class (`toJson`), posted by
- * its kind's sender (`connexion`) with `post`. Given from above this layer, where the record
- * classes and the senders are.
- */
-export type Connexion = (
-  outgoing: Outgoing,
-  post: PostForm,
-  options: { signal?: AbortSignal; idempotencyKey: string },
-) => Promise<unknown>;
-
-/** What a send needs beside the store: the post and the record classes' connexion. */
-export interface SendDevices extends Devices {
-  connexion: Connexion;
-}
+export type { Connexion } from './devices';
 
 // A record is known by the opening of its form.
 export const sameRecord = (a: KeptForm, b: KeptForm): boolean => sameOpening(a, b);
@@ -82,7 +65,7 @@ export class UnderCorrection extends Error {
  * when the store refused the removal. Under the record's lock: no save lands between its reading
  * and its removal.
  */
-async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<boolean> {
+async function removeSent(form: KeptForm, devices: Devices): Promise<boolean> {
   const removed = await devices.locks.exclusive(lockOf(form), async () => {
     const after = await nowOf(form, devices);
     if (!after || !unchanged(after, form)) {
@@ -116,7 +99,7 @@ async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<b
  * After a failure whose request may still land (a native client that cannot be cancelled): once
  * it has ended, a 200 means the server has the record, which then goes as a sent one would.
  */
-async function settleLate(error: unknown, form: KeptForm, devices: Required<Devices>) {
+async function settleLate(error: unknown, form: KeptForm, devices: Devices) {
   if (!(error instanceof RequestError) || !error.outlived) return;
   const status = await error.outlived.catch(() => null);
   diagnostic('the request that outlived its bound ended with', status);
@@ -167,7 +150,7 @@ export class GivenUpWaiting extends Error {
  */
 export function sendOne(
   form: KeptForm,
-  devices: SendDevices,
+  devices: Partial<Devices>,
   signal?: AbortSignal,
   onWaiting?: (waiting: boolean) => void,
 ): Promise<SendOutcome> {
@@ -191,7 +174,7 @@ export function sendOne(
         return [{ outcome: 'failed', error: new UnderCorrection(), why: 'correcting' }, null];
       try {
         // A 200 is a success whatever its body: the sender does not read it.
-        await devices.connexion(outgoingOf(form), all.post, {
+        await all.connexion(outgoingOf(form), all.post, {
           signal,
           idempotencyKey: form.id,
         });
@@ -246,7 +229,7 @@ export const beingSent = async (form: KeptForm, locks: LocksPort): Promise<boole
  * Deletes a kept form without sending it, under its lock: only if the device still holds the
  * record the card shows, and no screen or tab is sending it.
  */
-export function removeKept(form: KeptForm, devices: Devices = {}): Promise<RemoveOutcome> {
+export function removeKept(form: KeptForm, devices: Partial<Devices> = {}): Promise<RemoveOutcome> {
   const all = withDefaults(devices);
   return all.locks.exclusive(lockOf(form), async () => {
     if (await beingSent(form, all.locks)) return 'sending';
@@ -273,9 +256,10 @@ export interface Posted {
 export async function keepUnanswered(
   kind: ReforestationKind,
   { fields, opening }: Posted,
-  { store = defaultPrefs, locks = defaultLocks }: Devices = {},
+  devices: Partial<Devices> = {},
   now: Date = new Date(),
 ): Promise<void> {
+  const { store, locks } = withDefaults(devices);
   const savedBy = await store.get(USER_ID_KEY);
   const saved = { saveDate: formatSaveDate(now), savedBy, opening };
   await keepUnsent(kind, fields, saved, { store, locks });
