@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { E2E_APP_PORT, E2E_DATA_FILE } from '../playwright.config';
 import { SPLASH_MS } from '../src/app/splashTime';
+import { CONSTAT } from '../src/forms';
 import type { EnforcementForm, LineField } from '../src/forms/types';
 import type { ReforestationForm } from '../src/forms/reforestation';
 import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/prefs/web';
@@ -251,6 +252,29 @@ export async function keep(
   await fillAndKeep(page, form, tag, answer);
   await page.goBack();
   await expect(homeTitle(page, code)).toBeVisible();
+}
+
+/** Keeps one KORV constat per tag, in turn, the later ones beside the earlier. */
+export async function keepConstats(page: Page, tags: readonly string[]): Promise<void> {
+  for (const [index, tag] of tags.entries())
+    await keep(
+      page,
+      'KORV',
+      'Fiche de constat',
+      CONSTAT,
+      tag,
+      index > 0 ? 'Garder les deux' : undefined,
+    );
+}
+
+/** "Supprimer" on a card of the saved-forms screen, confirmed. */
+export async function deleteCard(saved: Locator): Promise<void> {
+  await saved.getByRole('button', { name: 'Supprimer' }).click();
+  await saved
+    .page()
+    .getByRole('alertdialog', { name: 'Supprimer la fiche ?' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
 }
 
 export async function openSavedForms(page: Page) {

@@ -4,8 +4,10 @@ import { SLOW_MARK } from '../server/app.mjs';
 import {
   card,
   constatFirstLine,
+  deleteCard,
   fillUpToValider,
   keep,
+  keepConstats,
   keptAfter,
   logIn,
   openSavedForms,
@@ -78,11 +80,7 @@ test('a form deleted in one tab leaves the list of the other at once', async ({
   const day = Date.now();
   const [tag, later] = [` efface${day}`, ` apres${day}`];
   const other = await twoTabs(page, () => context.newPage(), tag);
-  await card(page, 'Fiche Procès verbal').getByRole('button', { name: 'Supprimer' }).click();
-  await page
-    .getByRole('alertdialog', { name: 'Supprimer la fiche ?' })
-    .getByRole('button', { name: 'Supprimer' })
-    .click();
+  await deleteCard(card(page, 'Fiche Procès verbal'));
   await expect(card(page, 'Fiche Procès verbal')).toHaveCount(0);
   await expect(card(other, 'Fiche Procès verbal')).toHaveCount(0);
   // A form kept and sent after it: once the server has that one, it would have the deleted one.
@@ -129,26 +127,9 @@ for (const { doing, email, button, word } of CLOSED_MID)
     await expect(told).toHaveCount(0, { timeout: 10_000 });
     // The record as the device holds it, free again: deleted from here, as nothing holds it.
     await expect(there.getByRole('button', { name: 'Modifier' })).toBeEnabled();
-    await there.getByRole('button', { name: 'Supprimer' }).click();
-    await other
-      .getByRole('alertdialog', { name: 'Supprimer la fiche ?' })
-      .getByRole('button', { name: 'Supprimer' })
-      .click();
+    await deleteCard(there);
     await expect(there).toHaveCount(0);
   });
-
-/** Keeps one constat per tag, the later ones beside the earlier ("Garder les deux"). */
-async function keepConstats(page: Page, tags: readonly string[]): Promise<void> {
-  for (const [index, tag] of tags.entries())
-    await keep(
-      page,
-      'KORV',
-      'Fiche de constat',
-      CONSTAT,
-      tag,
-      index > 0 ? 'Garder les deux' : undefined,
-    );
-}
 
 /** The constats kept in one tab, the agent logged in on the other too. */
 async function keptInOne(page: Page, other: Page, tags: readonly string[]): Promise<void> {
@@ -183,11 +164,7 @@ test('a round whose form another tab deletes meanwhile counts it apart, and neve
   await keptInOne(page, other, tags);
   await roundUnderWay([page, other], tags.length);
   const doomed = card(other, 'Fiche Constat').filter({ hasText: constatFirstLine(tags[2]) });
-  await doomed.getByRole('button', { name: 'Supprimer' }).click();
-  await other
-    .getByRole('alertdialog', { name: 'Supprimer la fiche ?' })
-    .getByRole('button', { name: 'Supprimer' })
-    .click();
+  await deleteCard(doomed);
   await expect(doomed).toHaveCount(0);
   const ended = page.getByRole('alertdialog', { name: 'Envoi incomplet' });
   await expect(ended.locator('.alert-message')).toHaveText(

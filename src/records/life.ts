@@ -25,22 +25,16 @@ export type CardState =
  */
 export type Told = 'sending' | 'correcting' | 'free' | 'sent' | 'sentKept' | 'changed';
 
-export const TOLD: readonly Told[] = [
-  'sending',
-  'correcting',
-  'free',
-  'sent',
-  'sentKept',
-  'changed',
-];
-
 /** Where a round counts a record whose life has ended; null while it is still kept. */
 export type End = 'sent' | 'sentElsewhere' | 'deleted' | null;
 
 /** What each state means for its card and for a send. */
 export interface StateMeaning {
-  /** A press may post it now. */
-  posts: boolean;
+  /**
+   * A press is taken: it posts, or finds that nothing is left to post or that a correction holds
+   * it, and says so. Refused under way here or there, and once sent from this tab.
+   */
+  mayPress: boolean;
   /** A send or a correction of it runs now, here or in another tab. */
   underWay: boolean;
   /** "Modifier" and "Supprimer" wait: another send, correction or deletion has it. */
@@ -53,27 +47,28 @@ export interface StateMeaning {
 }
 
 const meaning = (
-  posts: boolean,
+  mayPress: boolean,
   underWay: boolean,
   leftAlone: boolean,
   shownSent: boolean,
   heldElsewhere: boolean,
   end: End,
-): StateMeaning => ({ posts, underWay, leftAlone, shownSent, heldElsewhere, end });
+): StateMeaning => ({ mayPress, underWay, leftAlone, shownSent, heldElsewhere, end });
 
-//                                            posts  underWay leftAlone shownSent heldElsewhere end
+// Each row: mayPress, underWay, leftAlone, shownSent, heldElsewhere, end.
 export const STATES: Readonly<Record<CardState, StateMeaning>> = {
-  idle: /*                         */ meaning(true, false, false, false, false, null),
-  sending: /*                      */ meaning(false, true, true, false, false, null),
-  sent: /*                         */ meaning(false, false, false, true, false, 'sent'),
-  refused: /*                      */ meaning(true, false, false, false, false, null),
-  unanswered: /*                   */ meaning(true, false, false, false, false, null),
-  cancelled: /*                    */ meaning(true, false, false, false, false, null),
-  sendingElsewhere: /*             */ meaning(false, true, true, false, true, null),
-  // A press says why it posts nothing: the correction there may still change it.
-  correctingElsewhere: /*          */ meaning(true, true, true, false, true, null),
-  sentElsewhere: /*                */ meaning(false, false, false, true, false, 'sentElsewhere'),
-  gone: /*                         */ meaning(false, false, true, false, false, 'deleted'),
+  idle: meaning(true, false, false, false, false, null),
+  sending: meaning(false, true, true, false, false, null),
+  sent: meaning(false, false, false, true, false, 'sent'),
+  refused: meaning(true, false, false, false, false, null),
+  unanswered: meaning(true, false, false, false, false, null),
+  cancelled: meaning(true, false, false, false, false, null),
+  sendingElsewhere: meaning(false, true, true, false, true, null),
+  // A press says why it posts nothing: the correction there may still change the record.
+  correctingElsewhere: meaning(true, true, true, false, true, null),
+  // A press, or a round, finds that it was sent, and says so.
+  sentElsewhere: meaning(true, false, false, true, false, 'sentElsewhere'),
+  gone: meaning(false, false, true, false, false, 'deleted'),
 };
 
 /** What befalls a record: here (a press, how its send ended, a reading), or told by another tab. */
@@ -171,15 +166,12 @@ export function eventOf(outcome: SendOutcome, givenUp: boolean): LifeEvent {
   return givenUp ? 'cancelled' : outcome.why;
 }
 
-/** The event of a word heard from another tab. */
-export const heard = (told: Told): LifeEvent =>
-  (
-    ({
-      sending: 'toldSending',
-      correcting: 'toldCorrecting',
-      free: 'toldFree',
-      sent: 'toldSent',
-      sentKept: 'toldSentKept',
-      changed: 'toldChanged',
-    }) as const
-  )[told];
+/** The event of each word heard from another tab. */
+export const HEARD: Readonly<Record<Told, LifeEvent>> = {
+  sending: 'toldSending',
+  correcting: 'toldCorrecting',
+  free: 'toldFree',
+  sent: 'toldSent',
+  sentKept: 'toldSentKept',
+  changed: 'toldChanged',
+};

@@ -4,16 +4,7 @@ import { keyedStates, type KeyedStates } from '../services/keyedStates';
 import { withDefaults, type Devices } from './devices';
 import type { KeptForm } from './keptForm';
 import { readKeptForms, type KeptReading } from './keptReading';
-import {
-  eventOf,
-  heard,
-  STATES,
-  step,
-  TOLD,
-  type CardState,
-  type LifeEvent,
-  type Told,
-} from './life';
+import { eventOf, HEARD, STATES, step, type CardState, type LifeEvent, type Told } from './life';
 import type { Lister } from './lister';
 import { lockOf } from './places';
 import { runRound, type Progress, type RoundOutcome } from './round';
@@ -49,7 +40,7 @@ const isWord = (value: unknown): value is Word =>
   typeof value === 'object' &&
   value !== null &&
   typeof (value as Word).card === 'string' &&
-  TOLD.includes((value as Word).state) &&
+  Object.hasOwn(HEARD, (value as Word).state) &&
   ['string', 'undefined'].includes(typeof (value as Word).lock);
 
 /** How often a word of another tab's send or correction is checked against its lock. */
@@ -173,11 +164,13 @@ export function createQueue(
 
   channel.listen((message) => {
     if (!isWord(message)) return;
-    move(message.card, heard(message.state), message.lock);
+    move(message.card, HEARD[message.state], message.lock);
   });
 
   const mayPost = (form: KeptForm): boolean =>
-    STATES[stateOf(form.id)].posts && !sentAlready(form, all.store);
+    STATES[stateOf(form.id)].mayPress && !sentAlready(form, all.store);
+  /** Its life ended meanwhile (sent or deleted elsewhere): nothing is left to post. */
+  const ended = (form: KeptForm): boolean => STATES[stateOf(form.id)].end !== null;
 
   /** One send of a record through its states: pressed, then how it ended. */
   const sendTold = async (
@@ -217,7 +210,7 @@ export function createQueue(
     isUnderWay: (form) => underWay.has(form.id),
     anyUnderWay: (listed) => [...underWay].some((key) => listed.has(key)),
     async send(form, signal, onWaiting) {
-      if (!mayPost(form) || round.get(ROUND)) return null;
+      if (!mayPost(form) || ended(form) || round.get(ROUND)) return null;
       return (await sendTold(form, signal, onWaiting)).outcome;
     },
     async sendAll(forms, onProgress = () => undefined, signal) {
@@ -231,9 +224,7 @@ export function createQueue(
           going,
           async (form, index) => {
             round.set(ROUND, { index, total });
-            // Its life ended meanwhile (sent or deleted elsewhere): nothing is left to post.
-            const now = stateOf(form.id);
-            if (STATES[now].end) return { outcome: null, state: now };
+            if (ended(form)) return { outcome: null, state: stateOf(form.id) };
             onProgress({ form, index, total, outcome: null });
             const done = await sendTold(form, signal);
             onProgress({ form, index, total, outcome: done.outcome });
