@@ -107,8 +107,8 @@ export function createQueue(
   const cards = keyedStates<CardState>();
   /** The cards under way: a handful, however many are kept. */
   const underWay = new Set<string>();
-  /** The cards held by another tab, each with the lock that tab holds meanwhile. */
-  const heldBy = new Map<string, string>();
+  /** The cards held by another tab, each with the lock that tab holds meanwhile, told when. */
+  const heldBy = new Map<string, { lock: string; since: number }>();
   const round = keyedStates<RoundState | null>();
   const changes = new Set<() => void>();
   const changed = () => {
@@ -124,7 +124,7 @@ export function createQueue(
     const { to, tell, readAgain } = step(stateOf(card), event);
     if (STATES[to].underWay) underWay.add(card);
     else underWay.delete(card);
-    if (STATES[to].heldElsewhere && lock) heldBy.set(card, lock);
+    if (STATES[to].heldElsewhere && lock) heldBy.set(card, { lock, since: Date.now() });
     else if (!STATES[to].heldElsewhere) heldBy.delete(card);
     cards.set(card, to);
     if (tell && form) {
@@ -142,15 +142,18 @@ export function createQueue(
     move(form.id, event, lock, form);
 
   // A word lives only as long as its tab holds the record's lock: a tab closed or killed mid-send
-  // or mid-correction gives the card back within seconds.
+  // or mid-correction gives the card back within seconds. A word is checked once it is a check's
+  // time old: its tab may tell it a moment before its lock request reaches the browser.
   let checking: ReturnType<typeof setTimeout> | null = null;
   const checkSenders = () => {
     if (checking) return;
     checking = setTimeout(() => {
+      const due = Date.now() - SENDER_CHECK_MS;
       void Promise.all(
-        [...heldBy].map(async ([card, lock]) => {
-          const held = await all.locks.held(lock).catch(() => null);
-          if (heldBy.get(card) !== lock) return;
+        [...heldBy].map(async ([card, word]) => {
+          if (word.since > due) return;
+          const held = await all.locks.held(word.lock).catch(() => null);
+          if (heldBy.get(card) !== word) return;
           // Locks that cannot see the other tabs leave the word to its end word, as it came.
           if (held === null) heldBy.delete(card);
           if (held === false) move(card, 'senderGone');
