@@ -4,13 +4,7 @@ import { useShown } from '../useBusy';
 import { SlowAnswer } from './SlowAnswer';
 import './busy.css';
 
-export {
-  EARLIER_SEND_TEXT,
-  GIVE_UP,
-  GIVEN_UP_SEND,
-  givenUpText,
-  NO_ANSWER_YET,
-} from './SlowAnswer';
+export { EARLIER_SEND_TEXT, GIVE_UP, GIVEN_UP_SEND, NO_ANSWER_YET } from './SlowAnswer';
 
 interface VeilProps {
   tone: 'light' | 'green';

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { alreadySentText, backText, sentOfText, unsentText, waitingText } from './counts';
+import { givenUpText } from './givenUp';
 import { incompleteText, stayedLines } from './stayed';
 
 describe('the counts we write', () => {
@@ -98,5 +99,22 @@ describe('what stayed after a round', () => {
     expect(incompleteText(5, 6, [constat])).toBe(
       "5 fiches envoyées sur 6. La fiche non envoyée reste sur l'appareil.\nFiche Constat : Yao Konan",
     );
+  });
+});
+
+describe('what a cancelled send says', () => {
+  test.each([
+    [
+      'where its post names the record to the server',
+      true,
+      "Envoi annulé. La fiche est peut-être déjà arrivée : elle reste sur l'appareil et peut être envoyée de nouveau sans doublon.",
+    ],
+    [
+      'where it does not',
+      false,
+      "Envoi annulé : la fiche a pu atteindre le serveur quand même. Rien n'a été effacé, mais l'envoyer de nouveau peut l'enregistrer deux fois.",
+    ],
+  ])('%s', (_case, keySent, text) => {
+    expect(givenUpText(keySent)).toBe(text);
   });
 });

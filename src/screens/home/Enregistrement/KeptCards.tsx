@@ -14,8 +14,6 @@ import { CORRECTING_ELSEWHERE_TEXT, SENDING_ELSEWHERE_TEXT } from '../shared/sto
 
 export { CORRECTING_ELSEWHERE_TEXT, SENDING_ELSEWHERE_TEXT };
 
-export const GONE_TEXT = 'Supprimée depuis un autre écran';
-
 /** What a card says of its record beyond its title, by its state. */
 const STATE_TEXT: Readonly<Record<CardState, string | null>> = {
   idle: null,
@@ -27,7 +25,7 @@ const STATE_TEXT: Readonly<Record<CardState, string | null>> = {
   sendingElsewhere: SENDING_ELSEWHERE_TEXT,
   correctingElsewhere: CORRECTING_ELSEWHERE_TEXT,
   sentElsewhere: null,
-  gone: GONE_TEXT,
+  gone: 'Supprimée depuis un autre écran',
 };
 
 export const inCardOrder = (lists: KeptLists | null): KeptForm[] =>
