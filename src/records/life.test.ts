@@ -14,6 +14,7 @@ describe("a kept record's life", () => {
     ['gone', 'toldSent', { to: 'sentElsewhere', tell: null, readAgain: false }],
     ['sent', 'toldSent', { to: 'sent', tell: null, readAgain: false }],
     ['sending', 'cancelled', { to: 'cancelled', tell: 'free', readAgain: false }],
+    ['sending', 'replaced', { to: 'idle', tell: 'changed', readAgain: true }],
     ['sending', 'correcting', { to: 'correctingElsewhere', tell: 'free', readAgain: false }],
     ['refused', 'toldSending', { to: 'sendingElsewhere', tell: null, readAgain: false }],
     ['sendingElsewhere', 'toldFree', { to: 'idle', tell: null, readAgain: false }],

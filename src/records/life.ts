@@ -117,7 +117,8 @@ export const LIFE: Readonly<Record<LifeEvent, Rule>> = {
   notRemoved: { to: 'sent', tell: 'sentKept' },
   // No longer on the device: deleted elsewhere, unless another tab said that it sent it.
   gone: { to: 'gone', from: { sentElsewhere: 'sentElsewhere' }, tell: 'changed' },
-  replaced: { to: 'idle', tell: 'changed' },
+  // Another record took its place, or it was moved aside: the device is read again.
+  replaced: { to: 'idle', tell: 'changed', readAgain: true },
   refused: { to: 'refused', tell: 'free' },
   unanswered: { to: 'unanswered', tell: 'free' },
   // Nothing posted: another screen or tab has it open for correction.

@@ -5,7 +5,8 @@ import { cardLineStem, type Variant } from '../../../forms/types';
 import { storePath } from '../../../forms/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
 import { readKeptForms } from '../../../records/keptReading';
-import { OUTBOX_KEY, readOutbox, type OutboxRecord } from '../../../records/outbox';
+import { withDefaults } from '../../../records/devices';
+import { keepBothHeld, OUTBOX_KEY, readOutbox, type OutboxRecord } from '../../../records/outbox';
 import { removeKept } from '../../../records/savedForms';
 import { SAVED_BY_KEY, slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
 import { render } from 'vitest-browser-react';
@@ -336,6 +337,24 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     const [submission, ...more] = await submissionsTagged(`new${tag}`);
     expect(more).toEqual([]);
     expect(submission?.fields).toContainEqual(['gps_lat', '6.8']);
+  });
+
+  it('still shows a form moved aside by "Garder les deux" in another tab, beside the new one', async () => {
+    const tag = `aside${++run}`;
+    const first = { ...newer(`first${tag}`, '101'), saveDate: '2026-12-20 09:00:00.000' };
+    await renderApp(SCREENS.KORV, {
+      ...Object.fromEntries(slotWrites(pv, 'KORV', { ...first, opening: `o-${tag}` })),
+      user_id: '101',
+    });
+    await expect.element(sendButton()).toBeVisible();
+    // Another tab's save: the slot's record goes to the outbox, the new one takes the slot.
+    const devices = withDefaults({});
+    await keepBothHeld('pv', 'KORV', newer(`second${tag}`, '101'), devices);
+    await userEvent.click(sendButton());
+    await expect
+      .poll(() => [...document.querySelectorAll('.saved-card-date')].map((d) => d.textContent))
+      .toEqual(['20/12/2026 09:00', '20/12/2026 11:30']);
+    expect(await submissionsTagged(tag)).toEqual([]);
   });
 });
 

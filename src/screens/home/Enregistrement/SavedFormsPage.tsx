@@ -93,12 +93,8 @@ export function SavedFormsPage({ lister }: SavedFormsPageProps): ReactNode {
     const { value: sent, givenUp } = await wait.during((signal, waitsFor) =>
       queue.send(form, signal, (waiting) => waitsFor(waiting ? EARLIER_SEND_TEXT : null)),
     );
+    // Replaced: the queue has the list read again, with the record that took the card's slot.
     if (sent === null || !mounted.current) return;
-    if (sent.outcome === 'replaced') {
-      // The card now shows the record that took its slot, and sends that one next time.
-      const now = lists.current();
-      if (now) lists.set(withNewer(now, form, sent.newer));
-    }
     if (sent.outcome === 'sent') {
       readReceipts();
       showSuccess();
