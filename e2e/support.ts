@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { E2E_APP_PORT, E2E_DATA_FILE } from '../playwright.config';
 import { SPLASH_MS } from '../src/app/splashTime';
+import { CONSTAT } from '../src/forms';
 import type { EnforcementForm, LineField } from '../src/forms/types';
 import type { ReforestationForm } from '../src/forms/reforestation';
 import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/prefs/web';
@@ -184,6 +185,13 @@ export async function fillAndKeep(
   answer?: KeptAnswer,
   asked: (question: Locator) => Promise<void> = async () => {},
 ): Promise<void> {
+  await fillUpToValider(page, form, tag);
+  await page.getByRole('button', { name: 'Valider', exact: true }).click();
+  await keptAfter(page, answer, asked);
+}
+
+/** Fills the required fields of every step as `fillAndKeep` does, up to "Valider", unpressed. */
+export async function fillUpToValider(page: Page, form: EnforcementForm, tag = ''): Promise<void> {
   for (const [index, step] of form.steps.entries()) {
     for (const field of step.fields) {
       if (field.kind !== 'text' || !field.required) continue;
@@ -191,9 +199,17 @@ export async function fillAndKeep(
         .getByRole('textbox', { name: field.label, exact: true })
         .fill(`${field.stem} — Hélène${tag}`);
     }
-    const next = index === form.steps.length - 1 ? 'Valider' : 'Suivant';
-    await page.getByRole('button', { name: next, exact: true }).click();
+    if (index < form.steps.length - 1)
+      await page.getByRole('button', { name: 'Suivant', exact: true }).click();
   }
+}
+
+/** After "Valider": the answer to the question about a form already kept, then the saved toast. */
+export async function keptAfter(
+  page: Page,
+  answer?: KeptAnswer,
+  asked: (question: Locator) => Promise<void> = async () => {},
+): Promise<void> {
   if (answer) {
     const question = page.getByRole('alertdialog', { name: 'Attention' });
     await asked(question);
@@ -236,6 +252,29 @@ export async function keep(
   await fillAndKeep(page, form, tag, answer);
   await page.goBack();
   await expect(homeTitle(page, code)).toBeVisible();
+}
+
+/** Keeps one KORV constat per tag, in turn, the later ones beside the earlier. */
+export async function keepConstats(page: Page, tags: readonly string[]): Promise<void> {
+  for (const [index, tag] of tags.entries())
+    await keep(
+      page,
+      'KORV',
+      'Fiche de constat',
+      CONSTAT,
+      tag,
+      index > 0 ? 'Garder les deux' : undefined,
+    );
+}
+
+/** "Supprimer" on a card of the saved-forms screen, confirmed. */
+export async function deleteCard(saved: Locator): Promise<void> {
+  await saved.getByRole('button', { name: 'Supprimer' }).click();
+  await saved
+    .page()
+    .getByRole('alertdialog', { name: 'Supprimer la fiche ?' })
+    .getByRole('button', { name: 'Supprimer' })
+    .click();
 }
 
 export async function openSavedForms(page: Page) {

@@ -214,15 +214,26 @@ const fillMuet = (page: Page): Promise<void> =>
     field.stem === 'cantonnement' ? 'MUET' : field.label,
   );
 
+/**
+ * After "Annuler" of a kept form's send: the server is given its key, and keeps one submission
+ * per key however often it is sent.
+ */
+const GIVEN_UP_KEPT =
+  "Envoi annulé. La fiche est peut-être déjà arrivée : elle reste sur l'appareil et peut être envoyée de nouveau sans doublon.";
+
 /** Ten seconds into the send: the line and "Annuler", which gives it up; then what the agent is told. */
-async function giveUpAfterTenSeconds(page: Page, sent: Promise<unknown>): Promise<void> {
+async function giveUpAfterTenSeconds(
+  page: Page,
+  sent: Promise<unknown>,
+  told: string = GIVEN_UP_SEND,
+): Promise<void> {
   await sent;
   await expect(page.getByRole('button', { name: GIVE_UP, exact: true })).toHaveCount(0);
   await page.clock.fastForward(TEN_SECONDS);
   await expect(page.getByText(NO_ANSWER_YET, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: GIVE_UP, exact: true }).click();
   const error = page.getByRole('alertdialog', { name: 'Error' });
-  await expect(error.getByText(GIVEN_UP_SEND, { exact: true })).toBeVisible();
+  await expect(error.getByText(told, { exact: true })).toBeVisible();
   await error.getByRole('button', { name: 'OK' }).click();
   await expect(error).toHaveCount(0);
 }
@@ -234,11 +245,15 @@ test('a kept form whose send gets no answer can be given up after ten seconds, a
   const card = await keptConstatOfSilentServer(page, ' abandon');
   const sent = page.waitForRequest('**/api/korv/constat/store');
   await card.getByRole('button', { name: 'Envoyer' }).click();
-  await giveUpAfterTenSeconds(page, sent);
+  await giveUpAfterTenSeconds(page, sent, GIVEN_UP_KEPT);
+  // The card says what the agent did, not what the server did.
+  await expect(card.getByText('Envoi annulé', { exact: true })).toBeVisible();
+  await expect(card.getByText('Pas de réponse du serveur')).toHaveCount(0);
   // Still kept, for "Tout envoyer" too, which can be given up the same way.
   const again = page.waitForRequest('**/api/korv/constat/store');
   await page.getByRole('button', { name: 'Tout envoyer' }).click();
-  await giveUpAfterTenSeconds(page, again);
+  await giveUpAfterTenSeconds(page, again, GIVEN_UP_KEPT);
+  await expect(card.getByText('Envoi annulé', { exact: true })).toBeVisible();
   await expect(card.getByRole('button', { name: 'Envoyer' })).toBeVisible();
 });
 

@@ -10,6 +10,9 @@ const idempotencyKeys =
 
 export const postForm = createPostForm({ ...settings, http, network, idempotencyKeys });
 
+/** Whether a kept record's post names it to the data server ("Idempotency-Key"). */
+export const sendsIdempotencyKey: boolean = idempotencyKeys;
+
 export { failureMessage, gotNoAnswer, RequestError } from './RequestError';
 export * from './messages';
 export type { FieldMap, FieldValue } from './fieldMap';

@@ -47,7 +47,7 @@ function changed(form: KeptForm, values: Texts): Change[] {
  */
 export function openCorrection(
   form: KeptForm,
-  devices: Devices = {},
+  devices: Partial<Devices> = {},
 ): Promise<Correction | 'held' | 'gone' | 'sending' | 'sent'> {
   const all = withDefaults(devices);
   let end = (): void => undefined;

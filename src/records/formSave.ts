@@ -1,9 +1,8 @@
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { diagnostic } from '../platform/diagnostics';
-import type { LocationPort, Position } from '../platform/location';
-import { locks as defaultLocks, type LocksPort } from '../platform/locks';
-import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
+import type { Position } from '../platform/location';
+import type { PrefsPort } from '../platform/prefs';
 import {
   LocationService,
   pause,
@@ -11,6 +10,7 @@ import {
   type CoarseQuestion,
   type LocationState,
 } from '../services/LocationService';
+import { withDefaults, type Devices } from './devices';
 import { OutboxUnreadable } from './outboxFormat';
 import { keepApart, keepBothHeld } from './outboxWrites';
 import { positionText } from './positionText';
@@ -50,12 +50,6 @@ export interface SaveSteps {
   saving(): void;
   /** A first fix beyond the precise radius: the agent is told and keeps it or cancels. */
   coarse(): CoarseQuestion;
-}
-
-export interface SaveDevices {
-  store?: PrefsPort;
-  locks?: LocksPort;
-  location?: LocationPort;
 }
 
 type Kept = Awaited<ReturnType<typeof keptOpening>>;
@@ -110,7 +104,7 @@ function commit(
   how: HowToWrite,
   seen: Kept,
   record: SlotRecord,
-  devices: { store: PrefsPort; locks: LocksPort },
+  devices: Devices,
 ): Promise<SaveOutcome> {
   const { kind, variant } = save;
   const lock = slotLock(ENFORCEMENT_FORMS[kind], variant);
@@ -183,8 +177,10 @@ async function positionOf(
 export async function saveForm(
   save: FormSave,
   steps: SaveSteps,
-  { store = defaultPrefs, locks = defaultLocks, location: device }: SaveDevices = {},
+  given: Partial<Devices> = {},
 ): Promise<SaveOutcome> {
+  const devices = withDefaults(given);
+  const { store, location: device } = devices;
   // Both at the press: the location's state shows the agent nothing and waits for no slot.
   let located = queryLocation(device);
   const seen = await keptNow(save, store);
@@ -211,5 +207,5 @@ export async function saveForm(
     accuracy: position.accuracy,
     values,
   };
-  return commit(save, how, seen, record, { store, locks });
+  return commit(save, how, seen, record, devices);
 }

@@ -11,17 +11,11 @@ import type { OutboxRecord } from './outboxFormat';
 export type KeptKind = EnforcementKind | ReforestationKind;
 
 /**
- * Where a kept record stands. A reading of the device gives 'kept', or 'sent' for a record that
- * reached the server in this session but could not be removed; from there on the queue publishes
- * the live state of each record by its id (its card's state), and the member is not read again.
+ * Where a kept record stands as the device is read: 'kept', or 'sent' for a record that reached
+ * the server but could not be removed. From there on its card's state lives in the queue, moved
+ * by the record's life table (life.ts), and the member is not read again.
  */
-export type KeptStatus =
-  | { is: 'kept' }
-  | { is: 'sending' }
-  /** The server said no, with the status it answered (null when it answered none). */
-  | { is: 'refused'; status: number | null }
-  | { is: 'unanswered' }
-  | { is: 'sent' };
+export type KeptStatus = { is: 'kept' } | { is: 'sent' };
 
 /** A record in the slot of its kind and variant. */
 export interface SlotPlace {

@@ -113,5 +113,4 @@ export const OUTBOX_STORE: KeptStore<OutboxPlace> = {
     if (!isReforestation(record)) return enforcementOutgoing(form, record.kind, record.variant);
     return { family: 'reforestation', kind: record.kind, fields: record.fields };
   },
-  cardId: ({ id }) => `outbox:${id}`,
 };

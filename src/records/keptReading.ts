@@ -11,7 +11,7 @@ import { outboxForm } from './keptOutbox';
 import { readSlot } from './keptSlot';
 import type { Lister } from './lister';
 import { outboxOf } from './outbox';
-import { keptId, lockOf, nowOf, removeOf } from './places';
+import { lockOf, nowOf, removeOf } from './places';
 import { forgetSent, markedSent, sentAlready } from './sentNotRemoved';
 
 /** By kind; a kind that the lister's screen does not list has none. */
@@ -26,16 +26,16 @@ const byKeptKind = <T>(make: (kind: KeptKind) => T): Readonly<Record<KeptKind, T
   evaluation: make('evaluation'),
 });
 
-/** The lists with the newer record in the place of the one it replaced. */
-export const withNewer = (lists: KeptLists, newer: KeptForm): KeptLists => ({
+/** The lists with the newer record in the place of the one it replaced (or of itself, corrected). */
+export const withNewer = (lists: KeptLists, old: KeptForm, newer: KeptForm): KeptLists => ({
   ...lists,
-  [newer.kind]: lists[newer.kind].map((form) => (keptId(form) === keptId(newer) ? newer : form)),
+  [old.kind]: lists[old.kind].map((form) => (form.id === old.id ? newer : form)),
 });
 
 /** The lists without that record. */
 export const without = (lists: KeptLists, gone: KeptForm): KeptLists => ({
   ...lists,
-  [gone.kind]: lists[gone.kind].filter((form) => keptId(form) !== keptId(gone)),
+  [gone.kind]: lists[gone.kind].filter((form) => form.id !== gone.id),
 });
 
 /** The text of the field that tells one record of the kind from another. */
@@ -75,7 +75,7 @@ const oldestFirst = (forms: KeptForm[]): KeptForm[] =>
  * Removes a record marked sent with its mark, under its lock; false while the store refuses. One
  * that left its place meanwhile, or another that took it, is not this record's to remove.
  */
-function clearSent(form: KeptForm, devices: Required<Devices>): Promise<boolean> {
+function clearSent(form: KeptForm, devices: Devices): Promise<boolean> {
   return devices.locks
     .exclusive(lockOf(form), async () => {
       const now = await nowOf(form, devices);
@@ -95,7 +95,7 @@ function clearSent(form: KeptForm, devices: Required<Devices>): Promise<boolean>
  * The records as read, those marked sent (by any tab, before any restart) removed at last, or
  * read as sent while the store refuses: never posted nor corrected again.
  */
-async function withoutSent(forms: KeptForm[], devices: Required<Devices>): Promise<KeptForm[]> {
+async function withoutSent(forms: KeptForm[], devices: Devices): Promise<KeptForm[]> {
   const sent = await markedSent(forms, devices.store);
   if (sent.size === 0) return forms;
   const cleared = await Promise.all(
@@ -121,7 +121,10 @@ export interface KeptReading {
  * record among them; the other agents' only counted. Everything is read at once, now; a send uses
  * what was read here. An outbox that cannot be read lists none of its records, and says so.
  */
-export async function readKeptForms(lister: Lister, devices: Devices = {}): Promise<KeptReading> {
+export async function readKeptForms(
+  lister: Lister,
+  devices: Partial<Devices> = {},
+): Promise<KeptReading> {
   const all = withDefaults(devices);
   const sendAs = await all.store.get(USER_ID_KEY);
   let unreadable = false;
@@ -150,12 +153,12 @@ export async function readKeptForms(lister: Lister, devices: Devices = {}): Prom
 }
 
 /** The lister's kept forms, by kind (see readKeptForms). */
-export async function listKept(lister: Lister, devices: Devices = {}): Promise<KeptLists> {
+export async function listKept(lister: Lister, devices: Partial<Devices> = {}): Promise<KeptLists> {
   return (await readKeptForms(lister, devices)).lists;
 }
 
 /** Every form of the agent logged in that waits on the device for the lister, kind after kind. */
-export async function allKept(lister: Lister, devices: Devices = {}): Promise<KeptForm[]> {
+export async function allKept(lister: Lister, devices: Partial<Devices> = {}): Promise<KeptForm[]> {
   const lists = await listKept(lister, devices);
   return KEPT_KINDS.flatMap((kind) => lists[kind]);
 }
@@ -163,7 +166,7 @@ export async function allKept(lister: Lister, devices: Devices = {}): Promise<Ke
 /** How many forms wait on the device for the lister: the agent's own, and other agents'. */
 export async function countKept(
   lister: Lister,
-  devices: Devices = {},
+  devices: Partial<Devices> = {},
 ): Promise<{ own: number; others: number }> {
   const { lists, others } = await readKeptForms(lister, devices);
   return { own: KEPT_KINDS.reduce((count, kind) => count + lists[kind].length, 0), others };

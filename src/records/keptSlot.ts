@@ -58,5 +58,4 @@ export const SLOT_STORE: KeptStore<SlotPlace> = {
     return true;
   },
   outgoing: (form, { kind, variant }) => enforcementOutgoing(form, kind, variant),
-  cardId: ({ kind }) => kind,
 };

@@ -1,27 +1,10 @@
 import type { EnforcementKind } from '../forms';
-import type { ReforestationKind } from '../forms/reforestation';
 import type { Variant } from '../forms/types';
-import type { RecordSource } from '../forms/wire';
-import type { FieldMap } from '../net';
-import type { LocksPort } from '../platform/locks';
-import type { PrefsPort } from '../platform/prefs';
+import type { Devices, Outgoing } from './devices';
 import type { KeptForm, KeptStatus, Place } from './keptForm';
 
 // What the stores that keep records do with one of them. Each store has its adapter (a slot's in
 // keptSlot.ts, the outbox's in keptOutbox.ts); the rest of the app sees only kept records.
-
-export interface StoreDevices {
-  store: PrefsPort;
-  locks: LocksPort;
-}
-
-/**
- * What leaves the device for a kept form: an enforcement record made now from what was read, or a
- * reforestation form's pairs as they were to be posted.
- */
-export type Outgoing =
-  | { family: 'enforcement'; kind: EnforcementKind; variant: Variant; source: RecordSource }
-  | { family: 'reforestation'; kind: ReforestationKind; fields: FieldMap };
 
 /** A changed field: its stem and its new text. */
 export type Change = readonly [stem: string, text: string];
@@ -31,17 +14,15 @@ export interface KeptStore<P extends Place> {
   /** Held by whatever reads the record and then changes it on that reading. */
   lock(place: P): string;
   /** What the store holds now in the record's place, or null when it holds nothing there. */
-  now(form: KeptForm, place: P, devices: StoreDevices): Promise<KeptForm | null>;
+  now(form: KeptForm, place: P, devices: Devices): Promise<KeptForm | null>;
   /** Removes the record, and the keys `alongside` it (its sent mark) in the same write. */
-  remove(place: P, devices: StoreDevices, alongside: readonly string[]): Promise<void>;
+  remove(place: P, devices: Devices, alongside: readonly string[]): Promise<void>;
   /**
    * Writes the changed texts over the record, and only them: the rest stays as it was kept.
    * False when the store no longer holds it.
    */
-  rewrite(place: P, changes: readonly Change[], devices: StoreDevices): Promise<boolean>;
+  rewrite(place: P, changes: readonly Change[], devices: Devices): Promise<boolean>;
   outgoing(form: KeptForm, place: P): Outgoing;
-  /** Tells the cards of one screen apart. */
-  cardId(place: P): string;
 }
 
 /** The status of every record as a store holds it. */

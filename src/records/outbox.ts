@@ -1,6 +1,6 @@
 import { diagnostic } from '../platform/diagnostics';
-import { locks as defaultLocks, type LocksPort } from '../platform/locks';
-import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
+import { locks as defaultLocks } from '../platform/locks';
+import { prefs as defaultPrefs } from '../platform/prefs';
 import type { Lister } from './lister';
 import {
   listerOf,
@@ -11,15 +11,13 @@ import {
   type OutboxRecord,
 } from './outboxFormat';
 import { indexIds, repairedOnce } from './outboxRepair';
+import type { Devices as AllDevices } from './devices';
 
 // The outbox read: its records in the order moved, a lister's by save date, or one by its id.
 // Its format is in outboxFormat.ts, its migration and repair in outboxRepair.ts, its writes in
 // outboxWrites.ts.
 
-interface Devices {
-  store?: PrefsPort;
-  locks?: LocksPort;
-}
+type Devices = Partial<AllDevices>;
 
 /**
  * Every record of the outbox, in the order moved. An index or a list that cannot be read

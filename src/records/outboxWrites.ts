@@ -2,8 +2,8 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import type { ReforestationKind } from '../forms/reforestation';
 import type { Variant } from '../forms/types';
 import type { FieldMap } from '../net/fieldMap';
-import { locks as defaultLocks, type LocksPort } from '../platform/locks';
-import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
+import { locks as defaultLocks } from '../platform/locks';
+import { prefs as defaultPrefs } from '../platform/prefs';
 import { randomId as newId, sameOpening } from './opening';
 import {
   indexText,
@@ -17,14 +17,12 @@ import {
 } from './outboxFormat';
 import { indexIdsHeld } from './outboxRepair';
 import { readKept, SAVED_BY_KEY, slotWrites, SlotWriteFailed, type SlotRecord } from './slots';
+import type { Devices as AllDevices } from './devices';
 
 // Every write of the outbox, under its lock: a record added, moved in from its slot, corrected,
 // or taken out.
 
-interface Devices {
-  store?: PrefsPort;
-  locks?: LocksPort;
-}
+type Devices = Partial<AllDevices>;
 
 /**
  * Takes one record out of the outbox: out of the index, which is what lists it, and its key, with
@@ -89,7 +87,7 @@ export function keepBothHeld(
   kind: EnforcementKind,
   variant: Variant,
   record: SlotRecord,
-  { store, locks }: Required<Devices>,
+  { store, locks }: Pick<AllDevices, 'store' | 'locks'>,
 ): Promise<void> {
   const form = ENFORCEMENT_FORMS[kind];
   return locks.exclusive(OUTBOX_LOCK, async () => {

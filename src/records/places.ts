@@ -1,7 +1,8 @@
 import type { KeptForm, Place } from './keptForm';
 import { OUTBOX_STORE } from './keptOutbox';
 import { SLOT_STORE } from './keptSlot';
-import type { Change, KeptStore, Outgoing, StoreDevices } from './keptStores';
+import type { Devices, Outgoing } from './devices';
+import type { Change, KeptStore } from './keptStores';
 import { sentMarkKey } from './sentNotRemoved';
 
 // The one place that asks which store holds a record: each operation goes to that store's
@@ -19,23 +20,19 @@ export const lockOf = (form: KeptForm): string =>
   inItsStore(form, (store, place) => store.lock(place));
 
 /** What the device holds now in the record's place, or null when it holds nothing there. */
-export const nowOf = (form: KeptForm, devices: StoreDevices): Promise<KeptForm | null> =>
+export const nowOf = (form: KeptForm, devices: Devices): Promise<KeptForm | null> =>
   inItsStore(form, (store, place) => store.now(form, place, devices));
 
 /** Removes the record with its sent mark, in one write. */
-export const removeOf = (form: KeptForm, devices: StoreDevices): Promise<void> =>
+export const removeOf = (form: KeptForm, devices: Devices): Promise<void> =>
   inItsStore(form, (store, place) => store.remove(place, devices, [sentMarkKey(form.id)]));
 
 /** Writes only the changed texts over the record; false when it has left its store. */
 export const rewriteOf = (
   form: KeptForm,
   changes: readonly Change[],
-  devices: StoreDevices,
+  devices: Devices,
 ): Promise<boolean> => inItsStore(form, (store, place) => store.rewrite(place, changes, devices));
 
 export const outgoingOf = (form: KeptForm): Outgoing =>
   inItsStore(form, (store, place) => store.outgoing(form, place));
-
-/** Tells the cards of one screen apart. */
-export const keptId = (form: KeptForm): string =>
-  inItsStore(form, (store, place) => store.cardId(place));

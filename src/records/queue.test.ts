@@ -2,24 +2,11 @@ import { keptConnexion as connexion } from '../providers/keptQueue';
 import { describe, expect, it } from 'vitest';
 import { PROCES_VERBAL } from '../forms';
 import type { FieldMap } from '../net/fieldMap';
-import type { BroadcastPort } from '../platform/broadcast';
 import { createMemoryLocks } from '../platform/locks/web';
+import { linkedChannels } from '../testing/channels';
 import { memoryStore } from '../testing/memoryStore';
-import { cardKey, createQueue } from './queue';
+import { createQueue } from './queue';
 import { writeSlot } from './slots';
-
-/** Two tabs' channels: what one posts, the other hears, never itself. */
-function linkedChannels(): [BroadcastPort, BroadcastPort] {
-  const heard: Array<Set<(message: unknown) => void>> = [new Set(), new Set()];
-  const port = (own: number): BroadcastPort => ({
-    post: (message) => heard[1 - own]?.forEach((handler) => handler(message)),
-    listen(handler) {
-      heard[own]?.add(handler);
-      return () => heard[own]?.delete(handler);
-    },
-  });
-  return [port(0), port(1)];
-}
 
 /** Two tabs of one device, one procès-verbal kept; the post waits for `answer`. */
 async function twoTabs() {
@@ -75,7 +62,7 @@ async function twoTabs() {
 describe('the queue shared by two tabs', () => {
   it('shows a send under way, then sent, on the same card of the other tab, which posts nothing', async () => {
     const { here, there, form, posts, answer } = await twoTabs();
-    const key = cardKey(form);
+    const key = form.id;
     const sending = here.send(form);
     expect([here.cards.get(key), there.cards.get(key)]).toEqual(['sending', 'sendingElsewhere']);
     expect(there.mayPost(form)).toBe(false);
@@ -90,7 +77,7 @@ describe('the queue shared by two tabs', () => {
 
   it('tells, in both tabs, whether a card of a list is under way, and no longer once its send has ended', async () => {
     const { here, there, form, posts, answer } = await twoTabs();
-    const listed = new Set([cardKey(form), 'another-card']);
+    const listed = new Set([form.id, 'another-card']);
     const elsewhere = new Set(['another-card']);
     const underWay = () => [here, there].map((tab) => tab.anyUnderWay(listed));
     expect(underWay()).toEqual([false, false]);
@@ -121,9 +108,9 @@ describe('the queue shared by two tabs', () => {
     const reads: string[] = [];
     there.onChange(() => reads.push('read'));
     here.correcting(form, true);
-    expect(there.cards.get(cardKey(form))).toBe('correctingElsewhere');
+    expect(there.cards.get(form.id)).toBe('correctingElsewhere');
     here.correcting(form, false);
-    expect([there.cards.get(cardKey(form)), reads]).toEqual(['idle', ['read']]);
+    expect([there.cards.get(form.id), reads]).toEqual(['idle', ['read']]);
     expect(await here.remove(form)).toBe('removed');
     expect(reads).toEqual(['read', 'read']);
   });
@@ -159,6 +146,6 @@ describe('the queue shared by two tabs', () => {
     if (!form) throw new Error('nothing kept');
     expect(await here.send(form)).toMatchObject({ outcome: 'failed', why: 'refused' });
     expect([here.mayPost(form), there.mayPost(form)]).toEqual([true, true]);
-    expect(here.cards.get(cardKey(form))).toBe('refused');
+    expect(here.cards.get(form.id)).toBe('refused');
   });
 });

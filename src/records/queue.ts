@@ -1,27 +1,19 @@
 import { keptRecordsChannel, type BroadcastPort } from '../platform/broadcast';
 import { diagnostic } from '../platform/diagnostics';
 import { keyedStates, type KeyedStates } from '../services/keyedStates';
-import { withDefaults } from './devices';
-import type { KeptForm, KeptStatus } from './keptForm';
+import { withDefaults, type Devices } from './devices';
+import type { KeptForm } from './keptForm';
 import { readKeptForms, type KeptReading } from './keptReading';
+import { eventOf, HEARD, STATES, step, type CardState, type LifeEvent, type Told } from './life';
 import type { Lister } from './lister';
-import { sendAll, type Progress, type RoundOutcome } from './round';
-import { removeKept, type RemoveOutcome } from './savedForms';
-import { sendOne, type SendDevices, type SendOutcome, type WhyUnsent } from './send';
+import { lockOf } from './places';
+import { runRound, type Progress, type RoundOutcome } from './round';
+import { correctionLock, removeKept, type RemoveOutcome } from './savedForms';
+import { sendOne, type SendOutcome } from './send';
 import { sentAlready } from './sentNotRemoved';
+import { sendingLock } from './slots';
 
-/**
- * What a card shows of its record: nothing under way, sent from this tab or under way in it, why
- * it stays, or what another tab does with it now. The live status of each record, published by
- * its id: 'idle' is a record's 'kept', the others its status of the same name.
- */
-export type CardState =
-  | 'idle'
-  | Exclude<KeptStatus['is'], 'kept'>
-  | WhyUnsent
-  | 'sendingElsewhere'
-  | 'sentElsewhere'
-  | 'correctingElsewhere';
+export type { CardState } from './life';
 
 /** Where a round stands in this tab: the form about to go, from 0, of how many; null for none. */
 export interface RoundState {
@@ -29,41 +21,34 @@ export interface RoundState {
   total: number;
 }
 
-/** What one tab tells the others about one record. */
+/**
+ * What one tab tells the others about one record; a word of a send or a correction under way
+ * names the lock its tab holds meanwhile.
+ */
 interface Word {
   card: string;
-  /**
-   * Under way there; 'free': it ended there and the record stays; 'sent': the server has it;
-   * 'sentKept': the server has it though the device could not remove it, so it is never posted
-   * again; 'changed': corrected, deleted or replaced there, to be read again.
-   */
-  state: 'sending' | 'correcting' | 'free' | 'sent' | 'sentKept' | 'changed';
+  state: Told;
+  lock?: string;
 }
 
 const isWord = (value: unknown): value is Word =>
   typeof value === 'object' &&
   value !== null &&
   typeof (value as Word).card === 'string' &&
-  ['sending', 'correcting', 'free', 'sent', 'sentKept', 'changed'].includes((value as Word).state);
+  Object.hasOwn(HEARD, (value as Word).state) &&
+  ['string', 'undefined'].includes(typeof (value as Word).lock);
+
+/** How often a word of another tab's send or correction is checked against its lock. */
+export const SENDER_CHECK_MS = 2000;
 
 /**
- * A card's name, the same in every tab and wherever its record is kept (moved from its slot to
- * the outbox, corrected): the record's own.
- */
-export const cardKey = (form: KeptForm): string => form.id;
-
-/** The states of a send or a correction under way now, here or in another tab. */
-const UNDER_WAY: readonly CardState[] = ['sending', 'sendingElsewhere', 'correctingElsewhere'];
-
-/** The states under which a press posts nothing: the server would keep the record twice. */
-const NOT_TO_POST: readonly CardState[] = ['sending', 'sent', 'sendingElsewhere'];
-
-/**
- * The one owner of the kept records' sends: it keeps every card's state, lets one send of a record
- * run at a time from this tab, runs the rounds, and tells the other tabs (and hears them), so
- * that every screen draws the same truth. Screens draw its state and call it.
+ * The one owner of the kept records' sends: it keeps every card's state, moved by the record's
+ * life table alone, lets one send of a record run at a time from this tab, runs the rounds, and
+ * tells the other tabs (and hears them), so that every screen draws the same truth. Screens draw
+ * its state and call it.
  */
 export interface Queue {
+  /** Each record's state, by its id. */
   readonly cards: KeyedStates<CardState>;
   /** The round under way in this tab, under the key "round". */
   readonly round: KeyedStates<RoundState | null>;
@@ -102,97 +87,111 @@ export interface Queue {
 
 const ROUND = 'round';
 
-/** The state a send's outcome leaves on its card. */
-function stateAfter(outcome: SendOutcome): CardState {
-  switch (outcome.outcome) {
-    case 'failed':
-      return outcome.why;
-    // 'gone': no longer on the device, sent from another screen or tab.
-    case 'sent':
-    case 'notRemoved':
-    case 'gone':
-      return 'sent';
-    default:
-      return 'idle';
-  }
-}
-
-/** What the other tabs are told once a send has ended. */
-function wordAfter(outcome: SendOutcome): Word['state'] {
-  switch (outcome.outcome) {
-    case 'failed':
-      return 'free';
-    case 'replaced':
-    case 'gone':
-      return 'changed';
-    case 'notRemoved':
-      return 'sentKept';
-    case 'sent':
-      return 'sent';
-  }
-}
+/** The lock that a word of this state lives by, for that record. */
+const lockOfWord = (form: KeptForm, told: Told | null): string | undefined => {
+  if (told === 'sending') return sendingLock(lockOf(form));
+  if (told === 'correcting') return correctionLock(form);
+  return undefined;
+};
 
 export function createQueue(
-  devices: SendDevices,
+  devices: Partial<Devices>,
   channel: BroadcastPort = keptRecordsChannel,
 ): Queue {
-  const all = { ...withDefaults(devices), connexion: devices.connexion };
-  const states = keyedStates<CardState>();
-  /** The cards whose state is one of UNDER_WAY: a handful, however many are kept. */
+  const all = withDefaults(devices);
+  const cards = keyedStates<CardState>();
+  /** The cards under way: a handful, however many are kept. */
   const underWay = new Set<string>();
-  const cards: KeyedStates<CardState> = {
-    ...states,
-    set(key, state) {
-      if (UNDER_WAY.includes(state)) underWay.add(key);
-      else underWay.delete(key);
-      states.set(key, state);
-    },
-  };
+  /** The cards held by another tab, each with the lock that tab holds meanwhile, told when. */
+  const heldBy = new Map<string, { lock: string; since: number }>();
   const round = keyedStates<RoundState | null>();
   const changes = new Set<() => void>();
   const changed = () => {
     for (const listener of [...changes]) listener();
   };
-  const tell = (form: KeptForm, state: Word['state']) => {
-    try {
-      channel.post({ card: cardKey(form), state } satisfies Word);
-    } catch (error) {
-      diagnostic('the other tabs could not be told', error);
+  const stateOf = (card: string): CardState => cards.get(card) ?? 'idle';
+
+  /**
+   * The one way a card's state changes: the table's move, its word to the other tabs, and a new
+   * reading where the table asks for one. `lock`: what holds the state when it is another tab's.
+   */
+  const move = (card: string, event: LifeEvent, lock?: string, form?: KeptForm): CardState => {
+    const { to, tell, readAgain } = step(stateOf(card), event);
+    if (STATES[to].underWay) underWay.add(card);
+    else underWay.delete(card);
+    if (STATES[to].heldElsewhere && lock) heldBy.set(card, { lock, since: Date.now() });
+    else if (!STATES[to].heldElsewhere) heldBy.delete(card);
+    cards.set(card, to);
+    if (tell && form) {
+      try {
+        channel.post({ card, state: tell, lock: lockOfWord(form, tell) } satisfies Word);
+      } catch (error) {
+        diagnostic('the other tabs could not be told', error);
+      }
     }
+    if (heldBy.size > 0) checkSenders();
+    if (readAgain) changed();
+    return to;
+  };
+  const moveForm = (form: KeptForm, event: LifeEvent, lock?: string) =>
+    move(form.id, event, lock, form);
+
+  // A word lives only as long as its tab holds the record's lock: a tab closed or killed mid-send
+  // or mid-correction gives the card back within seconds. A word is checked once it is a check's
+  // time old: its tab may tell it a moment before its lock request reaches the browser.
+  let checking: ReturnType<typeof setTimeout> | null = null;
+  const checkSenders = () => {
+    if (checking) return;
+    checking = setTimeout(() => {
+      const due = Date.now() - SENDER_CHECK_MS;
+      void Promise.all(
+        [...heldBy].map(async ([card, word]) => {
+          if (word.since > due) return;
+          const held = await all.locks.held(word.lock).catch(() => null);
+          if (heldBy.get(card) !== word) return;
+          // Locks that cannot see the other tabs leave the word to its end word, as it came.
+          if (held === null) heldBy.delete(card);
+          if (held === false) move(card, 'senderGone');
+        }),
+      ).finally(() => {
+        checking = null;
+        if (heldBy.size > 0) checkSenders();
+      });
+    }, SENDER_CHECK_MS);
   };
 
   channel.listen((message) => {
     if (!isWord(message)) return;
-    const { card, state } = message;
-    if (state === 'sending') return cards.set(card, 'sendingElsewhere');
-    if (state === 'correcting') return cards.set(card, 'correctingElsewhere');
-    const now = cards.get(card);
-    if (now === 'sendingElsewhere' || now === 'correctingElsewhere') cards.set(card, 'idle');
-    if (state === 'sent' && cards.get(card) !== 'sent') cards.set(card, 'sentElsewhere');
-    if (state === 'sentKept') cards.set(card, 'sent');
-    if (state === 'changed') changed();
+    move(message.card, HEARD[message.state], message.lock);
   });
 
   const mayPost = (form: KeptForm): boolean =>
-    !NOT_TO_POST.includes(cards.get(cardKey(form)) ?? 'idle') && !sentAlready(form, all.store);
+    STATES[stateOf(form.id)].mayPress && !sentAlready(form, all.store);
+  /** Its life ended meanwhile (sent or deleted elsewhere): nothing is left to post. */
+  const ended = (form: KeptForm): boolean => STATES[stateOf(form.id)].end !== null;
 
-  /** One send with its card's state before and after, and the word to the other tabs. */
+  /** One send of a record through its states: pressed, then how it ended. */
   const sendTold = async (
     form: KeptForm,
-    post: () => Promise<SendOutcome>,
-  ): Promise<SendOutcome> => {
-    const key = cardKey(form);
-    cards.set(key, 'sending');
-    tell(form, 'sending');
+    signal?: AbortSignal,
+    onWaiting?: (waiting: boolean) => void,
+  ): Promise<{ outcome: SendOutcome; state: CardState }> => {
+    moveForm(form, 'press');
     let outcome: SendOutcome;
     try {
-      outcome = await post();
-    } finally {
-      if (cards.get(key) === 'sending') cards.set(key, 'idle');
+      outcome = await sendOne(form, all, signal, onWaiting);
+    } catch (error) {
+      diagnostic('send of a kept form', error);
+      outcome = { outcome: 'failed', error, why: 'refused' };
     }
-    cards.set(key, stateAfter(outcome));
-    tell(form, wordAfter(outcome));
-    return outcome;
+    const state = moveForm(form, eventOf(outcome, signal?.aborted ?? false), correctionLock(form));
+    return { outcome, state };
+  };
+
+  /** Whether the device still holds the record, wherever it was moved. */
+  const stillKept = async (form: KeptForm): Promise<boolean> => {
+    const { lists } = await readKeptForms(form.directorate, all);
+    return lists[form.kind].some((kept) => kept.id === form.id);
   };
 
   const queue: Queue = {
@@ -200,46 +199,36 @@ export function createQueue(
     round,
     async read(lister) {
       const reading = await readKeptForms(lister, all);
-      // A screen opens on what is under way and on each record's status as read (what the server
-      // has); the rest starts afresh.
       for (const forms of Object.values(reading.lists))
-        for (const form of forms) {
-          const key = cardKey(form);
-          if (form.status.is === 'sent') cards.set(key, 'sent');
-          else if (!UNDER_WAY.includes(cards.get(key) ?? 'idle')) cards.set(key, 'idle');
-        }
+        for (const form of forms)
+          move(form.id, form.status.is === 'sent' ? 'readSent' : 'readKept');
       return reading;
     },
     mayPost,
-    isUnderWay: (form) => underWay.has(cardKey(form)),
+    isUnderWay: (form) => underWay.has(form.id),
     anyUnderWay: (listed) => [...underWay].some((key) => listed.has(key)),
-    send(form, signal, onWaiting) {
-      if (!mayPost(form) || round.get(ROUND)) return Promise.resolve(null);
-      return sendTold(form, () => sendOne(form, all, signal, onWaiting));
+    async send(form, signal, onWaiting) {
+      if (!mayPost(form) || ended(form) || round.get(ROUND)) return null;
+      return (await sendTold(form, signal, onWaiting)).outcome;
     },
     async sendAll(forms, onProgress = () => undefined, signal) {
       if (round.get(ROUND)) return null;
       const going = forms.filter(mayPost);
-      if (going.length === 0) return null;
-      round.set(ROUND, { index: 0, total: going.length });
+      const total = going.length;
+      if (total === 0) return null;
+      round.set(ROUND, { index: 0, total });
       try {
-        // Each send of the round goes through the same states and words as a press.
-        return await sendAll(
+        return await runRound(
           going,
-          (progress) => {
-            const { form, index, total, outcome } = progress;
-            if (!outcome) {
-              round.set(ROUND, { index, total });
-              cards.set(cardKey(form), 'sending');
-              tell(form, 'sending');
-            } else {
-              cards.set(cardKey(form), stateAfter(outcome));
-              tell(form, wordAfter(outcome));
-            }
-            onProgress(progress);
+          async (form, index) => {
+            round.set(ROUND, { index, total });
+            if (ended(form)) return { outcome: null, state: stateOf(form.id) };
+            onProgress({ form, index, total, outcome: null });
+            const done = await sendTold(form, signal);
+            onProgress({ form, index, total, outcome: done.outcome });
+            return done;
           },
-          all,
-          signal,
+          stillKept,
         );
       } finally {
         round.set(ROUND, null);
@@ -247,11 +236,11 @@ export function createQueue(
     },
     async remove(form) {
       const outcome = await removeKept(form, all);
-      if (outcome === 'removed' || outcome === 'replaced') tell(form, 'changed');
+      if (outcome === 'removed' || outcome === 'replaced') moveForm(form, 'removed');
       return outcome;
     },
     correcting(form, open) {
-      tell(form, open ? 'correcting' : 'changed');
+      moveForm(form, open ? 'correctionOpened' : 'correctionClosed');
     },
     onChange(listener) {
       changes.add(listener);

@@ -1,5 +1,6 @@
+import type { Devices as AllDevices } from './devices';
 import { diagnostic } from '../platform/diagnostics';
-import { locks as defaultLocks, type LocksPort } from '../platform/locks';
+import { locks as defaultLocks } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import {
   isText,
@@ -63,10 +64,7 @@ const isStored = shape({ version: oneOf(VERSION), receipts: listOf(isReceipt) })
 
 const LOCK = 'ormelix-receipts';
 
-interface Devices {
-  store?: PrefsPort;
-  locks?: LocksPort;
-}
+type Devices = Partial<AllDevices>;
 
 /** Newest first, none older than the bound, at most the count. */
 function kept(receipts: readonly Receipt[], now: Date): Receipt[] {

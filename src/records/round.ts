@@ -1,5 +1,6 @@
 import type { KeptForm } from './keptForm';
-import { sendOne, type SendDevices, type SendOutcome, type WhyUnsent } from './send';
+import { STATES, type CardState } from './life';
+import type { SendOutcome, WhyUnsent } from './send';
 
 /** Where a round stands: the form about to go (outcome null), or how its send ended. */
 export interface Progress {
@@ -13,56 +14,83 @@ export interface RoundOutcome {
   /** How many forms the round was given. */
   total: number;
   sent: number;
-  /** Forms the device no longer held: sent from another screen or tab meanwhile. */
-  gone: number;
-  /** The forms that stay kept, and why: refused, unanswered, or not reached after no answer. */
-  unsent: ReadonlyArray<{ form: KeptForm; why: WhyUnsent | 'replaced' | 'waiting' }>;
+  /** Forms sent from another screen or tab meanwhile. */
+  sentElsewhere: number;
+  /** Forms deleted from another screen or tab meanwhile: never sent, no longer on the device. */
+  deleted: number;
+  /**
+   * The forms that stay kept, and why: refused, unanswered, moved aside by a save elsewhere
+   * ("Garder les deux"), replaced again, or not reached after no answer.
+   */
+  unsent: ReadonlyArray<{ form: KeptForm; why: WhyUnsent | 'replaced' | 'moved' | 'waiting' }>;
   /** The failure that ended the round early (no answer at all), or null. */
   stoppedBy: unknown;
   /** Present when some forms reached the server but could not be removed from the device. */
   notRemoved?: number;
 }
 
+/**
+ * One send of the round as the queue runs it: how it ended, null when nothing was left to post
+ * (its record's life had ended), and the state it left on the card.
+ */
+export type Turn = (
+  form: KeptForm,
+  index: number,
+) => Promise<{ outcome: SendOutcome | null; state: CardState }>;
+
 const some = (notRemoved: number) => (notRemoved > 0 ? { notRemoved } : {});
 
 /**
- * Sends the forms one request at a time, in the order given. A form the server refuses stays
- * kept and the round goes on; the first that gets no answer at all stops it (the network is
- * gone: each of the rest would wait out its bound). A form whose slot a newer record took is
- * followed by that newer one.
+ * Sends the forms one turn at a time, in the order given, and counts each by the state its turn
+ * left. A form the server refuses stays kept and the round goes on; the first that gets no answer
+ * at all stops it (the network is gone: each of the rest would wait out its bound). A form whose
+ * slot a newer record took is followed by that newer one, or by itself corrected; one moved aside
+ * meanwhile is still on the device, and stays unsent.
  */
-export async function sendAll(
+export async function runRound(
   forms: readonly KeptForm[],
-  onProgress: (progress: Progress) => void,
-  devices: SendDevices,
-  signal?: AbortSignal,
+  turn: Turn,
+  stillKept: (form: KeptForm) => Promise<boolean>,
 ): Promise<RoundOutcome> {
-  let sent = 0;
-  let gone = 0;
+  const ended = { sent: 0, sentElsewhere: 0, deleted: 0 };
   let notRemoved = 0;
   const unsent: Array<RoundOutcome['unsent'][number]> = [];
   const total = forms.length;
+  const outcome = (stoppedBy: unknown = null): RoundOutcome => ({
+    total,
+    ...ended,
+    unsent,
+    stoppedBy,
+    ...some(notRemoved),
+  });
   for (const [index, first] of forms.entries()) {
-    const send = async (form: KeptForm): Promise<[KeptForm, SendOutcome]> => {
-      onProgress({ form, index, total, outcome: null });
-      const outcome = await sendOne(form, devices, signal);
-      onProgress({ form, index, total, outcome });
-      return [form, outcome];
-    };
-    let [form, outcome] = await send(first);
-    // The newer record that took the slot is unsent too: it goes in the same turn.
-    if (outcome.outcome === 'replaced') [form, outcome] = await send(outcome.newer);
-    if (outcome.outcome === 'sent') sent++;
-    if (outcome.outcome === 'notRemoved') [sent, notRemoved] = [sent + 1, notRemoved + 1];
-    if (outcome.outcome === 'gone') gone++;
-    if (outcome.outcome === 'replaced') unsent.push({ form, why: 'replaced' });
-    if (outcome.outcome !== 'failed') continue;
-    unsent.push({ form, why: outcome.why });
-    if (outcome.why === 'unanswered') {
-      const rest = forms.slice(index + 1).map((form) => ({ form, why: 'waiting' as const }));
-      const stoppedBy = outcome.error;
-      return { total, sent, gone, unsent: [...unsent, ...rest], stoppedBy, ...some(notRemoved) };
+    let form = first;
+    let done = await turn(form, index);
+    if (done.outcome?.outcome === 'replaced') {
+      const { newer } = done.outcome;
+      if (newer.id !== form.id && (await stillKept(form))) {
+        unsent.push({ form, why: 'moved' });
+        continue;
+      }
+      form = newer;
+      done = await turn(form, index);
+    }
+    const { outcome: sent, state } = done;
+    if (sent?.outcome === 'notRemoved') notRemoved++;
+    const end = STATES[state].end;
+    if (end) {
+      ended[end]++;
+      continue;
+    }
+    if (sent?.outcome !== 'failed') {
+      unsent.push({ form, why: 'replaced' });
+      continue;
+    }
+    unsent.push({ form, why: sent.why });
+    if (sent.why === 'unanswered') {
+      for (const rest of forms.slice(index + 1)) unsent.push({ form: rest, why: 'waiting' });
+      return outcome(sent.error);
     }
   }
-  return { total, sent, gone, unsent, stoppedBy: null, ...some(notRemoved) };
+  return outcome();
 }

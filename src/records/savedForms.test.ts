@@ -10,6 +10,7 @@ import type { FieldMap } from '../net/fieldMap';
 import type { PostOptions } from '../net/frame';
 import { createMemoryLocks } from '../platform/locks/web';
 import type { PrefsPort } from '../platform/prefs/port';
+import { linkedChannels } from '../testing/channels';
 import { memoryStore } from '../testing/memoryStore';
 import { addReceipt, MAX_RECEIPTS, RECEIPTS_KEY, receiptsOf } from './receipts';
 import { readOutbox } from './outbox';
@@ -19,7 +20,8 @@ import { REFORESTATION_FORMS } from '../forms/reforestation';
 import type { Devices } from './devices';
 import type { KeptForm } from './keptForm';
 import { countKept, firstText, listKept } from './keptReading';
-import { sendAll, type Progress } from './round';
+import { createQueue } from './queue';
+import type { Progress } from './round';
 import { keepUnanswered, removeKept } from './savedForms';
 import { sendOne } from './send';
 import { slotKeys, writeSlot, type SlotRecord } from './slots';
@@ -469,13 +471,24 @@ describe('sending every kept form in turn', () => {
     for (let n = 0; n < count; n++) (await d.nth(n)).answer('{}');
   };
 
+  /** "Tout envoyer" of a tab alone on the device. */
+  const sendAll = (d: Awaited<ReturnType<typeof threeKept>>) =>
+    createQueue(d.devices, linkedChannels()[0]).sendAll(d.forms, d.onProgress);
+
   it('posts one at a time in the order given and tells where it stands', async () => {
     const d = await threeKept();
-    const round = sendAll(d.forms, d.onProgress, d.devices);
+    const round = sendAll(d);
     await d.nth(0);
     expect(d.calls).toHaveLength(1);
     await answerAll(d, 3);
-    expect(await round).toEqual({ total: 3, sent: 3, gone: 0, unsent: [], stoppedBy: null });
+    expect(await round).toEqual({
+      total: 3,
+      sent: 3,
+      sentElsewhere: 0,
+      deleted: 0,
+      unsent: [],
+      stoppedBy: null,
+    });
     expect(d.calls.map((c) => c.fields[1]?.[1])).toEqual(['s', 'a', 'b']);
     expect(d.progress).toEqual([
       '1/3 s …',
@@ -490,7 +503,7 @@ describe('sending every kept form in turn', () => {
 
   it('goes on past a form the server refused, which stays kept with the reason', async () => {
     const d = await threeKept();
-    const round = sendAll(d.forms, d.onProgress, d.devices);
+    const round = sendAll(d);
     (await d.nth(0)).answer('{}');
     const refused = new RequestError(SERVER_REFUSED, { status: 500 });
     (await d.nth(1)).fail(refused);
@@ -498,7 +511,8 @@ describe('sending every kept form in turn', () => {
     expect(await round).toEqual({
       total: 3,
       sent: 2,
-      gone: 0,
+      sentElsewhere: 0,
+      deleted: 0,
       unsent: [{ form: d.forms[1], why: 'refused' }],
       stoppedBy: null,
     });
@@ -508,14 +522,15 @@ describe('sending every kept form in turn', () => {
 
   it('stops at the first form that gets no answer: the rest wait, unposted', async () => {
     const d = await threeKept();
-    const round = sendAll(d.forms, d.onProgress, d.devices);
+    const round = sendAll(d);
     (await d.nth(0)).answer('{}');
     const unanswered = new RequestError(EXCHANGE_FAILED);
     (await d.nth(1)).fail(unanswered);
     expect(await round).toEqual({
       total: 3,
       sent: 1,
-      gone: 0,
+      sentElsewhere: 0,
+      deleted: 0,
       unsent: [
         { form: d.forms[1], why: 'unanswered' },
         { form: d.forms[2], why: 'waiting' },
@@ -526,25 +541,71 @@ describe('sending every kept form in turn', () => {
     expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['a', 'b']);
   });
 
-  it('counts as gone the forms another tab sent meanwhile, posting none of them', async () => {
+  it('counts apart a form another tab sent meanwhile and one it deleted, posting neither', async () => {
     const d = await threeKept();
-    const other = await listKept('KORV', d.devices);
-    for (const form of other.pv) {
-      const sending = sendOne(form, d.devices);
-      (await d.nth(d.calls.length)).answer('{}');
-      await sending;
-    }
-    const round = await sendAll(d.forms, d.onProgress, d.devices);
-    expect(round).toMatchObject({ total: 3, sent: 0, gone: 3, unsent: [] });
-    expect(d.calls).toHaveLength(3);
+    const [one, two] = linkedChannels();
+    const here = createQueue(d.devices, one);
+    const there = createQueue(d.devices, two);
+    const theirs = (await there.read('KORV')).lists.pv;
+    const [, sentThere, deletedThere] = theirs;
+    if (!sentThere || !deletedThere) throw new Error('three kept');
+    const round = here.sendAll(d.forms, d.onProgress);
+    const first = await d.nth(0);
+    const sending = there.send(sentThere);
+    (await d.nth(1)).answer('{}');
+    expect(await sending).toEqual({ outcome: 'sent' });
+    expect(await there.remove(deletedThere)).toBe('removed');
+    first.answer('{}');
+    expect(await round).toEqual({
+      total: 3,
+      sent: 1,
+      sentElsewhere: 1,
+      deleted: 1,
+      unsent: [],
+      stoppedBy: null,
+    });
+    expect(d.calls.map((c) => c.fields[1]?.[1])).toEqual(['s', 'a']);
+    expect([here.cards.get(sentThere.id), here.cards.get(deletedThere.id)]).toEqual([
+      'sentElsewhere',
+      'gone',
+    ]);
+  });
+
+  it('leaves unsent a form moved aside meanwhile by "Garder les deux", and posts not the new one', async () => {
+    const d = await device();
+    await d.keep('a', '2026-12-20 08:00:00.000');
+    await d.keep('x', '2026-12-20 10:00:00.000');
+    const forms = await d.list();
+    const round = createQueue(d.devices, linkedChannels()[0]).sendAll(forms);
+    const first = await d.nth(0);
+    // The slot's record goes to the outbox, still kept; the new one takes the slot.
+    await d.keep('y', '2026-12-20 11:00:00.000');
+    first.answer('{}');
+    expect(await round).toEqual({
+      total: 2,
+      sent: 1,
+      sentElsewhere: 0,
+      deleted: 0,
+      unsent: [{ form: forms[1], why: 'moved' }],
+      stoppedBy: null,
+    });
+    expect(d.calls.map((c) => c.fields[1]?.[1])).toEqual(['a']);
+    expect((await d.list()).map((f) => valuesOf(f)['datePv'])).toEqual(['x', 'y']);
   });
 
   it('sends the newer record that took a slot in the same turn', async () => {
     const d = await threeKept();
     await writeSlot(PV, 'KORV', record('new', '2026-12-20 11:30:00.456'), d.store);
-    const round = sendAll(d.forms, d.onProgress, d.devices);
+    const round = sendAll(d);
     await answerAll(d, 3);
-    expect(await round).toEqual({ total: 3, sent: 3, gone: 0, unsent: [], stoppedBy: null });
+    expect(await round).toEqual({
+      total: 3,
+      sent: 3,
+      sentElsewhere: 0,
+      deleted: 0,
+      unsent: [],
+      stoppedBy: null,
+    });
     expect(d.progress.slice(0, 4)).toEqual([
       '1/3 s …',
       '1/3 s replaced',

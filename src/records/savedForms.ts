@@ -1,7 +1,6 @@
 import { REFORESTATION_FORMS, type ReforestationKind } from '../forms/reforestation';
 import type { FieldMap } from '../net';
-import { locks as defaultLocks, type LocksPort } from '../platform/locks';
-import { prefs as defaultPrefs } from '../platform/prefs';
+import type { LocksPort } from '../platform/locks';
 import { USER_ID_KEY } from '../services/prefs_services';
 import { withDefaults, type Devices } from './devices';
 import { endDraft } from './drafts';
@@ -48,7 +47,7 @@ export const beingSent = async (form: KeptForm, locks: LocksPort): Promise<boole
  * Deletes a kept form without sending it, under its lock: only if the device still holds the
  * record the card shows, and no screen or tab is sending it.
  */
-export function removeKept(form: KeptForm, devices: Devices = {}): Promise<RemoveOutcome> {
+export function removeKept(form: KeptForm, devices: Partial<Devices> = {}): Promise<RemoveOutcome> {
   const all = withDefaults(devices);
   return all.locks.exclusive(lockOf(form), async () => {
     if (await beingSent(form, all.locks)) return 'sending';
@@ -77,9 +76,10 @@ export interface Posted {
 export async function keepUnanswered(
   kind: ReforestationKind,
   { fields, opening, accuracy }: Posted,
-  { store = defaultPrefs, locks = defaultLocks }: Devices = {},
+  devices: Partial<Devices> = {},
   now: Date = new Date(),
 ): Promise<void> {
+  const { store, locks } = withDefaults(devices);
   const savedBy = await store.get(USER_ID_KEY);
   const saved = {
     saveDate: formatSaveDate(now),

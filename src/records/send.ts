@@ -1,11 +1,9 @@
 import { RequestError } from '../net';
 import { gotNoAnswer } from '../net/RequestError';
-import type { PostForm } from '../net/frame';
 import { diagnostic } from '../platform/diagnostics';
 import { withDefaults, type Devices } from './devices';
 import { isOwn, type KeptForm } from './keptForm';
 import { firstText } from './keptReading';
-import type { Outgoing } from './keptStores';
 import { lockOf, nowOf, outgoingOf, removeOf } from './places';
 import { addReceipt } from './receipts';
 import { correctionLock, unchanged, UnderCorrection } from './savedForms';
@@ -36,27 +34,13 @@ export type SendOutcome =
 /** 'correcting': not posted, another screen or tab has it open for correction. */
 export type WhyUnsent = 'refused' | 'unanswered' | 'correcting';
 
-/**
- * Posts what leaves the device: its body built by its kind's record class (`toJson`), posted by
- * its kind's sender (`connexion`) with `post`. Given from above this layer, where the record
- * classes and the senders are.
- */
-export type Connexion = (
-  outgoing: Outgoing,
-  post: PostForm,
-  options: { signal?: AbortSignal; idempotencyKey: string },
-) => Promise<unknown>;
-
-/** What a send needs beside the store: the post and the record classes' connexion. */
-export interface SendDevices extends Devices {
-  connexion: Connexion;
-}
+export type { Connexion } from './devices';
 
 /**
  * What tells the agent which form went, never its other values, and where `marked` the mark that
  * it was sent, in one write: kept on disk, the mark outlives a removal the store refuses.
  */
-async function receiptOf(form: KeptForm, devices: Required<Devices>, marked: boolean) {
+async function receiptOf(form: KeptForm, devices: Devices, marked: boolean) {
   const receipt = {
     lister: form.directorate,
     record: form.id,
@@ -78,7 +62,7 @@ async function receiptOf(form: KeptForm, devices: Required<Devices>, marked: boo
  * when the store refused the removal. Under the record's lock: no save lands between its reading
  * and its removal. The receipt and the mark go first, and the mark leaves with the record.
  */
-async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<boolean> {
+async function removeSent(form: KeptForm, devices: Devices): Promise<boolean> {
   return devices.locks.exclusive(lockOf(form), async () => {
     const after = await nowOf(form, devices);
     if (!after || !unchanged(after, form)) {
@@ -105,7 +89,7 @@ async function removeSent(form: KeptForm, devices: Required<Devices>): Promise<b
  * After a failure whose request may still land (a native client that cannot be cancelled): once
  * it has ended, a 200 means the server has the record, which then goes as a sent one would.
  */
-async function settleLate(error: unknown, form: KeptForm, devices: Required<Devices>) {
+async function settleLate(error: unknown, form: KeptForm, devices: Devices) {
   if (!(error instanceof RequestError) || !error.outlived) return;
   const status = await error.outlived.catch(() => null);
   diagnostic('the request that outlived its bound ended with', status);
@@ -156,7 +140,7 @@ export class GivenUpWaiting extends Error {
  */
 export function sendOne(
   form: KeptForm,
-  devices: SendDevices,
+  devices: Partial<Devices>,
   signal?: AbortSignal,
   onWaiting?: (waiting: boolean) => void,
 ): Promise<SendOutcome> {
@@ -183,7 +167,7 @@ export function sendOne(
         return [{ outcome: 'failed', error: new UnderCorrection(), why: 'correcting' }, null];
       try {
         // A 200 is a success whatever its body: the sender does not read it.
-        await devices.connexion(outgoingOf(form), all.post, {
+        await all.connexion(outgoingOf(form), all.post, {
           signal,
           idempotencyKey: form.id,
         });

@@ -7,4 +7,9 @@ export interface LocksPort {
   exclusive<T>(name: string, work: () => Promise<T>, signal?: AbortSignal): Promise<T>;
   /** As exclusive, but at once or never: null, and the work never runs, while another holds it. */
   ifFree<T>(name: string, work: () => Promise<T>): Promise<T | null>;
+  /**
+   * Whether a holder, or one waiting its turn, has the name now, in any tab: a tab closed or
+   * killed holds nothing. Null where the locks cannot see the other tabs' (kept in memory).
+   */
+  held(name: string): Promise<boolean | null>;
 }

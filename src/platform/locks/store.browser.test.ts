@@ -31,6 +31,26 @@ async function leftByAKilledTab(name: string, until: number): Promise<void> {
 }
 
 describe('locks kept in the store, where the engine has no Web Locks', () => {
+  it("says a name is held while another page holds it or a killed tab's lease runs, not after", async () => {
+    const [holder, watcher] = [aPage(), aPage()];
+    const [name, killed, lapsed] = [fresh(), fresh(), fresh()];
+    expect(await watcher.held(name)).toBe(false);
+    const held = heldUntilLetGo();
+    let inside = false;
+    const one = holder.exclusive(name, async () => {
+      inside = true;
+      await held.until;
+    });
+    await expect.poll(() => inside).toBe(true);
+    expect(await watcher.held(name)).toBe(true);
+    held.letGo();
+    await one;
+    expect(await watcher.held(name)).toBe(false);
+    await leftByAKilledTab(killed, Date.now() + LEASE_MS);
+    await leftByAKilledTab(lapsed, Date.now() - 1);
+    expect([await watcher.held(killed), await watcher.held(lapsed)]).toEqual([true, false]);
+  });
+
   it("starts a second page's holder of a name only once the first page's has ended", async () => {
     const [first, second, third] = [aPage(), aPage(), aPage()];
     const name = fresh();

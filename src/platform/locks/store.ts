@@ -73,6 +73,15 @@ async function changeClaim(
   return changed;
 }
 
+/** The claim on a name as the store holds it now, in a reading of its own. */
+async function readClaim(db: IDBDatabase, name: string): Promise<Claim | null> {
+  const read = db.transaction(LOCKS_STORE, 'readonly').objectStore(LOCKS_STORE).get(name);
+  return new Promise((resolve, reject) => {
+    read.onsuccess = () => resolve(isClaim(read.result) ? read.result : null);
+    read.onerror = () => reject(read.error ?? new Error('the claim could not be read'));
+  });
+}
+
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -174,6 +183,16 @@ export function createStoreLocks(
           return holding(name, holder, work);
         }, work),
       );
+    },
+    /** A claim whose lease has not run out is held: a killed tab's lets go with its lease. */
+    async held(name: string): Promise<boolean | null> {
+      try {
+        const claim = await readClaim(await opened(), name);
+        return claim !== null && claim.until > now();
+      } catch (error) {
+        diagnostic('the locks store could not be read', error);
+        return null;
+      }
     },
   } satisfies LocksPort;
   return locks;

@@ -28,6 +28,8 @@ export function createMemoryLocks() {
     ifFree<T>(name: string, work: () => Promise<T>): Promise<T | null> {
       return tails.has(name) ? Promise.resolve(null) : locks.exclusive(name, work);
     },
+    // What another tab holds is out of sight.
+    held: async () => null,
   } satisfies LocksPort;
   return locks;
 }
@@ -51,6 +53,10 @@ export function createWebLocks(
       return locks.request(name, { mode: 'exclusive', ifAvailable: true }, (lock) =>
         lock ? work() : null,
       ) as Promise<T | null>;
+    },
+    async held(name: string): Promise<boolean> {
+      const { held = [], pending = [] } = await locks.query();
+      return [...held, ...pending].some((lock) => lock.name === name);
     },
   } satisfies LocksPort;
 }

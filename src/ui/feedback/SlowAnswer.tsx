@@ -6,9 +6,7 @@ export const NO_ANSWER_YET = 'Le serveur ne répond pas…';
 /** A second send of a record whose first request has not ended yet: it waits for it. */
 export const EARLIER_SEND_TEXT = 'Envoi précédent encore en cours…';
 export const GIVE_UP = 'Annuler';
-/** After "Annuler" during a send: the request may have landed all the same. */
-export const GIVEN_UP_SEND =
-  "Envoi annulé : la fiche a pu atteindre le serveur quand même. Rien n'a été effacé, mais l'envoyer de nouveau peut l'enregistrer deux fois.";
+export { GIVEN_UP_SEND } from '../texts/givenUp';
 
 export interface SlowAction {
   text: string;

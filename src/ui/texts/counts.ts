@@ -34,13 +34,31 @@ export const unsentText = (count: number): string =>
     `${formCount(count)} ne sont pas encore envoyées.`,
   );
 
-/** The first words of a round that ended with forms still on the device. */
-export const sentOfText = (sent: number, total: number, stayed: number): string =>
-  `${formCount(sent)} ${forCount(sent, 'envoyée', 'envoyées')} sur ${total}. ` +
+/**
+ * The first words of a round that ended with forms not sent: how many went, how many another
+ * screen or tab deleted meanwhile, then that those left stay on the device.
+ */
+export const sentOfText = (sent: number, total: number, stayed: number, deleted = 0): string =>
+  [
+    `${formCount(sent)} ${forCount(sent, 'envoyée', 'envoyées')} sur ${total}.`,
+    ...(deleted > 0 ? [deletedText(deleted)] : []),
+    ...(stayed > 0
+      ? [
+          forCount(
+            stayed,
+            "La fiche non envoyée reste sur l'appareil.",
+            "Les fiches non envoyées restent sur l'appareil.",
+          ),
+        ]
+      : []),
+  ].join(' ');
+
+/** Forms deleted from another screen or tab while a round ran: never sent. */
+export const deletedText = (count: number): string =>
   forCount(
-    stayed,
-    "La fiche non envoyée reste sur l'appareil.",
-    "Les fiches non envoyées restent sur l'appareil.",
+    count,
+    `${formCount(count)} a été supprimée depuis un autre écran.`,
+    `${formCount(count)} ont été supprimées depuis un autre écran.`,
   );
 
 /** A round whose forms had all gone out from another screen or tab meanwhile. */

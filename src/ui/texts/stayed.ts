@@ -27,9 +27,13 @@ export function stayedLines(stayed: readonly StayedForm[]): string[] {
   return [...named, `et ${more} ${forCount(more, 'autre', 'autres')}`];
 }
 
-/** A round's end with forms still on the device: how many went, then those that stayed. */
+/**
+ * A round's end with forms not sent: how many went, how many were deleted elsewhere, then those
+ * that stayed on the device.
+ */
 export const incompleteText = (
   sent: number,
   total: number,
   stayed: readonly StayedForm[],
-): string => [sentOfText(sent, total, stayed.length), ...stayedLines(stayed)].join('\n');
+  deleted = 0,
+): string => [sentOfText(sent, total, stayed.length, deleted), ...stayedLines(stayed)].join('\n');

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { alreadySentText, backText, sentOfText, unsentText, waitingText } from './counts';
+import { givenUpText } from './givenUp';
 import { incompleteText, stayedLines } from './stayed';
 import { accuracyText } from './accuracy';
 
@@ -23,6 +24,24 @@ describe('the counts we write', () => {
   ])('a round of %i sent out of %i, %i kept', (sent, total, stayed, text) => {
     expect(sentOfText(sent, total, stayed)).toBe(text);
   });
+
+  test.each([
+    [1, 2, 0, 1, '1 fiche envoyée sur 2. 1 fiche a été supprimée depuis un autre écran.'],
+    [0, 2, 0, 2, '0 fiche envoyée sur 2. 2 fiches ont été supprimées depuis un autre écran.'],
+    [
+      1,
+      3,
+      1,
+      1,
+      '1 fiche envoyée sur 3. 1 fiche a été supprimée depuis un autre écran. ' +
+        "La fiche non envoyée reste sur l'appareil.",
+    ],
+  ])(
+    'a round of %i sent out of %i, %i kept, %i deleted elsewhere',
+    (sent, total, stayed, deleted, text) => {
+      expect(sentOfText(sent, total, stayed, deleted)).toBe(text);
+    },
+  );
 
   test('a round whose forms were all sent elsewhere', () => {
     expect(alreadySentText(1)).toBe(
@@ -96,5 +115,22 @@ describe('a position’s accuracy as we write it', () => {
     [12_340, '± 12,3 km'],
   ])('%d m: "%s"', (metres, text) => {
     expect(accuracyText(metres)).toBe(text);
+  });
+});
+
+describe('what a cancelled send says', () => {
+  test.each([
+    [
+      'where its post names the record to the server',
+      true,
+      "Envoi annulé. La fiche est peut-être déjà arrivée : elle reste sur l'appareil et peut être envoyée de nouveau sans doublon.",
+    ],
+    [
+      'where it does not',
+      false,
+      "Envoi annulé : la fiche a pu atteindre le serveur quand même. Rien n'a été effacé, mais l'envoyer de nouveau peut l'enregistrer deux fois.",
+    ],
+  ])('%s', (_case, keySent, text) => {
+    expect(givenUpText(keySent)).toBe(text);
   });
 });

@@ -1,12 +1,11 @@
 import { memo, type ReactNode } from 'react';
 import { queue } from '../../../providers/keptQueue';
-import { cardKey, type CardState } from '../../../records/queue';
+import { STATES, type CardState } from '../../../records/life';
 import type { Receipt } from '../../../records/receipts';
 import { shownSaveDate } from '../../../records/saveDate';
 import type { KeptForm } from '../../../records/keptForm';
 import { firstText, type KeptLists } from '../../../records/keptReading';
 import type { Lister } from '../../../records/lister';
-import { keptId } from '../../../records/places';
 import { TextButton } from '../../../ui/buttons/TextButton';
 import { accuracyLine } from '../../../ui/texts/accuracy';
 import { useKeyedState } from '../../../ui/lists/keyedStates';
@@ -16,21 +15,23 @@ import { CORRECTING_ELSEWHERE_TEXT, SENDING_ELSEWHERE_TEXT } from '../shared/sto
 
 export { CORRECTING_ELSEWHERE_TEXT, SENDING_ELSEWHERE_TEXT };
 
-/** What a card says of its record beyond its title, by its state; none for the others. */
-const STATE_TEXT: Partial<Record<CardState, string>> = {
+/** What a card says of its record beyond its title, by its state. */
+const STATE_TEXT: Readonly<Record<CardState, string | null>> = {
+  idle: null,
+  sending: null,
+  sent: null,
   refused: 'Refusée par le serveur',
   unanswered: 'Pas de réponse du serveur',
-  correcting: CORRECTING_ELSEWHERE_TEXT,
+  cancelled: 'Envoi annulé',
   sendingElsewhere: SENDING_ELSEWHERE_TEXT,
   correctingElsewhere: CORRECTING_ELSEWHERE_TEXT,
+  sentElsewhere: null,
+  gone: 'Supprimée depuis un autre écran',
 };
 
 /** Under a record the repair of the outbox put back: nothing says it was not sent already. */
 export const FOUND_AGAIN_TEXT =
   "Fiche retrouvée sur l'appareil : elle a peut-être déjà été envoyée.";
-
-/** While a send or a correction runs, here or in another tab, the card's record is left alone. */
-const LEFT_ALONE: readonly CardState[] = ['sending', 'sendingElsewhere', 'correctingElsewhere'];
 
 export const inCardOrder = (lists: KeptLists | null): KeptForm[] =>
   lists ? CARD_ORDER.flatMap((kind) => lists[kind]) : [];
@@ -63,7 +64,7 @@ export const KeptCards = memo(function KeptCards({ forms, ...rest }: KeptCardsPr
   return groups.map((group, i) => (
     <div className="saved-group" key={i}>
       {group.map((form) => (
-        <KeptCard key={keptId(form)} form={form} {...rest} />
+        <KeptCard key={form.id} form={form} {...rest} />
       ))}
     </div>
   ));
@@ -74,14 +75,13 @@ interface KeptCardProps extends Omit<KeptCardsProps, 'forms'> {
 }
 
 const KeptCard = memo(function KeptCard({ form, lister, actions }: KeptCardProps): ReactNode {
-  const state = useKeyedState(queue.cards, cardKey(form)) ?? 'idle';
+  const state = useKeyedState(queue.cards, form.id) ?? 'idle';
   const title = titleOf(form.kind, lister);
   const onSend = () => void actions.onSend(form);
   const onEdit = () => void actions.onEdit(form);
   const onRemove = () => void actions.onRemove(form);
   const first = firstText(form);
-  const sent = state === 'sent' || state === 'sentElsewhere';
-  const alone = LEFT_ALONE.includes(state);
+  const { shownSent: sent, leftAlone: alone } = STATES[state];
   const note = STATE_TEXT[state];
   const { accuracy } = form.position;
   return (

@@ -4,8 +4,12 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { cardLineStem, type Variant } from '../../../forms/types';
 import { storePath } from '../../../forms/enforcementWire';
 import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
+import { readKeptForms } from '../../../records/keptReading';
+import { withDefaults } from '../../../records/devices';
 import { readOutbox } from '../../../records/outbox';
 import { OUTBOX_KEY, type OutboxRecord } from '../../../records/outboxFormat';
+import { keepBothHeld } from '../../../records/outboxWrites';
+import { removeKept } from '../../../records/savedForms';
 import { SAVED_BY_KEY, slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../../app/MyApp';
@@ -213,6 +217,22 @@ describe('sending a kept form', () => {
     expect(await stored('name_fiche_cp')).toBe('CONTROLE_PERIMETRE_TALM');
   });
 
+  it('says that a form deleted from another screen is gone, never that it was sent', async () => {
+    const tag = `gone${++run}`;
+    await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: '101' });
+    const pv = card('Fiche Procès verbal');
+    await expect.element(pv.getByRole('button', { name: 'Envoyer' })).toBeVisible();
+    // Deleted by another screen whose word never reached this one.
+    const [shown] = (await readKeptForms('KORV')).lists.pv;
+    expect(shown && (await removeKept(shown))).toBe('removed');
+    await userEvent.click(pv.getByRole('button', { name: 'Envoyer' }));
+    await expect
+      .element(pv.getByText('Supprimée depuis un autre écran', { exact: true }))
+      .toBeVisible();
+    expect(pv.getByRole('button', { name: 'Déja envoyé' }).query()).toBeNull();
+    expect(await submissionsTagged(tag)).toEqual([]);
+  });
+
   it('removes the form once the server has it, even when the agent left the screen meanwhile', async () => {
     const tag = `left${++run}`;
     await renderApp(SCREENS.KORV, { ...kept('pv', 'KORV', tag), user_id: 'LENT' });
@@ -319,6 +339,24 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     const [submission, ...more] = await submissionsTagged(`new${tag}`);
     expect(more).toEqual([]);
     expect(submission?.fields).toContainEqual(['gps_lat', '6.8']);
+  });
+
+  it('still shows a form moved aside by "Garder les deux" in another tab, beside the new one', async () => {
+    const tag = `aside${++run}`;
+    const first = { ...newer(`first${tag}`, '101'), saveDate: '2026-12-20 09:00:00.000' };
+    await renderApp(SCREENS.KORV, {
+      ...Object.fromEntries(slotWrites(pv, 'KORV', { ...first, opening: `o-${tag}` })),
+      user_id: '101',
+    });
+    await expect.element(sendButton()).toBeVisible();
+    // Another tab's save: the slot's record goes to the outbox, the new one takes the slot.
+    const devices = withDefaults({});
+    await keepBothHeld('pv', 'KORV', newer(`second${tag}`, '101'), devices);
+    await userEvent.click(sendButton());
+    await expect
+      .poll(() => [...document.querySelectorAll('.saved-card-date')].map((d) => d.textContent))
+      .toEqual(['20/12/2026 09:00', '20/12/2026 11:30']);
+    expect(await submissionsTagged(tag)).toEqual([]);
   });
 });
 

@@ -3,7 +3,6 @@ import sendOutline from 'ionicon:sendOutline';
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
 import { queue } from '../../../providers/keptQueue';
-import { cardKey } from '../../../records/queue';
 import { receiptsOf, type Receipt } from '../../../records/receipts';
 import type { KeptForm } from '../../../records/keptForm';
 import { withNewer, without, type KeptLists } from '../../../records/keptReading';
@@ -94,12 +93,8 @@ export function SavedFormsPage({ lister }: SavedFormsPageProps): ReactNode {
     const { value: sent, givenUp } = await wait.during((signal, waitsFor) =>
       queue.send(form, signal, (waiting) => waitsFor(waiting ? EARLIER_SEND_TEXT : null)),
     );
+    // Replaced: the queue has the list read again, with the record that took the card's slot.
     if (sent === null || !mounted.current) return;
-    if (sent.outcome === 'replaced') {
-      // The card now shows the record that took its slot, and sends that one next time.
-      const now = lists.current();
-      if (now) lists.set(withNewer(now, sent.newer));
-    }
     if (sent.outcome === 'sent') {
       readReceipts();
       showSuccess();
@@ -112,7 +107,7 @@ export function SavedFormsPage({ lister }: SavedFormsPageProps): ReactNode {
     if (!queue.mayPost(form) || round) return;
     const corrected = await correct(form);
     const now = lists.current();
-    if (corrected && now) lists.set(withNewer(now, corrected));
+    if (corrected && now) lists.set(withNewer(now, form, corrected));
   };
 
   const supprimer = async (form: KeptForm): Promise<void> => {
@@ -149,7 +144,7 @@ export function SavedFormsPage({ lister }: SavedFormsPageProps): ReactNode {
     () => lists.value !== null && !forms.some(queue.mayPost),
   );
   // Never said while a form of the list is on its way, here or in another tab.
-  const listed = useMemo(() => new Set(forms.map(cardKey)), [forms]);
+  const listed = useMemo(() => new Set(forms.map(({ id }) => id)), [forms]);
   const underWay = useAcross(queue.cards, () => queue.anyUnderWay(listed));
 
   return (

@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 import { failureMessage } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
 import type { SendOutcome } from '../../../records/send';
-import { GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
+import { GIVEN_UP_KEPT_SEND } from '../shared/givenUp';
 import { CORRECTING_ELSEWHERE_TEXT } from '../shared/storeTexts';
 
 export const NOT_REMOVED_TEXT =
@@ -28,7 +28,7 @@ export function useCardDialogs() {
         if (sent.outcome !== 'failed') return;
         diagnostic('not sent:', sent.error);
         // Given up, the request may have landed all the same: the agent is told so.
-        if (givenUp) void dialogs.showError(GIVEN_UP_SEND);
+        if (givenUp) void dialogs.showError(GIVEN_UP_KEPT_SEND);
         else if (sent.why === 'correcting') void dialogs.showError(CORRECTING_ELSEWHERE_TEXT);
         else void dialogs.showError(failureMessage(sent.error));
       },

@@ -4,11 +4,11 @@ import { queue } from '../../../providers/keptQueue';
 import type { KeptForm } from '../../../records/keptForm';
 import type { RoundOutcome } from '../../../records/round';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
-import { GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
 import { alreadySentText } from '../../../ui/texts/counts';
 import { namedForm } from '../../../ui/texts/keptTitles';
 import { incompleteText } from '../../../ui/texts/stayed';
 import { useMounted } from '../../../ui/useMounted';
+import { GIVEN_UP_KEPT_SEND } from './givenUp';
 
 export const roundLine = (index: number, total: number): string =>
   `Envoi de la fiche ${index + 1} sur ${total}…`;
@@ -40,17 +40,20 @@ export function useSendRound(): (
       }
       if (!round || !mounted.current) return round;
       // Given up, the request under way may have landed all the same: the agent is told so.
+      const reached = round.sent + round.sentElsewhere;
       if (signal?.aborted) {
-        void dialogs.showError(GIVEN_UP_SEND);
-      } else if (round.gone === round.total) {
+        void dialogs.showError(GIVEN_UP_KEPT_SEND);
+      } else if (round.sentElsewhere === round.total) {
         void dialogs.inform(ALREADY_SENT_TITLE, alreadySentText(round.total));
-      } else if (round.unsent.length > 0) {
+      } else if (round.unsent.length > 0 || round.deleted > 0) {
+        // A form deleted elsewhere was never sent: the round did not send all it was given.
         void dialogs.inform(
           INCOMPLETE_TITLE,
           incompleteText(
-            round.sent,
+            reached,
             round.total,
             round.unsent.map(({ form }) => namedForm(form)),
+            round.deleted,
           ),
         );
       } else if (round.notRemoved) {
