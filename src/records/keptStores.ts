@@ -30,14 +30,22 @@ export type Change = readonly [stem: string, text: string];
 export interface KeptStore<P extends Place> {
   /** Held by whatever reads the record and then changes it on that reading. */
   lock(place: P): string;
-  /** What the store holds now in the record's place, or null when it holds nothing there. */
-  now(form: KeptForm, place: P, devices: StoreDevices): Promise<KeptForm | null>;
+  /**
+   * What the store holds now in the record's place, or null when it holds nothing there; read for
+   * `sendAs`, the agent logged in now.
+   */
+  now(place: P, devices: StoreDevices, sendAs: string | null): Promise<KeptForm | null>;
   remove(place: P, devices: StoreDevices): Promise<void>;
   /**
-   * Writes the changed texts over the record, and only them: the rest stays as it was kept.
-   * False when the store no longer holds it.
+   * Writes the changed texts over the record, and only them, with its new revision: the rest
+   * stays as it was kept. False when the store no longer holds it.
    */
-  rewrite(place: P, changes: readonly Change[], devices: StoreDevices): Promise<boolean>;
+  rewrite(
+    place: P,
+    changes: readonly Change[],
+    revision: number,
+    devices: StoreDevices,
+  ): Promise<boolean>;
   outgoing(form: KeptForm, place: P): Outgoing;
   /** Tells the cards of one screen apart. */
   cardId(place: P): string;

@@ -12,6 +12,7 @@ import { diagnostic } from '../platform/diagnostics';
 import { locks as defaultLocks, type LocksPort } from '../platform/locks';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import {
+  isNumber,
   isText,
   listOf,
   mapOf,
@@ -62,6 +63,8 @@ export interface EnforcementRecord {
   savedBy: string | null;
   /** The agent who kept it; absent or null in records of earlier versions (the directorate's). */
   keeper?: string | null;
+  /** Raised by each correction (see `recordKey`); absent in records of earlier versions: 0. */
+  revision?: number;
   latitude: string | null;
   longitude: string | null;
   /** The fields' texts by stem, as the slot held them; null for an absent key. */
@@ -84,6 +87,8 @@ export interface ReforestationRecord {
    * absent in records of earlier versions, which are named by their id.
    */
   opening?: string | null;
+  /** Raised by each correction (see `recordKey`); absent in records of earlier versions: 0. */
+  revision?: number;
   /** The body's pairs in order; null for a value that was missing. */
   fields: ReadonlyArray<readonly [key: string, value: string | null]>;
 }
@@ -119,6 +124,7 @@ const isEnforcementRecord = shape({
   opening: orAbsent(orNull(isText)),
   savedBy: orNull(isText),
   keeper: orAbsent(orNull(isText)),
+  revision: orAbsent(isNumber),
   latitude: orNull(isText),
   longitude: orNull(isText),
   values: mapOf(orNull(isText)),
@@ -133,6 +139,7 @@ const isReforestationRecord = shape({
   saveDate: isText,
   savedBy: orNull(isText),
   opening: orAbsent(orNull(isText)),
+  revision: orAbsent(isNumber),
   fields: listOf(isPair),
 }) satisfies Guard<ReforestationRecord>;
 
@@ -324,7 +331,7 @@ function newRecord(
   variant: Variant,
   from: Omit<EnforcementRecord, 'id' | 'kind' | 'variant'>,
 ): EnforcementRecord {
-  const { saveDate, opening, savedBy, keeper, latitude, longitude, values } = from;
+  const { saveDate, opening, savedBy, keeper, revision, latitude, longitude, values } = from;
   const id = newId();
   return {
     id,
@@ -335,6 +342,8 @@ function newRecord(
     savedBy,
     // Moved aside, a record stays its keeper's.
     ...(keeper ? { keeper } : {}),
+    // Moved aside, it stays the same record: a send of it is named as one from the slot was.
+    ...(revision ? { revision } : {}),
     latitude,
     longitude,
     values,

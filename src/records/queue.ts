@@ -6,9 +6,14 @@ import type { KeptForm, KeptStatus } from './keptForm';
 import { readKeptForms, type KeptReading } from './keptReading';
 import type { Lister } from './lister';
 import { sendAll, type Progress, type RoundOutcome } from './round';
+import type { ReforestationKind } from '../forms/reforestation';
 import {
+  keepUnanswered,
   removeKept,
+  sendNew,
   sendOne,
+  type NewOutcome,
+  type Posted,
   type RemoveOutcome,
   type SendDevices,
   type SendOutcome,
@@ -100,6 +105,18 @@ export interface Queue {
     signal?: AbortSignal,
   ): Promise<RoundOutcome | null>;
   remove(form: KeptForm): Promise<RemoveOutcome>;
+  /**
+   * A new reforestation form sent at once, before anything is kept: sent, or why not and what the
+   * agent may keep. Null while a send of the same opening is under way: the server would keep it
+   * twice.
+   */
+  sendNew(
+    kind: ReforestationKind,
+    posted: Posted,
+    signal?: AbortSignal,
+  ): Promise<NewOutcome | null>;
+  /** Keeps on the device a new form whose send got no answer, as it was posted (`keepable`). */
+  keepNew(kind: ReforestationKind, posted: Posted): Promise<void>;
   /** A correction of the record opened (true) or closed (false) on this tab. */
   correcting(form: KeptForm, open: boolean): void;
   /** Told when another tab changed what the device keeps: read it again. */
@@ -155,6 +172,8 @@ export function createQueue(
     },
   };
   const round = keyedStates<RoundState | null>();
+  /** The openings whose new record is on its way from this tab. */
+  const newOnTheWay = new Set<string>();
   const changes = new Set<() => void>();
   const changed = () => {
     for (const listener of [...changes]) listener();
@@ -256,6 +275,16 @@ export function createQueue(
       if (outcome === 'removed' || outcome === 'replaced') tell(form, 'changed');
       return outcome;
     },
+    async sendNew(kind, posted, signal) {
+      if (newOnTheWay.has(posted.opening)) return null;
+      newOnTheWay.add(posted.opening);
+      try {
+        return await sendNew(kind, posted, all, signal);
+      } finally {
+        newOnTheWay.delete(posted.opening);
+      }
+    },
+    keepNew: (kind, posted) => keepUnanswered(kind, posted, all),
     correcting(form, open) {
       tell(form, open ? 'correcting' : 'changed');
     },

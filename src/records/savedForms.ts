@@ -12,7 +12,7 @@ import { isOwn, type KeptForm } from './keptForm';
 import { firstText } from './keptReading';
 import type { Outgoing } from './keptStores';
 import { keepUnsent } from './outbox';
-import { sameOpening } from './opening';
+import { recordKey, sameOpening } from './opening';
 import { lockOf, nowOf, outgoingOf, removeOf } from './places';
 import { addReceipt } from './receipts';
 import { formatSaveDate } from './saveDate';
@@ -130,22 +130,43 @@ async function settleLate(error: unknown, form: KeptForm, devices: Required<Devi
 export const whyUnsent = (error: unknown): 'unanswered' | 'refused' =>
   gotNoAnswer(error) ? 'unanswered' : 'refused';
 
+/** How a new record's send ended: sent, or why not and, with no answer, the record to keep. */
+export type NewOutcome =
+  | { outcome: 'sent' }
+  | {
+      outcome: 'failed';
+      error: unknown;
+      why: 'unanswered' | 'refused';
+      /**
+       * With no answer the server may never have seen it: the agent may keep it on the device
+       * ("Garder sur l'appareil"), as it was posted and under its name. Null when the server said
+       * no: kept, it would only be posted again.
+       */
+      keepable: Posted | null;
+    };
+
 /**
- * A reforestation form sent as soon as it is validated, through its sender: sent, or why not.
- * Nothing is kept: only the agent's "Garder sur l'appareil" keeps it afterwards (keepUnanswered),
- * under the key this post carried.
+ * A reforestation form sent as soon as it is validated, through its kind's sender, under the
+ * key its record keeps if the agent keeps it: sent, or why not. Nothing is kept here.
  */
-export async function sendAtOnce(
-  exchange: () => Promise<unknown>,
-): Promise<
-  { outcome: 'sent' } | { outcome: 'failed'; error: unknown; why: 'unanswered' | 'refused' }
-> {
+export async function sendNew(
+  kind: ReforestationKind,
+  posted: Posted,
+  devices: SendDevices,
+  signal?: AbortSignal,
+): Promise<NewOutcome> {
+  const { post } = withDefaults(devices);
+  const outgoing: Outgoing = { family: 'reforestation', kind, fields: posted.fields };
   try {
-    await exchange();
+    await devices.connexion(outgoing, post, {
+      signal,
+      idempotencyKey: recordKey({ id: posted.opening, revision: 0 }),
+    });
     return { outcome: 'sent' };
   } catch (error) {
     diagnostic('not sent:', error);
-    return { outcome: 'failed', error, why: whyUnsent(error) };
+    const why = whyUnsent(error);
+    return { outcome: 'failed', error, why, keepable: why === 'unanswered' ? posted : null };
   }
 }
 
@@ -179,21 +200,22 @@ export function sendOne(
     const attempt = async (): Promise<[SendOutcome, (() => Promise<void>) | null]> => {
       const checked = await all.locks.exclusive(lockOf(form), async () => {
         const now = await nowOf(form, all);
-        // Another agent's record is theirs to send: for this agent, the device holds none.
+        // Another agent's record is theirs to send: for the agent logged in now, there is none.
         if (!now || !isOwn(now)) return { outcome: 'gone' } as const;
         if (!unchanged(now, form)) return { outcome: 'replaced', newer: now } as const;
-        return null;
+        return now;
       });
-      if (checked) return [checked, null];
+      if ('outcome' in checked) return [checked, null];
       if (sentAlready(form, all.store)) return [{ outcome: 'notRemoved' }, null];
       // Its values may change until the correction ends: nothing is posted meanwhile.
       if ((await all.locks.ifFree(correctionLock(form), async () => true)) === null)
         return [{ outcome: 'failed', error: new UnderCorrection(), why: 'correcting' }, null];
       try {
-        // A 200 is a success whatever its body: the sender does not read it.
-        await devices.connexion(outgoingOf(form), all.post, {
+        // A 200 is a success whatever its body: the sender does not read it. It goes under the
+        // agent logged in as it was read, and under the record's own key, whoever sends it.
+        await devices.connexion(outgoingOf(checked), all.post, {
           signal,
-          idempotencyKey: form.id,
+          idempotencyKey: recordKey(checked),
         });
       } catch (error) {
         const why = whyUnsent(error);
@@ -261,7 +283,7 @@ export function removeKept(form: KeptForm, devices: Devices = {}): Promise<Remov
 /** What a reforestation form's send at once posted: its pairs, and the opening that named them. */
 export interface Posted {
   fields: FieldMap;
-  /** Its form's opening: every later attempt of the record is named by it again (`sendKey`). */
+  /** Its form's opening: the record's identity, which names every later attempt too. */
   opening: string;
 }
 

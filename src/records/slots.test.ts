@@ -147,7 +147,7 @@ describe.each(Object.entries(SLOTS))('the %s slot', (_kind, expected) => {
     expect(keys.fields.map(([, key]) => key)).toEqual(expected.fields.map((pair) => pair[column]));
   });
 
-  it('writes marker, date, opening, saver, keeper, latitude, longitude, then every field, untouched ones empty', () => {
+  it('writes marker, date, opening, saver, keeper, revision, latitude, longitude, then every field, untouched ones empty', () => {
     const keys = slotKeys(form, 'TALM');
     const [firstStem] = keys.fields[0] ?? [];
     const writes = slotWrites(form, 'TALM', {
@@ -158,18 +158,19 @@ describe.each(Object.entries(SLOTS))('the %s slot', (_kind, expected) => {
       longitude: '-4.0267',
       values: firstStem ? { [firstStem]: 'Koffi\nYao' } : {},
     });
-    expect(writes.slice(0, 7)).toEqual([
+    expect(writes.slice(0, 8)).toEqual([
       [expected.marker[0], expected.markerText[0]],
       [`date_save${suffix}`, '2026-12-20 09:59:00.123'],
       [`idOuverture${suffix}`, '4f1c'],
       [SAVED_BY_KEY, '101'],
       [`idUtilisateur${suffix}`, '101'],
+      [`revision${suffix}`, '0'],
       [`lattitude${suffix}`, '5.3364'],
       [`longitude${suffix}`, '-4.0267'],
     ]);
-    expect(writes.slice(7).map(([key]) => key)).toEqual(expected.fields.map(([talm]) => talm));
-    expect(writes[7]?.[1]).toBe('Koffi\nYao');
-    expect(writes.slice(8).every(([, value]) => value === '')).toBe(true);
+    expect(writes.slice(8).map(([key]) => key)).toEqual(expected.fields.map(([talm]) => talm));
+    expect(writes[8]?.[1]).toBe('Koffi\nYao');
+    expect(writes.slice(9).every(([, value]) => value === '')).toBe(true);
   });
 });
 
@@ -193,6 +194,7 @@ describe('writing a slot', () => {
       saveDate: 'd2',
       opening: null,
       keeper: '7',
+      revision: 0,
     });
   });
 

@@ -18,6 +18,8 @@ export interface SlotKeys {
   opening: string;
   /** The agent who kept the record, written with it; never sent. */
   keeper: string;
+  /** How many corrections and new saves of its opening the record has had; never sent. */
+  revision: string;
   latitude: string;
   longitude: string;
   /** Field stem → key, in screen order. */
@@ -33,6 +35,7 @@ export function slotKeys(form: EnforcementForm, variant: Variant): SlotKeys {
     date: key('date_save'),
     opening: key('idOuverture'),
     keeper: key(SAVED_BY_KEY),
+    revision: key('revision'),
     latitude: key('lattitude'),
     longitude: key('longitude'),
     fields: form.steps.flatMap((step) => step.fields.map((f) => [f.stem, key(f.stem)] as const)),
@@ -48,6 +51,8 @@ export interface SlotRecord {
   opening?: string;
   /** The agent logged in at the save: the record's keeper. */
   userId: string;
+  /** The record's revision (see `recordKey`); 0 where absent. */
+  revision?: number;
   latitude: string;
   longitude: string;
   /** Field stem → text; a field never touched is absent and kept as an empty text. */
@@ -55,8 +60,8 @@ export interface SlotRecord {
 }
 
 /**
- * The writes of a save, in their order: marker, date, opening, saver, keeper, latitude, longitude,
- * fields.
+ * The writes of a save, in their order: marker, date, opening, saver, keeper, revision, latitude,
+ * longitude, fields.
  */
 export function slotWrites(
   form: EnforcementForm,
@@ -70,6 +75,7 @@ export function slotWrites(
     [keys.opening, record.opening ?? ''],
     [SAVED_BY_KEY, record.userId],
     [keys.keeper, record.userId],
+    [keys.revision, String(record.revision ?? 0)],
     [keys.latitude, record.latitude],
     [keys.longitude, record.longitude],
     ...keys.fields.map(([stem, key]): [string, string] => [key, record.values[stem] ?? '']),
@@ -110,27 +116,19 @@ export function valueKeys(
   return [...keys.fields, ['lattitude', keys.latitude], ['longitude', keys.longitude]];
 }
 
-export interface KeptSlot {
-  /** The marker and the save date, as stored; null where absent. */
-  marker: string | null;
-  saveDate: string | null;
-}
-
-export async function readMarker(
-  form: EnforcementForm,
-  variant: Variant,
-  store: PrefsPort = defaultPrefs,
-): Promise<KeptSlot> {
-  const keys = slotKeys(form, variant);
-  const [marker = null, saveDate = null] = await store.getMany([keys.marker, keys.date]);
-  return { marker, saveDate };
-}
-
 /** What a save must know of the slot's record: its opening, and its keeper. */
 export interface KeptOpening extends Required<Opening> {
   /** The agent who kept it; null for a record kept without one (the directorate's). */
   keeper: string | null;
+  /** Its revision; 0 for a record of an earlier version, which kept none. */
+  revision: number;
 }
+
+/** A revision as stored: a count, else 0 (absent, or written by no version). */
+const revisionOf = (text: string | null | undefined): number => {
+  const count = Number(text);
+  return text && Number.isSafeInteger(count) && count > 0 ? count : 0;
+};
 
 /** The opening and keeper of the record kept in the slot, or null when the slot holds no form. */
 export async function keptOpening(
@@ -140,25 +138,20 @@ export async function keptOpening(
 ): Promise<KeptOpening | null> {
   const keys = slotKeys(form, variant);
   // One read: the save waits for it before anything else.
-  const [marker, saveDate, opening, keeper] = await store.getMany([
+  const [marker, saveDate, opening, keeper, revision] = await store.getMany([
     keys.marker,
     keys.date,
     keys.opening,
     keys.keeper,
+    keys.revision,
   ]);
   if (marker !== form.marker[variant]) return null;
-  return { saveDate: saveDate ?? '', opening: opening || null, keeper: keeper || null };
-}
-
-/** The slot's values by stem, null for an absent key. */
-export async function readValues(
-  form: EnforcementForm,
-  variant: Variant,
-  store: PrefsPort = defaultPrefs,
-): Promise<Record<string, string | null>> {
-  const keys = valueKeys(form, variant);
-  const texts = await store.getMany(keys.map(([, key]) => key));
-  return Object.fromEntries(keys.map(([stem], i) => [stem, texts[i] ?? null]));
+  return {
+    saveDate: saveDate ?? '',
+    opening: opening || null,
+    keeper: keeper || null,
+    revision: revisionOf(revision),
+  };
 }
 
 /**
@@ -177,6 +170,7 @@ export async function removeSlot(
     ...(keepSaveDate ? [] : [keys.date]),
     keys.opening,
     keys.keeper,
+    keys.revision,
     ...valueKeys(form, variant).map(([, key]) => key),
   ];
   const outcomes = await Promise.allSettled(removed.map((key) => store.remove(key)));
@@ -205,11 +199,12 @@ export async function readKept(
 ): Promise<KeptRecord | null> {
   const keys = slotKeys(form, variant);
   const values = valueKeys(form, variant);
-  const [marker, saveDate, opening, keeper, ...texts] = await store.getMany([
+  const [marker, saveDate, opening, keeper, revision, ...texts] = await store.getMany([
     keys.marker,
     keys.date,
     keys.opening,
     keys.keeper,
+    keys.revision,
     ...values.map(([, key]) => key),
   ]);
   if (marker !== form.marker[variant]) return null;
@@ -222,6 +217,7 @@ export async function readKept(
     saveDate: saveDate ?? '',
     opening: opening || null,
     keeper: keeper || null,
+    revision: revisionOf(revision),
     latitude: lattitude,
     longitude,
     values: byStem,

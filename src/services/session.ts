@@ -1,4 +1,5 @@
 import { diagnostic } from '../platform/diagnostics';
+import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import { directorateOf, type Directorate } from './directorates';
 import { PrefService, USER_ID_KEY } from './prefs_services';
 
@@ -36,4 +37,23 @@ export function storeSession(info: UserInfo, prefService = new PrefService()): D
   write(keys.prenoms, info.prenoms);
   write(keys.email, info.email);
   return code;
+}
+
+/** Who is logged in on the device now: read at the moment of acting, never kept from earlier. */
+export const agentNow = (store: PrefsPort = defaultPrefs): Promise<string | null> =>
+  store.get(USER_ID_KEY);
+
+/**
+ * How the device's session stands for something begun for `agent` (a form opened, a list read):
+ * still theirs, closed, or another agent's since.
+ */
+export type SessionSince = 'same' | 'loggedOut' | 'another';
+
+export async function sessionSince(
+  agent: string | null,
+  store: PrefsPort = defaultPrefs,
+): Promise<SessionSince> {
+  const now = await agentNow(store);
+  if (now === agent) return 'same';
+  return now === null ? 'loggedOut' : 'another';
 }

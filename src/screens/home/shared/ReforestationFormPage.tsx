@@ -2,9 +2,8 @@ import { useEffect, type ReactNode } from 'react';
 import { REFORESTATION_FORMS, type ReforestationKind } from '../../../forms/reforestation';
 import { failureMessage, type FieldMap } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
-import type { PostForm } from '../../../net/frame';
-import { sendKey } from '../../../records/opening';
-import { keepUnanswered, sendAtOnce, type Posted } from '../../../records/savedForms';
+import { queue } from '../../../providers/keptQueue';
+import type { Posted } from '../../../records/savedForms';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useSteady } from '../../../ui/useSteady';
@@ -22,14 +21,6 @@ import { useToasts } from '../../../ui/feedback/useToasts';
 import { CORRECTION_GONE_TOAST, SAVED_TOAST } from './EnforcementFormPage';
 import { STORE_REFUSED_TOAST } from './storeTexts';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
-
-export interface Sender {
-  connexion(
-    record: { toJson(): FieldMap },
-    signal?: AbortSignal,
-    idempotencyKey?: string,
-  ): Promise<'result'>;
-}
 
 /** What "Valider" does once the last step passes: null to send nothing. */
 export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
@@ -51,7 +42,6 @@ interface ReforestationFormPageProps extends FormScreenProps {
   centredTitle: boolean;
   /** Builds the record, after whatever wait the form has; null sends nothing. */
   prepare: Prepare;
-  sender: new (post?: PostForm) => Sender;
   /** The directorate whose fresh home the success dialog's "OK" opens on top of the form. */
   home: Directorate;
   /** Whether the overlay stays up while the record is on its way, or only while preparing. */
@@ -59,14 +49,13 @@ interface ReforestationFormPageProps extends FormScreenProps {
 }
 
 /**
- * A reforestation form: its steps, then the record sent at once. A "Valider" while a send is
- * under way sends nothing more: the server would keep the record twice.
+ * A reforestation form: its steps, then the record sent at once through the queue, which posts
+ * nothing more while it is under way.
  */
 export function ReforestationFormPage({
   kind,
   centredTitle,
   prepare,
-  sender,
   home,
   overlayWhileSending,
   correcting,
@@ -112,16 +101,14 @@ export function ReforestationFormPage({
     });
     if (!record) return null;
     show(overlayWhileSending);
-    // Named as the record is named once kept: a post that did reach the server is kept once.
-    const fields = record.toJson();
-    const posted = { fields, opening: stepForm.opening };
-    const key = sendKey(posted.opening, fields);
+    const posted = { fields: record.toJson(), opening: stepForm.opening };
     const { value } = await wait.during(async (signal): Promise<Sent> => {
-      const sent = await sendAtOnce(() => new sender().connexion(record, signal, key));
+      const sent = await queue.sendNew(kind, posted, signal);
+      if (sent === null) return null;
       if (sent.outcome === 'sent') return 'sent';
       return {
         message: signal.aborted ? GIVEN_UP_SEND : failureMessage(sent.error),
-        posted: sent.why === 'unanswered' ? posted : null,
+        posted: sent.keepable,
       };
     });
     return value;
@@ -142,7 +129,7 @@ export function ReforestationFormPage({
     }
     if ((await dialogs.showErrorOr(message, KEEP_CHOICE)) !== 'alternative') return;
     try {
-      await busy.during(() => keepUnanswered(kind, posted));
+      await busy.during(() => queue.keepNew(kind, posted));
     } catch (error) {
       diagnostic('not kept:', error);
       if (mounted.current) toasts.failure(STORE_REFUSED_TOAST);
