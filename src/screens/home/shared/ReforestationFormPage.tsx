@@ -20,6 +20,7 @@ import { useRoutes, type FormScreenProps } from '../../routes';
 import { useToasts } from '../../../ui/feedback/useToasts';
 import { CORRECTION_GONE_TOAST, SAVED_TOAST } from './EnforcementFormPage';
 import { STORE_REFUSED_TOAST } from './storeTexts';
+import { useOpenedFor } from './useOpenedFor';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 
 /** What "Valider" does once the last step passes: null to send nothing. */
@@ -66,6 +67,7 @@ export function ReforestationFormPage({
   const dialogs = useDialogs();
   const ask = useDraftQuestion();
   const toasts = useToasts();
+  const openedFor = useOpenedFor();
   // A kept record being corrected opens with its values and keeps no draft.
   const stepForm = useStepForm(
     form.steps,
@@ -144,8 +146,16 @@ export function ReforestationFormPage({
     if (busy.isOn()) return;
     if (correcting) return writeBack();
     const sent = values.get();
-    const outcome = await busy.during((show) => send(sent, show));
+    const outcome = await busy.during(async (show) => {
+      // Sent under the agent logged in now only if the form is theirs: its draft stays theirs.
+      const opener = await openedFor();
+      return 'refused' in opener ? opener : send(sent, show);
+    });
     if (outcome === null || !mounted.current) return;
+    if (typeof outcome === 'object' && 'refused' in outcome) {
+      toasts.failure(outcome.refused);
+      return;
+    }
     if (outcome !== 'sent') {
       await showFailure(outcome, sent);
       return;
