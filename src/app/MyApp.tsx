@@ -4,6 +4,7 @@ import { RoutesContext } from '../screens/routes';
 import { afterDrawnIdle } from '../ui/whenIdle';
 import { defineRoot } from './rootElement';
 import { APP_ROUTES } from './routes';
+import { SessionFollower } from './SessionFollower';
 import { SplashIntro } from './SplashIntro';
 
 const splash = (): ReactElement => <SplashIntro />;
@@ -24,7 +25,9 @@ export function MyApp({ first }: { first?: () => ReactElement }): ReactNode {
           once; the dialogs are modal to readers already. */}
       <div id="ion-view-container-root" hidden />
       <RoutesContext.Provider value={APP_ROUTES}>
-        <NavigationStack initial={first ?? splash} />
+        <NavigationStack initial={first ?? splash}>
+          <SessionFollower />
+        </NavigationStack>
       </RoutesContext.Provider>
     </ion-app>
   );
