@@ -3,7 +3,6 @@ import { CONSTAT } from '../src/forms';
 import {
   card,
   constatFirstLine,
-  fillAndKeep,
   homeTitle,
   keep,
   logIn,
