@@ -13,7 +13,8 @@ import {
 } from '../services/jsonShape';
 import { ENFORCEMENT_KINDS } from '../forms/byKind';
 import { REFORESTATION_KINDS } from '../forms/reforestation';
-import type { Lister, KeptKind } from './outbox';
+import type { KeptKind } from './keptForm';
+import { LISTERS, type Lister } from './lister';
 import { USER_ID_KEY } from '../services/prefs_services';
 import { formatSaveDate, parseSaveDate } from './saveDate';
 
@@ -47,7 +48,7 @@ interface StoredReceipt extends Omit<Receipt, 'lister'> {
 }
 
 const isReceipt = shape({
-  keeper: oneOf<Lister>('KORV', 'TALM', 'DRMIRELTO', 'PELQ'),
+  keeper: oneOf<Lister>(...LISTERS),
   agent: orAbsent(orNull(isText)),
   kind: oneOf<KeptKind>(...ENFORCEMENT_KINDS, ...REFORESTATION_KINDS),
   first: orNull(isText),
