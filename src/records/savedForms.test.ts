@@ -965,6 +965,20 @@ describe('an action on a kept record, for the agent logged in as it acts', () =>
     await expect(openCorrection(hers, d.devices)).resolves.toBe('gone');
   });
 
+  it("posts the directorate's record read for her under the agent logged in now, whose receipt it is", async () => {
+    const d = await device({ user_id: '101' });
+    await writeSlot(PV, 'KORV', record('a', '2026-12-20 08:00:00.000'), d.store);
+    forgetKeepers(d.values);
+    const read = await first(d.list());
+    d.values.set('user_id', '102');
+    const sending = sendOne(read, d.devices);
+    const call = await d.nth(0);
+    call.answer('{}');
+    await expect(sending).resolves.toEqual({ outcome: 'sent' });
+    expect(call.fields[0]).toEqual(['code_utilisateur', '102']);
+    expect((await receiptsOf('KORV', d.devices)).map((receipt) => receipt.agent)).toEqual(['102']);
+  });
+
   it('writes no correction opened for her once another agent is logged in', async () => {
     const d = await device({ user_id: '101' });
     await writeSlot(

@@ -219,10 +219,11 @@ export function sendOne(
         });
       } catch (error) {
         const why = whyUnsent(error);
-        return [{ outcome: 'failed', error, why }, () => settleLate(error, form, all)];
+        return [{ outcome: 'failed', error, why }, () => settleLate(error, checked, all)];
       }
       // Removed even when the agent has left the screen: the server has it.
-      const removed = await removeSent(form, all).catch((error: unknown) => {
+      // Its receipt names the agent it went out under.
+      const removed = await removeSent(checked, all).catch((error: unknown) => {
         diagnostic('sent, not removed', error);
         return false;
       });

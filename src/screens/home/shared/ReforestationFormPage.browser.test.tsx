@@ -136,3 +136,26 @@ describe('a reforestation form left open while another agent logged in', () => {
     expect(await readOutbox()).toEqual([]);
   });
 });
+
+describe('a reforestation form whose send got no answer', () => {
+  it('is not kept for an agent who logged in while the error was shown', async () => {
+    const tag = uniqueTag('k');
+    await renderApp(() => <MissionReboisement />, { user_id: '301' });
+    await fillAll(MISSION_REBOISEMENT.steps, (stem) =>
+      stem === 'cantonnement' ? 'COUPURE' : `${stem} ${tag}`,
+    );
+    const error = dialog('Error');
+    const keep = error.getByRole('button', { name: "Garder sur l'appareil" });
+    await expect.element(keep).toBeVisible();
+    await resetStore({ user_id: '302' });
+    await userEvent.click(keep);
+    await expect
+      .element(
+        page.getByText(
+          "Un autre agent s'est connecté sur l'appareil : cette fiche n'a pas été gardée. Elle reste en brouillon pour l'agent qui l'a ouverte.",
+        ),
+      )
+      .toBeVisible();
+    expect(await readOutbox()).toEqual([]);
+  });
+});

@@ -130,6 +130,12 @@ export function ReforestationFormPage({
       return;
     }
     if ((await dialogs.showErrorOr(message, KEEP_CHOICE)) !== 'alternative') return;
+    // The answer may come long after the send: kept only for the agent still logged in.
+    const opener = await openedFor();
+    if ('refused' in opener) {
+      if (mounted.current) toasts.failure(opener.refused);
+      return;
+    }
     try {
       await busy.during(() => queue.keepNew(kind, posted));
     } catch (error) {
