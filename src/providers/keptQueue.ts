@@ -3,21 +3,13 @@ import type { PostForm } from '../net/frame';
 import { RECORDS } from '../models/records';
 import { createQueue, type Queue } from '../records/queue';
 import type { Connexion } from '../records/savedForms';
-import { DrMireltoMissionReboisementProvider } from './drmirelto/drmirelto_provider';
-import { PelqEvaluationReboisementProvider } from './pelq/pelq_provider';
-import { SENDERS } from './senders';
-
-/** The sender of each reforestation kind: a form kept after no answer goes out through it. */
-const REFORESTATION_SENDERS = {
-  mission: DrMireltoMissionReboisementProvider,
-  evaluation: PelqEvaluationReboisementProvider,
-} as const;
+import { REFORESTATION_SENDERS, SENDERS } from './senders';
 
 /**
- * The one path of a kept record to the data server: its kind's record class builds the body
- * (`toJson`), its kind's sender posts it (`connexion`), with the caller's signal and the record's
- * own key (`recordKey`). A reforestation form kept as it was to be posted goes with its pairs as
- * kept.
+ * The one path of a form to the data server, a kept record's or a new reforestation form's sent
+ * at once: its kind's record class builds the body (`toJson`), its kind's sender posts it
+ * (`connexion`), with the caller's signal and the record's own key (`recordKey`). A reforestation
+ * form goes with its pairs as they were to be posted.
  */
 export const keptConnexion: Connexion = (outgoing, post: PostForm, { signal, idempotencyKey }) => {
   if (outgoing.family === 'reforestation') {
