@@ -25,7 +25,11 @@ function asText(value: unknown): unknown {
  * first names and e-mail under the directorate's keys. The writes are started, not awaited; one
  * refused (a value that is not a text) goes to the diagnostic output and the login goes on.
  */
-export function storeSession(info: UserInfo, prefService = new PrefService()): Directorate | null {
+export function storeSession(
+  info: UserInfo,
+  prefService = new PrefService(),
+  channel: BroadcastPort = sessionChannel,
+): Directorate | null {
   const writes: Array<Promise<void>> = [];
   const write = (key: string, value: unknown): void => {
     writes.push(prefService.createCache(key, value).catch((error: unknown) => diagnostic(error)));
@@ -40,7 +44,7 @@ export function storeSession(info: UserInfo, prefService = new PrefService()): D
     write(keys.email, info.email);
   }
   // Told once the other tabs can read the whole session: they open its home from it.
-  void Promise.all(writes).then(() => sessionChanged());
+  void Promise.all(writes).then(() => sessionChanged(channel));
   return code;
 }
 
@@ -103,10 +107,13 @@ export async function sessionSince(
 }
 
 /** Logs out: removes "user_id", then tells every tab, whether the removal was made or not. */
-export async function endSession(prefService = new PrefService()): Promise<void> {
+export async function endSession(
+  prefService = new PrefService(),
+  channel: BroadcastPort = sessionChannel,
+): Promise<void> {
   try {
     await prefService.removeCache();
   } finally {
-    sessionChanged();
+    sessionChanged(channel);
   }
 }
