@@ -199,8 +199,8 @@ describe('the odd answers the demo data server can be told to give', () => {
 });
 
 describe('a submission named by its Idempotency-Key', () => {
-  const keyed = (body: string, key: string) =>
-    fetch(origin + '/api/korv/constat/store', {
+  const keyedTo = (path: string, body: string, key: string) =>
+    fetch(origin + path, {
       method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
@@ -209,6 +209,8 @@ describe('a submission named by its Idempotency-Key', () => {
       },
       body,
     });
+
+  const keyed = (body: string, key: string) => keyedTo('/api/korv/constat/store', body, key);
 
   it('is kept once however often it comes, each repeat answered 200', async () => {
     const answers = [
@@ -260,17 +262,6 @@ describe('a submission named by its Idempotency-Key', () => {
       key: 'r-2',
     });
   });
-
-  const keyedTo = (path: string, body: string, key: string) =>
-    fetch(origin + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        'x-api-key': KEY,
-        'idempotency-key': key,
-      },
-      body,
-    });
 
   it.each([
     ['another body', '/api/korv/constat/store', 'code_utilisateur=7&nom=Koffi'],

@@ -17,7 +17,7 @@ import type { Devices } from './devices';
 import type { KeptForm } from './keptForm';
 import { countKept, firstText, listKept } from './keptReading';
 import { sendAll, type Progress } from './round';
-import { keepUnanswered, removeKept, sendOne } from './savedForms';
+import { keepUnanswered, removeKept, sendOne, type SendDevices } from './savedForms';
 import { slotKeys, writeSlot, type SlotRecord } from './slots';
 import { openCorrection } from './corrections';
 
@@ -934,35 +934,28 @@ describe('the idempotency key, the record its own', () => {
 });
 
 describe('an action on a kept record, for the agent logged in as it acts', () => {
-  /** Agent 101's record read on her screen; then agent 102 logs in on the device. */
-  async function readThenChangedHands() {
+  /** Agent 101's record kept in its slot and read on her screen. */
+  async function hersRead() {
     const d = await device({ user_id: '101' });
-    await writeSlot(
-      PV,
-      'KORV',
-      { ...record('a', '2026-12-20 08:00:00.000'), userId: '101' },
-      d.store,
-    );
-    const hers = await first(d.list());
-    d.values.set('user_id', '102');
-    return { d, hers };
+    const hers = { ...record('a', '2026-12-20 08:00:00.000'), userId: '101' };
+    await writeSlot(PV, 'KORV', hers, d.store);
+    return { d, hers: await first(d.list()) };
   }
 
-  it('posts nothing of her record for the agent logged in now', async () => {
-    const { d, hers } = await readThenChangedHands();
-    await expect(sendOne(hers, d.devices)).resolves.toEqual({ outcome: 'gone' });
+  const ACTS: ReadonlyArray<
+    [string, (form: KeptForm, devices: SendDevices) => Promise<unknown>, unknown]
+  > = [
+    ['posts nothing', (form, devices) => sendOne(form, devices), { outcome: 'gone' }],
+    ['deletes nothing', (form, devices) => removeKept(form, devices), 'gone'],
+    ['opens no correction', (form, devices) => openCorrection(form, devices), 'gone'],
+  ];
+
+  it.each(ACTS)('%s of her record for the agent logged in since', async (_case, act, outcome) => {
+    const { d, hers } = await hersRead();
+    d.values.set('user_id', '102');
+    await expect(act(hers, d.devices)).resolves.toEqual(outcome);
     expect(d.calls).toEqual([]);
-  });
-
-  it('deletes nothing of her record for the agent logged in now', async () => {
-    const { d, hers } = await readThenChangedHands();
-    await expect(removeKept(hers, d.devices)).resolves.toBe('gone');
     expect(d.values.get(slotKeys(PV, 'KORV').marker)).toBe(PV.marker.KORV);
-  });
-
-  it('opens no correction of her record for the agent logged in now', async () => {
-    const { d, hers } = await readThenChangedHands();
-    await expect(openCorrection(hers, d.devices)).resolves.toBe('gone');
   });
 
   it("posts the directorate's record read for her under the agent logged in now, whose receipt it is", async () => {
@@ -980,14 +973,8 @@ describe('an action on a kept record, for the agent logged in as it acts', () =>
   });
 
   it('writes no correction opened for her once another agent is logged in', async () => {
-    const d = await device({ user_id: '101' });
-    await writeSlot(
-      PV,
-      'KORV',
-      { ...record('a', '2026-12-20 08:00:00.000'), userId: '101' },
-      d.store,
-    );
-    const correction = await openCorrection(await first(d.list()), d.devices);
+    const { d, hers } = await hersRead();
+    const correction = await openCorrection(hers, d.devices);
     if (typeof correction === 'string') throw new Error(correction);
     d.values.set('user_id', '102');
     await expect(correction.save({ ...correction.values, datePv: 'changé' })).resolves.toBe('gone');
