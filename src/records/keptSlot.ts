@@ -52,7 +52,8 @@ async function identityOf(
     return await locks.exclusive(slotLock(form, variant), async () => {
       const now = await readKept(form, variant, store);
       // Replaced meanwhile: the newer record has its own.
-      if (!now || now.saveDate !== kept.saveDate) return now?.opening ?? randomId();
+      if (!now || now.saveDate !== kept.saveDate)
+        return now?.opening ?? dateName(kind, variant, kept);
       if (now.opening) return now.opening;
       const given = randomId();
       await store.set(key, given);

@@ -212,7 +212,7 @@ export function sendOne(
         return [{ outcome: 'failed', error: new UnderCorrection(), why: 'correcting' }, null];
       try {
         // A 200 is a success whatever its body: the sender does not read it. It goes under the
-        // agent logged in as it was read, and under the record's own key, whoever sends it.
+        // agent logged in now, read just above, and under the record's own key, whoever sends it.
         await devices.connexion(outgoingOf(checked), all.post, {
           signal,
           idempotencyKey: recordKey(checked),
