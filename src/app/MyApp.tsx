@@ -5,9 +5,10 @@ import { afterDrawnIdle } from '../ui/whenIdle';
 import { defineRoot } from './rootElement';
 import { APP_ROUTES } from './routes';
 import { SessionFollower } from './SessionFollower';
-import { SplashIntro } from './SplashIntro';
+import { SplashIntro, splashOver } from './SplashIntro';
 
 const splash = (): ReactElement => <SplashIntro />;
+const always = (): boolean => true;
 
 /** The application: one navigation stack that starts on the splash. */
 export function MyApp({ first }: { first?: () => ReactElement }): ReactNode {
@@ -26,7 +27,7 @@ export function MyApp({ first }: { first?: () => ReactElement }): ReactNode {
       <div id="ion-view-container-root" hidden />
       <RoutesContext.Provider value={APP_ROUTES}>
         <NavigationStack initial={first ?? splash}>
-          <SessionFollower />
+          <SessionFollower started={startsOnSplash ? splashOver : always} />
         </NavigationStack>
       </RoutesContext.Provider>
     </ion-app>

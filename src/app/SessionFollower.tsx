@@ -8,9 +8,10 @@ import { useNavigation } from '../ui/navigation/NavigationStack';
  * Keeps this tab on the device's session: a logout in another tab brings it back to the login, a
  * login of another agent opens that agent's home in place of every screen it showed. A tab never
  * goes on acting for an agent who is no longer the one logged in. A login of the same agent leaves
- * it where it is.
+ * it where it is. A tab still at its start (`started` false: its splash) goes through the login
+ * anyway, and is left to it.
  */
-export function SessionFollower(): null {
+export function SessionFollower({ started }: { started: () => boolean }): null {
   const navigation = useNavigation();
   const routes = useRoutes();
   useEffect(() => {
@@ -20,7 +21,7 @@ export function SessionFollower(): null {
       const now = agentNow();
       known = now;
       const agent = await now;
-      if (where === 'here' || agent === before) return;
+      if (where === 'here' || agent === before || !started()) return;
       if (agent === null) return navigation.restart(routes.login());
       const code = await directorateNow();
       if (!code) return navigation.restart(routes.login());
@@ -32,6 +33,6 @@ export function SessionFollower(): null {
         diagnostic('the session could not be followed', error),
       );
     });
-  }, [navigation, routes]);
+  }, [navigation, routes, started]);
   return null;
 }
