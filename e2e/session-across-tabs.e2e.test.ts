@@ -120,3 +120,17 @@ test("a tab left on agent 101's home becomes agent 102's: what it lists from the
   await openSavedForms(page);
   await expect(page.getByText(constatFirstLine(tag))).toBeVisible();
 });
+
+test('a tab on the login opens the home of the agent who logs in on another tab, the same agent as before included', async ({
+  page,
+  context,
+}) => {
+  await logIn(page, 'KORV');
+  // Started again without a logout: the device still names the agent, the tab shows the login.
+  await page.reload();
+  await page.clock.fastForward(4_000);
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await logIn(await context.newPage(), 'KORV');
+  await expect(homeTitle(page, 'KORV')).toBeVisible();
+  await expect(onTop(page).getByText('korv@ormelix.demo')).toHaveCount(1);
+});

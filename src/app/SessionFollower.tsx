@@ -15,7 +15,8 @@ export function SessionFollower({ started }: { started: () => boolean }): null {
   const navigation = useNavigation();
   const routes = useRoutes();
   useEffect(() => {
-    let known: Promise<string | null> = agentNow();
+    // A tab that starts acts for no one until its login: every start goes through it.
+    let known: Promise<string | null> = started() ? agentNow() : Promise.resolve(null);
     const follow = async (where: 'here' | 'elsewhere'): Promise<void> => {
       const before = await known.catch(() => null);
       const now = agentNow();
