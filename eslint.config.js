@@ -150,4 +150,14 @@ export default tseslint.config(
     files: ['src/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': restricted([]) },
   },
+  {
+    // The demo data server stands on the tools (its ports); the tools start it, never import it.
+    files: ['tools/**/*.{ts,mjs}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+server/', message: 'The tools start the server.' }] },
+      ],
+    },
+  },
 );

@@ -5,7 +5,7 @@ import { CHROMIUM_ARGS, findChromium } from './tools/chromium.ts';
 import { PORTS } from './tools/ports.mjs';
 import viteConfig from './vite.config.ts';
 
-// Screen tests talk to a demo data server of their own (see tools/browserTestServer.ts).
+// Screen tests talk to a demo data server of their own (see server/browserTestServer.ts).
 export const BROWSER_TEST_SERVER_PORT = PORTS.browserTestServer;
 process.env.VITE_API_BASE_URL = `http://127.0.0.1:${BROWSER_TEST_SERVER_PORT}`;
 
@@ -51,7 +51,7 @@ export default defineConfig((env) =>
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
-            globalSetup: ['tools/browserTestServer.ts'],
+            globalSetup: ['server/browserTestServer.ts'],
             testTimeout: 20000,
             browser: {
               enabled: true,

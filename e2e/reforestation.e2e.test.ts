@@ -12,6 +12,7 @@ import {
   logIn,
   openSavedForms,
   screenCount,
+  storePosts,
   submissions,
 } from './support';
 import { EMPTY, LATITUDE, LONGITUDE, USER_ID } from '../src/forms/wire';
@@ -89,6 +90,7 @@ test('a mission that gets no answer is kept on the device, then posted once with
   await logIn(page, 'DRMIRELTO');
   await page.getByText('Mission Reboisement', { exact: true }).click();
   await fillUpToValider(page, MISSION_REBOISEMENT, tag);
+  const posts = storePosts(page, MISSION_REBOISEMENT.path);
   await context.setOffline(true);
   await valider(page).click();
   const error = page.getByRole('alertdialog', { name: 'Error' });
@@ -105,15 +107,17 @@ test('a mission that gets no answer is kept on the device, then posted once with
   // Kept: leaving asks nothing.
   await page.goBack();
   await expect(homeTitle(page, 'DR MIRELTO')).toBeVisible();
-  expect(submissions(tag)).toEqual([]);
 
   await openSavedForms(page);
   const mission = card(page, 'Mission Reboisement');
   await expect(mission.locator('.saved-card-first')).toHaveText(
     `Cantonement (Position géographique)${tag}`,
   );
+  posts.mark();
   await mission.getByRole('button', { name: 'Envoyer' }).click();
   await expect(page.getByRole('alertdialog', { name: 'Enregistré avec succès' })).toBeVisible();
+  // Answered, the send from the list came after every post made before it: none reached the server.
+  expect(await posts.answeredBeforeMark()).toEqual([]);
   expect(keptFields('/api/drmirelto/reboisement/store', tag)).toEqual(
     MISSION_REBOISEMENT.wire.map(([key, from]) => [
       key,

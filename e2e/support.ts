@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { E2E_APP_PORT, E2E_DATA_FILE } from '../playwright.config';
 import { SPLASH_MS } from '../src/app/splashTime';
@@ -313,4 +313,29 @@ export function storedAll(page: Page): Promise<Record<string, string>> {
 export async function stored(page: Page, ...keys: string[]): Promise<Array<string | null>> {
   const all = await storedAll(page);
   return keys.map((key) => all[key] ?? null);
+}
+
+/**
+ * The posts the page makes to a store path from now on, each noted as it leaves, before or after
+ * `mark()`. Once a later signal has come (the answer of a post made after the mark), every post
+ * made before the mark has been seen: `answeredBeforeMark` waits for each of them to end, and
+ * gives those the data server answered.
+ */
+export function storePosts(page: Page, path: string) {
+  const made: Array<{ request: Request; beforeMark: boolean }> = [];
+  let marked = false;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path)
+      made.push({ request, beforeMark: !marked });
+  });
+  return {
+    mark: () => {
+      marked = true;
+    },
+    async answeredBeforeMark(): Promise<string[]> {
+      const before = made.filter((post) => post.beforeMark);
+      const answers = await Promise.all(before.map((post) => post.request.response()));
+      return before.flatMap((post, i) => (answers[i] ? [post.request.url()] : []));
+    },
+  };
 }

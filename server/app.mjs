@@ -92,6 +92,40 @@ const SLOW_MS = 1500;
 /** @param {Map<string, string>} fields */
 const slowed = (fields) => [...fields.values()].some((value) => value.includes(SLOW_MARK));
 
+/** The answer's text to a key that named another body on the same path. */
+export const REUSED_KEY =
+  'This Idempotency-Key was already used on this path with another body: nothing was kept.';
+
+/** A submission's name: its Idempotency-Key within its path. @param {string} path @param {string} key */
+const keyOf = (path, key) => `${path} ${key}`;
+
+/**
+ * The body of each keyed submission in the data file, by its name. A line that is not JSON (a
+ * write cut short by a kill) is skipped with a warning; the file is ended with a newline so that
+ * the next submission starts a line of its own.
+ * @param {string} dataFile @param {(line: string) => void} warn
+ * @returns {Array<[string, string]>}
+ */
+function readKept(dataFile, warn) {
+  if (!existsSync(dataFile)) return [];
+  const text = readFileSync(dataFile, 'utf8');
+  if (text !== '' && !text.endsWith('\n')) appendFileSync(dataFile, '\n');
+  return text.split('\n').flatMap((line, index) => {
+    if (line === '') return [];
+    /** @type {{ path?: unknown, body?: unknown, key?: unknown }} */
+    let kept;
+    try {
+      kept = JSON.parse(line);
+    } catch {
+      warn(`${dataFile}: line ${index + 1} is not JSON (a write cut short?), skipped`);
+      return [];
+    }
+    const { path, body, key } = kept;
+    if (typeof path !== 'string' || typeof body !== 'string' || typeof key !== 'string') return [];
+    return [[keyOf(path, key), body]];
+  });
+}
+
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d+$/;
 
 /** @param {string | undefined} given @param {string} expected */
@@ -150,20 +184,11 @@ export function createDemoServer({
   mkdirSync(dirname(dataFile), { recursive: true });
 
   /**
-   * The Idempotency-Key of every submission kept, read back from the file at start: a repeat of
-   * one is answered 200 and not kept again, even after a restart.
+   * The body of every submission kept under an Idempotency-Key, by its path and key, read back
+   * from the file at start: a repeat of one is answered as it was and not kept again, even after
+   * a restart.
    */
-  const keys = new Set(
-    existsSync(dataFile)
-      ? readFileSync(dataFile, 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .flatMap((line) => {
-            const { key } = JSON.parse(line);
-            return typeof key === 'string' ? [key] : [];
-          })
-      : [],
-  );
+  const bodies = new Map(readKept(dataFile, log));
 
   /** @param {string} path @param {string} body @param {string} [key] */
   const keep = (path, body, key) => {
@@ -175,7 +200,22 @@ export function createDemoServer({
       ...(key ? { key } : {}),
     });
     appendFileSync(dataFile, line + '\n');
-    if (key) keys.add(key);
+    if (key) bodies.set(keyOf(path, key), body);
+  };
+
+  /**
+   * Keeps a submission once: 'kept', 'repeat' for one already kept under its key, 'reused' for a
+   * key that named another body on this path (nothing kept: which of the two is meant?).
+   * @param {string} path @param {string} body @param {string} key
+   * @returns {'kept' | 'repeat' | 'reused'}
+   */
+  const keepOnce = (path, body, key) => {
+    const known = key ? bodies.get(keyOf(path, key)) : undefined;
+    if (known === undefined) {
+      keep(path, body, key);
+      return 'kept';
+    }
+    return known === body ? 'repeat' : 'reused';
   };
 
   /** @param {import('node:http').ServerResponse} res @param {number} status @param {string | Buffer} body @param {string} [type] */
@@ -273,17 +313,8 @@ export function createDemoServer({
     const agentId = fields.get('code_utilisateur') ?? fields.get('cantonnement') ?? '';
     const marked = [...fields.values()].some((value) => value.includes(REFUSED_MARK));
     const answer = marked ? 500 : STORE_ANSWERS[agentId];
-    if (answer === 'latin1') {
-      keep(path, body);
-      sendLatin1(res, JSON.stringify({ message: 'enregistré' }));
-      return 200;
-    }
-    if (answer === 'huge') {
-      keep(path, body);
-      send(res, 200, hugeJson({ message: 'ok' }));
-      return 200;
-    }
-    const unusual = answer === undefined ? null : odd(answer, res);
+    const kept = answer === undefined || answer === 'latin1' || answer === 'huge';
+    const unusual = kept ? null : odd(answer, res);
     if (unusual) return unusual;
     if (answer === 'drop') {
       res.socket?.destroy();
@@ -295,13 +326,20 @@ export function createDemoServer({
       send(res, answer, answer === 204 ? '' : JSON.stringify({ message: 'refused' }));
       return answer;
     }
-    // A repeat of a record it has: the same answer, and nothing kept twice.
-    if (key && keys.has(key)) {
-      send(res, 200, JSON.stringify({ message: 'ok' }));
+    // A repeat of a record it has gets the same answer, and nothing is kept twice.
+    if (keepOnce(path, body, key) === 'reused') {
+      send(res, 422, JSON.stringify({ message: REUSED_KEY }));
+      return 422;
+    }
+    if (answer === 'latin1') {
+      sendLatin1(res, JSON.stringify({ message: 'enregistré' }));
       return 200;
     }
-    keep(path, body, key);
-    send(res, 200, JSON.stringify({ message: 'ok' }));
+    send(
+      res,
+      200,
+      answer === 'huge' ? hugeJson({ message: 'ok' }) : JSON.stringify({ message: 'ok' }),
+    );
     return 200;
   };
 

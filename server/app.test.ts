@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -199,8 +199,8 @@ describe('the odd answers the demo data server can be told to give', () => {
 });
 
 describe('a submission named by its Idempotency-Key', () => {
-  const keyed = (body: string, key: string) =>
-    fetch(origin + '/api/korv/constat/store', {
+  const keyedTo = (path: string, body: string, key: string) =>
+    fetch(origin + path, {
       method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
@@ -209,6 +209,8 @@ describe('a submission named by its Idempotency-Key', () => {
       },
       body,
     });
+
+  const keyed = (body: string, key: string) => keyedTo('/api/korv/constat/store', body, key);
 
   it('is kept once however often it comes, each repeat answered 200', async () => {
     const answers = [
@@ -234,6 +236,71 @@ describe('a submission named by its Idempotency-Key', () => {
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     expect((await keyed('code_utilisateur=7&nom=Awa', 'record-1')).status).toBe(200);
     expect(kept()).toHaveLength(1);
+  });
+
+  it('starts on a file whose last line was cut, with a warning, and keeps the keys before it', async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    const file = join(dir, 'cut.jsonl');
+    const whole = JSON.stringify({
+      path: '/api/korv/constat/store',
+      body: 'code_utilisateur=7&nom=Awa',
+      key: 'r-1',
+    });
+    writeFileSync(file, `${whole}\n{"path":"/api/korv/constat/store","bo`);
+    lines.length = 0;
+    server = createDemoServer({ apiKey: KEY, dataFile: file, log: (l) => lines.push(l) });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    expect(lines).toEqual([`${file}: line 2 is not JSON (a write cut short?), skipped`]);
+    expect((await keyed('code_utilisateur=7&nom=Awa', 'r-1')).status).toBe(200);
+    expect((await keyed('code_utilisateur=7&nom=Koffi', 'r-2')).status).toBe(200);
+    const after = readFileSync(file, 'utf8').split('\n');
+    expect(after.slice(0, 2)).toEqual([whole, '{"path":"/api/korv/constat/store","bo']);
+    expect(JSON.parse(after[2] ?? '')).toMatchObject({
+      body: 'code_utilisateur=7&nom=Koffi',
+      key: 'r-2',
+    });
+  });
+
+  it.each([
+    ['another body', '/api/korv/constat/store', 'code_utilisateur=7&nom=Koffi'],
+    ['another agent', '/api/korv/constat/store', 'code_utilisateur=8&nom=Awa'],
+  ])(
+    'reused with %s is answered 422 with a clear text, and nothing is kept',
+    async (_c, path, body) => {
+      expect(
+        (await keyedTo('/api/korv/constat/store', 'code_utilisateur=7&nom=Awa', 'r-1')).status,
+      ).toBe(200);
+      const answer = await keyedTo(path, body, 'r-1');
+      expect(answer.status).toBe(422);
+      expect(((await answer.json()) as { message: string }).message).toBe(
+        'This Idempotency-Key was already used on this path with another body: nothing was kept.',
+      );
+      expect(kept().map((k) => k.body)).toEqual(['code_utilisateur=7&nom=Awa']);
+    },
+  );
+
+  it('names a submission within its path: the same key on another path is another submission', async () => {
+    const answers = [
+      await keyedTo('/api/korv/constat/store', 'code_utilisateur=7&nom=Awa', 'r-1'),
+      await keyedTo('/api/talm/constat/store', 'code_utilisateur=7&nom=Awa', 'r-1'),
+      await keyedTo('/api/talm/constat/store', 'code_utilisateur=7&nom=Awa', 'r-1'),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(kept().map((k) => k.path)).toEqual([
+      '/api/korv/constat/store',
+      '/api/talm/constat/store',
+    ]);
+  });
+
+  it.each([
+    ['LATIN1', '/api/drmirelto/reboisement/store', 'cantonnement=LATIN1'],
+    ['GROS', '/api/korv/constat/store', 'code_utilisateur=GROS'],
+  ])('of the agent %s is kept with its key, and once', async (_agent, path, body) => {
+    await (await keyedTo(path, body, 'r-odd')).arrayBuffer();
+    await (await keyedTo(path, body, 'r-odd')).arrayBuffer();
+    expect(kept()).toMatchObject([{ path, body, key: 'r-odd' }]);
   });
 
   it('may be sent from another local origin: its header is allowed', async () => {

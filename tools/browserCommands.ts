@@ -4,7 +4,7 @@ import {
   BROWSER_TEST_ARRIVALS,
   BROWSER_TEST_ELSEWHERE,
   BROWSER_TEST_SUBMISSIONS,
-} from './browserTestServer.ts';
+} from './browserTestData.ts';
 
 export interface Submission {
   path: string;

@@ -4,9 +4,11 @@ import { RoutesContext } from '../screens/routes';
 import { afterDrawnIdle } from '../ui/whenIdle';
 import { defineRoot } from './rootElement';
 import { APP_ROUTES } from './routes';
-import { SplashIntro } from './SplashIntro';
+import { SessionFollower } from './SessionFollower';
+import { SplashIntro, splashOver } from './SplashIntro';
 
 const splash = (): ReactElement => <SplashIntro />;
+const always = (): boolean => true;
 
 /** The application: one navigation stack that starts on the splash. */
 export function MyApp({ first }: { first?: () => ReactElement }): ReactNode {
@@ -24,7 +26,9 @@ export function MyApp({ first }: { first?: () => ReactElement }): ReactNode {
           once; the dialogs are modal to readers already. */}
       <div id="ion-view-container-root" hidden />
       <RoutesContext.Provider value={APP_ROUTES}>
-        <NavigationStack initial={first ?? splash} />
+        <NavigationStack initial={first ?? splash}>
+          <SessionFollower started={startsOnSplash ? splashOver : always} />
+        </NavigationStack>
       </RoutesContext.Provider>
     </ion-app>
   );

@@ -10,6 +10,11 @@ import { defineRoot } from './rootElement';
 import { SPLASH_MS } from './splashTime';
 import './splash.css';
 
+let over = false;
+
+/** Whether the splash has given way to the login: until then, the tab is still at its start. */
+export const splashOver = (): boolean => over;
+
 /**
  * The logo for three seconds from the start of the page, then the login. The page itself draws
  * the same splash before any script runs; this one takes its place. Nothing is read: every start
@@ -21,6 +26,7 @@ export function SplashIntro(): ReactNode {
   useEffect(() => {
     document.getElementById('boot-splash')?.remove();
     const openOnBoard = (): void => {
+      over = true;
       navigation.replace(routes.login());
       // Only what the login draws comes before it: the root's element, the homes' code and the
       // service worker (its precache, the scanner's decoder included) once it is on view, while

@@ -1,35 +1,25 @@
 import { postForm } from '../net';
 import type { PostForm } from '../net/frame';
 import { RECORDS } from '../models/records';
-import { sendKey } from '../records/opening';
 import { createQueue, type Queue } from '../records/queue';
 import type { Connexion } from '../records/send';
-import { DrMireltoMissionReboisementProvider } from './drmirelto/drmirelto_provider';
-import { PelqEvaluationReboisementProvider } from './pelq/pelq_provider';
-import { SENDERS } from './senders';
-
-/** The sender of each reforestation kind: a form kept after no answer goes out through it. */
-const REFORESTATION_SENDERS = {
-  mission: DrMireltoMissionReboisementProvider,
-  evaluation: PelqEvaluationReboisementProvider,
-} as const;
+import { REFORESTATION_SENDERS, SENDERS } from './senders';
 
 /**
- * The one path of a kept record to the data server: its kind's record class builds the body
- * (`toJson`), its kind's sender posts it (`connexion`), with the caller's signal and an
- * idempotency key of the record's name and the body. A reforestation form kept as it was to be
- * posted goes with its pairs as kept, under the key its send at once gave them.
+ * The one path of a form to the data server, a kept record's or a new reforestation form's sent
+ * at once: its kind's record class builds the body (`toJson`), its kind's sender posts it
+ * (`connexion`), with the caller's signal and the record's own key (`recordKey`). A reforestation
+ * form goes with its pairs as they were to be posted.
  */
 export const keptConnexion: Connexion = (outgoing, post: PostForm, { signal, idempotencyKey }) => {
   if (outgoing.family === 'reforestation') {
     const sender = new REFORESTATION_SENDERS[outgoing.kind](post);
     const { fields } = outgoing;
-    return sender.connexion({ toJson: () => fields }, signal, sendKey(idempotencyKey, fields));
+    return sender.connexion({ toJson: () => fields }, signal, idempotencyKey);
   }
   const { variant, kind, source } = outgoing;
   const record = new RECORDS[variant][kind](source);
-  const key = sendKey(idempotencyKey, record.toJson());
-  return new SENDERS[variant][kind](post).connexion(record, signal, key);
+  return new SENDERS[variant][kind](post).connexion(record, signal, idempotencyKey);
 };
 
 /** The app's one queue of kept records, its sends through the record classes and their senders. */

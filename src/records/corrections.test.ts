@@ -67,7 +67,9 @@ describe('a kept record corrected', () => {
       expect(await correction.save(corrected(correction))).toBe('saved');
       const changedKeys = [...d.values].filter(([k, v]) => before.get(k) !== v).map(([k]) => k);
       if (place === 'slot') {
-        expect(changedKeys).toEqual([slotKeys(PV, 'KORV').fields[0]?.[1]]);
+        // Its revision too: corrected, it is another submission.
+        expect(changedKeys).toEqual(['revision_pv_korv', slotKeys(PV, 'KORV').fields[0]?.[1]]);
+        expect(d.values.get('revision_pv_korv')).toBe('1');
         expect(d.values.get(SAVED_BY_KEY)).toBe('saver');
       } else {
         expect(changedKeys).toEqual([
@@ -85,6 +87,7 @@ describe('a kept record corrected', () => {
           longitude: '-4.0267',
           accuracy: 14,
           values: { ...d.moved.values, datePv: 'corrigé' },
+          revision: 1,
         });
       }
       correction.end();

@@ -1,6 +1,6 @@
 import { diagnostic } from '../platform/diagnostics';
 import { withDefaults, type Devices } from './devices';
-import type { KeptForm } from './keptForm';
+import { isOwn, type KeptForm } from './keptForm';
 import type { Change } from './keptStores';
 import { lockOf, nowOf, rewriteOf } from './places';
 import { beingSent, correctionLock, sameRecord } from './savedForms';
@@ -52,13 +52,17 @@ export function openCorrection(
   const all = withDefaults(devices);
   let end = (): void => undefined;
   const ended = new Promise<void>((resolve) => (end = resolve));
+  /** The same record as the device holds it now, while it is the agent's logged in now. */
+  const same = (now: KeptForm | null): now is KeptForm =>
+    now !== null && sameRecord(now, form) && isOwn(now);
   const current = () => all.locks.exclusive(lockOf(form), () => nowOf(form, all));
   return new Promise((answer) => {
     const hold = async (): Promise<void> => {
       // Its send would post what it read: the agent is told at once, not after the send.
       if (await beingSent(form, all.locks)) return answer('sending');
       const now = await current();
-      if (!now || !sameRecord(now, form)) return answer('gone');
+      // Another agent's, for whoever logged in since: the device holds none of theirs.
+      if (!same(now)) return answer('gone');
       if (await isMarkedSent(now, all.store)) return answer('sent');
       answer({
         form: now,
@@ -66,7 +70,7 @@ export function openCorrection(
         save: (values) =>
           all.locks.exclusive(lockOf(form), async () => {
             const before = await nowOf(form, all);
-            if (!before || !sameRecord(before, form)) return 'gone';
+            if (!same(before)) return 'gone';
             try {
               return (await rewriteOf(before, changed(before, values), all)) ? 'saved' : 'gone';
             } catch (error) {
@@ -76,7 +80,7 @@ export function openCorrection(
           }),
         now: async () => {
           const after = await current();
-          return after && sameRecord(after, form) ? after : null;
+          return same(after) ? after : null;
         },
         end,
         ended,

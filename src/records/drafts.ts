@@ -71,9 +71,13 @@ interface Place {
  * The agent's draft goes under the form's key, unless another agent's draft is there: then under a
  * key of the agent's own, which also wins once it exists. A draft with no keeper is anyone's.
  */
-async function placeOf(name: DraftName, store: PrefsPort): Promise<Place> {
+async function placeOf(
+  name: DraftName,
+  store: PrefsPort,
+  given?: Promise<string | null>,
+): Promise<Place> {
   const base = draftKey(name);
-  const agent = await store.get(USER_ID_KEY);
+  const agent = await (given ?? store.get(USER_ID_KEY));
   const [baseText = null, ownText = null] = await store.getMany(
     agent ? [base, agentKey(name, agent)] : [base],
   );
@@ -106,16 +110,18 @@ export async function readDraft(
 
 /**
  * Writes the form's draft; false when the store refused it (full): the form itself goes on as
- * before, and tells the agent that what is typed is not kept.
+ * before, and tells the agent that what is typed is not kept. `agent`: the agent the form was
+ * opened for, whose draft it stays whoever logs in meanwhile; by default the one logged in now.
  */
 export function writeDraft(
   name: DraftName,
   draft: Draft,
   store: PrefsPort = defaultPrefs,
+  agent?: Promise<string | null>,
 ): Promise<boolean> {
   const key = draftKey(name);
   const write = async () => {
-    const { agent: keeper, key: to } = await placeOf(name, store);
+    const { agent: keeper, key: to } = await placeOf(name, store, agent);
     const kept = keeper ? { ...draft, keeper } : draft;
     await store.set(to, JSON.stringify({ version: DRAFT_VERSION, ...kept }));
   };

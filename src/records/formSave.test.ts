@@ -98,14 +98,15 @@ async function device(
 const slotOf = (save: FormSave) => Object.fromEntries(slotWrites(CONSTAT, 'KORV', keptAs(save)));
 
 describe('saving an enforcement form', () => {
+  // A new save of the opening over its own record is another submission: its next revision.
   it.each([
-    ['an empty slot', null],
-    ['a slot holding this same opening', { ...NOW, values: { nomPrenomsDelinquant: 'Awa' } }],
-  ])('writes into %s without a question, the position read last', async (_case, kept) => {
+    ['an empty slot', null, '0'],
+    ['a slot holding this same opening', { ...NOW, values: { nomPrenomsDelinquant: 'Awa' } }, '1'],
+  ])('writes into %s without a question, the position read last', async (_case, kept, revision) => {
     const { save, values, asked } = await device(kept);
     await expect(save('keepBoth')).resolves.toBe('saved');
     expect(asked).toEqual(['saving', 'position']);
-    expect(Object.fromEntries(values)).toEqual(slotOf(NOW));
+    expect(Object.fromEntries(values)).toEqual({ ...slotOf(NOW), revision_const_korv: revision });
   });
 
   it('writes without a question over a record of an earlier version kept with the same date', async () => {
@@ -117,7 +118,7 @@ describe('saving an enforcement form', () => {
     });
     await expect(save('keepBoth')).resolves.toBe('saved');
     expect(asked).toEqual(['saving', 'position']);
-    expect(Object.fromEntries(values)).toEqual(slotOf(NOW));
+    expect(Object.fromEntries(values)).toEqual({ ...slotOf(NOW), revision_const_korv: '1' });
   });
 
   it('asks before touching another opening’s record of the very same date (a stuck clock)', async () => {

@@ -38,6 +38,8 @@ export interface FormSave {
   opening: string;
   userId: string;
   values: SlotRecord['values'];
+  /** How many records this opening has kept before (0 where absent): its next revision. */
+  revision?: number;
 }
 
 export interface SaveSteps {
@@ -95,6 +97,15 @@ const apartFrom = (sent: Kept, record: SlotRecord): SlotRecord =>
   sent !== null && sameOpening(sent, record) ? { ...record, opening: randomId() } : record;
 
 /**
+ * A new save of an opening over its own record is another submission than the one kept (perhaps
+ * sent already, its answer lost): the next revision.
+ */
+const revised = (now: Kept, record: SlotRecord): SlotRecord =>
+  now === null || !sameOpening(now, record)
+    ? record
+    : { ...record, revision: Math.max(now.revision + 1, record.revision ?? 0) };
+
+/**
  * The write, under the slot's lock from its reading to its writing. A record being sent is
  * neither moved nor replaced: the new one is kept apart at once. A slot that now holds another
  * record than the one the agent answered about is kept beside it, never written over.
@@ -123,7 +134,7 @@ function commit(
       if (now !== null && sending) await keepApart(kind, variant, apartFrom(now, record), devices);
       else if (anotherAgents(now, save)) await keepBothHeld(kind, variant, record, devices);
       else if (now === null || sameOpening(now, save))
-        await VALIDE[kind](variant, record, devices.store);
+        await VALIDE[kind](variant, revised(now, record), devices.store);
       else if (how === 'replace' && seen !== null && sameOpening(now, seen))
         await VALIDE[kind](variant, record, devices.store);
       else await keepBothHeld(kind, variant, record, devices);
@@ -197,10 +208,11 @@ export async function saveForm(
   const position = await positionOf(save, new LocationService(device), located, steps);
   if (position === 'cancelled') return position;
   if (!position) return 'noPosition';
-  const { saveDate, opening, userId, values } = save;
+  const { saveDate, opening, userId, values, revision } = save;
   const record: SlotRecord = {
     saveDate,
     opening,
+    revision,
     userId,
     latitude: positionText(position.latitude),
     longitude: positionText(position.longitude),

@@ -46,11 +46,13 @@ export interface KeptPosition {
 /** A form kept on the device until it is sent, read from a slot or from the outbox. */
 export interface KeptForm {
   /**
-   * The record's own name, the same on every attempt of its send and never another record's: the
-   * opening's identity where it has one, else its name in the outbox; a slot's record of an
-   * earlier version, which has neither, is named by its slot and its date.
+   * The record's own identity, random, the same on every attempt of its send and never another
+   * record's: the opening's where it has one, else its name in the outbox; a slot's record of an
+   * earlier version, which has neither, is given one at its first reading.
    */
   id: string;
+  /** Raised by each correction: with the id, the key of its posts (`recordKey`). */
+  revision: number;
   kind: KeptKind;
   /** Whose saved-forms screen lists it: an enforcement variant or a reforestation home. */
   directorate: Lister;
@@ -59,7 +61,10 @@ export interface KeptForm {
    * directorate's: listed and sent under the agent logged in.
    */
   keeper: string | null;
-  /** The agent logged in when it was read: an enforcement record goes out under it. */
+  /**
+   * The agent logged in when it was read. What acts on the record reads the store again, and with
+   * it who is logged in then: an enforcement record goes out under that agent.
+   */
   sendAs: string | null;
   /** The fields' texts by stem; null for a value absent from the store. */
   values: Readonly<Record<string, string | null>>;

@@ -30,6 +30,7 @@ const SHAPES: ReadonlyArray<[string, Lister, string, Read]> = [
       '"longitude":"-4.0267","values":{"datePv":"20/12/2026","lieuPV":null}}',
     {
       id: 'opening-1',
+      revision: 0,
       kind: 'pv',
       directorate: 'KORV',
       keeper: '101',
@@ -47,6 +48,7 @@ const SHAPES: ReadonlyArray<[string, Lister, string, Read]> = [
       '"values":{"nomPrenomsDelinquant":"Koffi"}}',
     {
       id: 'e0',
+      revision: 0,
       kind: 'constat',
       directorate: 'TALM',
       keeper: null,
@@ -64,6 +66,7 @@ const SHAPES: ReadonlyArray<[string, Lister, string, Read]> = [
       '"values":{"sciere":"Scierie du Nord"}}',
     {
       id: 'e2',
+      revision: 0,
       kind: 'scierie',
       directorate: 'KORV',
       keeper: null,
@@ -81,6 +84,7 @@ const SHAPES: ReadonlyArray<[string, Lister, string, Read]> = [
       '["gps_lat","5.3364"],["gps_long","-4.0267"]]}',
     {
       id: 'r2',
+      revision: 0,
       kind: 'evaluation',
       directorate: 'PELQ',
       keeper: '101',
@@ -160,7 +164,8 @@ describe('a record of the outbox read as a kept record', () => {
       const after = before.fields
         ? { ...before, fields: before.fields.map(([k, v]) => [k, k === stem ? 'corrigé' : v]) }
         : { ...before, values: { ...before.values, [stem]: 'corrigé' } };
-      expect(values.get(key)).toBe(JSON.stringify(after));
+      // Corrected, it is another submission: its next revision, kept beside what it was.
+      expect(values.get(key)).toBe(JSON.stringify({ ...after, revision: 1 }));
     },
   );
 });

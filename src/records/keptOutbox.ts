@@ -21,6 +21,7 @@ function enforcementForm(record: EnforcementRecord, sendAs: string | null): Kept
   const accuracy = record.accuracy ?? null;
   return {
     id: recordName(record),
+    revision: record.revision ?? 0,
     kind,
     directorate: variant,
     // Its `savedBy` is a copy of the shared "idUtilisateur", which says nothing of whose it is.
@@ -62,6 +63,7 @@ function reforestationForm(record: ReforestationRecord, sendAs: string | null): 
   const keyOf = wireKeyOf(record);
   return {
     id: recordName(record),
+    revision: record.revision ?? 0,
     kind,
     directorate: REFORESTATION_FORMS[kind].home,
     keeper: savedBy || null,
@@ -84,15 +86,23 @@ function reforestationForm(record: ReforestationRecord, sendAs: string | null): 
 export const outboxForm = (record: OutboxRecord, sendAs: string | null): KeptForm =>
   isReforestation(record) ? reforestationForm(record, sendAs) : enforcementForm(record, sendAs);
 
-/** The record as it was stored, with the changed texts in place and everything else as it was. */
-function corrected(record: OutboxRecord, changes: readonly Change[]): OutboxRecord {
+/**
+ * The record as it was stored, with the changed texts in place, under its new revision, and
+ * everything else as it was.
+ */
+function corrected(
+  record: OutboxRecord,
+  changes: readonly Change[],
+  revision: number,
+): OutboxRecord {
   const texts = new Map(changes);
   if (!isReforestation(record))
-    return { ...record, values: { ...record.values, ...Object.fromEntries(texts) } };
+    return { ...record, revision, values: { ...record.values, ...Object.fromEntries(texts) } };
   // The pairs keep their order and every value that is no field's: only the texts change.
   const stems = new Map(fieldKeys(record).map(([stem, key]) => [key, stem]));
   return {
     ...record,
+    revision,
     fields: record.fields.map(([key, value]) => {
       const stem = stems.get(key);
       const text = stem === undefined ? undefined : texts.get(stem);
@@ -103,12 +113,13 @@ function corrected(record: OutboxRecord, changes: readonly Change[]): OutboxReco
 
 export const OUTBOX_STORE: KeptStore<OutboxPlace> = {
   lock: ({ id }) => outboxRecordLock(id),
-  async now(form, { id }, devices) {
+  async now({ id }, devices, sendAs) {
     const record = await outboxRecord(id, devices);
-    return record && outboxForm(record, form.sendAs);
+    return record && outboxForm(record, sendAs);
   },
   remove: ({ id }, devices, alongside) => removeFromOutbox(id, devices, alongside),
-  rewrite: ({ record }, changes, devices) => rewriteInOutbox(corrected(record, changes), devices),
+  rewrite: ({ record }, changes, revision, devices) =>
+    rewriteInOutbox(corrected(record, changes, revision), devices),
   outgoing(form, { record }) {
     if (!isReforestation(record)) return enforcementOutgoing(form, record.kind, record.variant);
     return { family: 'reforestation', kind: record.kind, fields: record.fields };

@@ -3,7 +3,6 @@ import { byKind, ENFORCEMENT_KINDS } from '../forms/byKind';
 import { REFORESTATION_FORMS, REFORESTATION_KINDS } from '../forms/reforestation';
 import { cardLineStem, type Variant } from '../forms/types';
 import { diagnostic } from '../platform/diagnostics';
-import type { PrefsPort } from '../platform/prefs';
 import { USER_ID_KEY } from '../services/prefs_services';
 import { withDefaults, type Devices } from './devices';
 import { isOwn, isReforestationKind, type KeptForm, type KeptKind } from './keptForm';
@@ -57,12 +56,12 @@ const kindsOf = (lister: Lister): readonly KeptKind[] =>
 /** The slots' records of an enforcement variant; none for a reforestation home. */
 async function slotsOf(
   lister: Lister,
-  store: PrefsPort,
+  devices: Devices,
   sendAs: string | null,
 ): Promise<KeptForm[]> {
   if (!isVariant(lister)) return [];
   const slots = await Promise.all(
-    ENFORCEMENT_KINDS.map((kind) => readSlot(kind, lister, store, sendAs)),
+    ENFORCEMENT_KINDS.map((kind) => readSlot(kind, lister, devices, sendAs, true)),
   );
   return slots.flatMap((form) => form ?? []);
 }
@@ -129,7 +128,7 @@ export async function readKeptForms(
   const sendAs = await all.store.get(USER_ID_KEY);
   let unreadable = false;
   const [slots, outbox] = await Promise.all([
-    slotsOf(lister, all.store, sendAs),
+    slotsOf(lister, all, sendAs),
     outboxOf(lister, all).catch((error: unknown) => {
       diagnostic('the outbox could not be read', error);
       unreadable = true;

@@ -31,7 +31,13 @@ const PV_VALUES = {
 const UNMARKED = { date_save_pv_korv: '2026-12-20 08:00:00.000', idUtilisateur: '101' };
 const MARKED = { name_fiche_pv_korv: 'PROCES_VERBAL_KORV', ...UNMARKED };
 
-type Read = Omit<KeptForm, 'place' | 'sendAs'>;
+type Read = Omit<KeptForm, 'place' | 'sendAs' | 'id' | 'opening'> & {
+  id: unknown;
+  opening: unknown;
+};
+
+/** The identity a record of an earlier version is given at its first reading: random. */
+const GIVEN = expect.stringMatching(/^[0-9a-f]{32}$/);
 
 // The slots as devices hold them, each with the kept record it reads as.
 const SHAPES: ReadonlyArray<[string, Record<string, string>, Read]> = [
@@ -47,6 +53,7 @@ const SHAPES: ReadonlyArray<[string, Record<string, string>, Read]> = [
     },
     {
       id: 'opening-1',
+      revision: 0,
       kind: 'pv',
       directorate: 'KORV',
       keeper: '101',
@@ -58,17 +65,18 @@ const SHAPES: ReadonlyArray<[string, Record<string, string>, Read]> = [
     },
   ],
   [
-    'a save of an earlier version: no opening, no keeper, named by its slot and its date',
+    'a save of an earlier version: no opening, no keeper, given an identity of its own',
     { ...MARKED, lattitude_pv_korv: '5.0', longitude_pv_korv: '-4.0', ...PV_FIELDS },
     {
-      id: 'name_fiche_pv:KORV:2026-12-20 08:00:00.000',
+      id: GIVEN,
+      revision: 0,
       kind: 'pv',
       directorate: 'KORV',
       keeper: null,
       values: PV_VALUES,
       position: { latitude: '5.0', longitude: '-4.0', accuracy: null },
       saveDate: '2026-12-20 08:00:00.000',
-      opening: null,
+      opening: GIVEN,
       status: { is: 'kept' },
     },
   ],
@@ -82,7 +90,8 @@ const SHAPES: ReadonlyArray<[string, Record<string, string>, Read]> = [
       lieuPV_pv_korv: 'Bouaké',
     },
     {
-      id: 'name_fiche_pv:KORV:2026-12-20 08:00:00.000',
+      id: GIVEN,
+      revision: 0,
       kind: 'pv',
       directorate: 'KORV',
       keeper: null,
@@ -98,7 +107,7 @@ const SHAPES: ReadonlyArray<[string, Record<string, string>, Read]> = [
       },
       position: { latitude: null, longitude: null, accuracy: null },
       saveDate: '2026-12-20 08:00:00.000',
-      opening: null,
+      opening: GIVEN,
       status: { is: 'kept' },
     },
   ],
@@ -142,7 +151,9 @@ describe('a slot read as a kept record', () => {
         'saved',
       );
       correction.end();
-      expect(values).toEqual(new Map([...before, ['soussigner_pv_korv', 'Agent Yao']]));
+      expect(values).toEqual(
+        new Map([...before, ['soussigner_pv_korv', 'Agent Yao'], ['revision_pv_korv', '1']]),
+      );
     },
   );
 

@@ -13,15 +13,23 @@ export type Change = readonly [stem: string, text: string];
 export interface KeptStore<P extends Place> {
   /** Held by whatever reads the record and then changes it on that reading. */
   lock(place: P): string;
-  /** What the store holds now in the record's place, or null when it holds nothing there. */
-  now(form: KeptForm, place: P, devices: Devices): Promise<KeptForm | null>;
+  /**
+   * What the store holds now in the record's place, or null when it holds nothing there; read for
+   * `sendAs`, the agent logged in now.
+   */
+  now(place: P, devices: Devices, sendAs: string | null): Promise<KeptForm | null>;
   /** Removes the record, and the keys `alongside` it (its sent mark) in the same write. */
   remove(place: P, devices: Devices, alongside: readonly string[]): Promise<void>;
   /**
-   * Writes the changed texts over the record, and only them: the rest stays as it was kept.
-   * False when the store no longer holds it.
+   * Writes the changed texts over the record, and only them, with its new revision: the rest
+   * stays as it was kept. False when the store no longer holds it.
    */
-  rewrite(place: P, changes: readonly Change[], devices: Devices): Promise<boolean>;
+  rewrite(
+    place: P,
+    changes: readonly Change[],
+    revision: number,
+    devices: Devices,
+  ): Promise<boolean>;
   outgoing(form: KeptForm, place: P): Outgoing;
 }
 

@@ -1,4 +1,3 @@
-import type { FieldMap } from '../net/fieldMap';
 import { cryptoPort } from '../platform/crypto';
 
 /** 128 random bits as hex, from the platform's secure source: two are never one. */
@@ -26,24 +25,18 @@ export function sameOpening(a: Opening, b: Opening): boolean {
   return a.saveDate === b.saveDate;
 }
 
-const FNV_OFFSET = 0xcbf29ce484222325n;
-const FNV_PRIME = 0x100000001b3n;
-const BITS_64 = (1n << 64n) - 1n;
-
-/** 64 bits of FNV-1a over the text's UTF-8 bytes, as hex: the same text, the same hex. */
-function digest(text: string): string {
-  let hash = FNV_OFFSET;
-  for (const byte of new TextEncoder().encode(text))
-    hash = ((hash ^ BigInt(byte)) * FNV_PRIME) & BITS_64;
-  return hash.toString(16).padStart(16, '0');
+/** What names a record on the wire: its own identity, and how many corrections it has had. */
+export interface RecordName {
+  /** Random, given when the record is first kept: its opening's, or one of its own. */
+  id: string;
+  /** 0 as first kept, raised by each correction and by each new save of its opening. */
+  revision: number;
 }
 
 /**
- * The idempotency key of a post: the record's name (its opening, or its id in the outbox) and a
- * digest of the pairs posted. Every attempt of one record posts the same pairs under the same
- * name, so a server that may have kept them keeps them once; other pairs under that name (entries
- * changed after a send, a correction of a record whose answer was lost) are another submission,
- * which it must keep too.
+ * The idempotency key of every post of a record, the one place it is made: the record's identity
+ * and its revision. Every attempt of one record, whoever sends it, carries the same key, so that a
+ * server that may have kept it keeps it once; a correction is another submission, under the next
+ * revision. It says nothing of the body, the agent or the date.
  */
-export const sendKey = (opening: string, fields: FieldMap): string =>
-  `${opening}-${digest(JSON.stringify(fields))}`;
+export const recordKey = ({ id, revision }: RecordName): string => `${id}-${revision}`;

@@ -54,6 +54,8 @@ export interface EnforcementRecord {
   savedBy: string | null;
   /** The agent who kept it; absent or null in records of earlier versions (the directorate's). */
   keeper?: string | null;
+  /** Raised by each correction (see `recordKey`); absent in records of earlier versions: 0. */
+  revision?: number;
   latitude: string | null;
   longitude: string | null;
   /** The position's accuracy in metres; absent or null where none was kept. Never sent. */
@@ -80,6 +82,8 @@ export interface ReforestationRecord {
    * absent in records of earlier versions, which are named by their id.
    */
   opening?: string | null;
+  /** Raised by each correction (see `recordKey`); absent in records of earlier versions: 0. */
+  revision?: number;
   /** The body's pairs in order; null for a value that was missing. */
   fields: ReadonlyArray<readonly [key: string, value: string | null]>;
   /** Its position's accuracy in metres, beside the pairs and never sent; absent where unknown. */
@@ -127,6 +131,7 @@ const isEnforcementRecord = shape({
   opening: orAbsent(orNull(isText)),
   savedBy: orNull(isText),
   keeper: orAbsent(orNull(isText)),
+  revision: orAbsent(isNumber),
   latitude: orNull(isText),
   longitude: orNull(isText),
   accuracy: orAbsent(orNull(isNumber)),
@@ -143,6 +148,7 @@ const isReforestationRecord = shape({
   saveDate: isText,
   savedBy: orNull(isText),
   opening: orAbsent(orNull(isText)),
+  revision: orAbsent(isNumber),
   fields: listOf(isPair),
   accuracy: orAbsent(orNull(isNumber)),
   foundAgain: orAbsent(isTrue),

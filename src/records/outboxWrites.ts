@@ -51,7 +51,8 @@ function newRecord(
   variant: Variant,
   from: Omit<EnforcementRecord, 'id' | 'kind' | 'variant'>,
 ): EnforcementRecord {
-  const { saveDate, opening, savedBy, keeper, latitude, longitude, accuracy, values } = from;
+  const { saveDate, opening, savedBy, keeper, revision, latitude, longitude, accuracy, values } =
+    from;
   const id = newId();
   return {
     id,
@@ -62,6 +63,8 @@ function newRecord(
     savedBy,
     // Moved aside, a record stays its keeper's.
     ...(keeper ? { keeper } : {}),
+    // Moved aside, it stays the same record: a send of it is named as one from the slot was.
+    ...(revision ? { revision } : {}),
     latitude,
     longitude,
     ...(accuracy === undefined || accuracy === null ? {} : { accuracy }),

@@ -1,3 +1,4 @@
+import { USER_ID_KEY } from '../services/prefs_services';
 import type { KeptForm, Place } from './keptForm';
 import { OUTBOX_STORE } from './keptOutbox';
 import { SLOT_STORE } from './keptSlot';
@@ -19,20 +20,35 @@ function inItsStore<T>(
 export const lockOf = (form: KeptForm): string =>
   inItsStore(form, (store, place) => store.lock(place));
 
-/** What the device holds now in the record's place, or null when it holds nothing there. */
-export const nowOf = (form: KeptForm, devices: Devices): Promise<KeptForm | null> =>
-  inItsStore(form, (store, place) => store.now(form, place, devices));
+/**
+ * What the device holds now in the record's place, or null when it holds nothing there, for the
+ * agent logged in now: whoever acts on it reads who that is at that moment, never from an earlier
+ * reading (another tab may have logged another agent in since).
+ */
+export async function nowOf(form: KeptForm, devices: Devices): Promise<KeptForm | null> {
+  const sendAs = await devices.store.get(USER_ID_KEY);
+  return inItsStore(form, (store, place) => store.now(place, devices, sendAs));
+}
 
 /** Removes the record with its sent mark, in one write. */
 export const removeOf = (form: KeptForm, devices: Devices): Promise<void> =>
   inItsStore(form, (store, place) => store.remove(place, devices, [sentMarkKey(form.id)]));
 
-/** Writes only the changed texts over the record; false when it has left its store. */
+/**
+ * Writes only the changed texts over the record, under its next revision: the correction is
+ * another submission; false when it has left its store.
+ */
 export const rewriteOf = (
   form: KeptForm,
   changes: readonly Change[],
   devices: Devices,
-): Promise<boolean> => inItsStore(form, (store, place) => store.rewrite(place, changes, devices));
+): Promise<boolean> => {
+  // Nothing changed: the same submission, under the same revision.
+  if (changes.length === 0) return Promise.resolve(true);
+  return inItsStore(form, (store, place) =>
+    store.rewrite(place, changes, form.revision + 1, devices),
+  );
+};
 
 export const outgoingOf = (form: KeptForm): Outgoing =>
   inItsStore(form, (store, place) => store.outgoing(form, place));

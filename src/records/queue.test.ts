@@ -149,3 +149,37 @@ describe('the queue shared by two tabs', () => {
     expect(here.cards.get(form.id)).toBe('refused');
   });
 });
+
+describe('a new reforestation form sent at once through the queue', () => {
+  const posted = {
+    fields: [
+      ['cantonnement', 'Bouaké'],
+      ['observation', 'RAS'],
+    ] as const,
+    opening: 'mission-1',
+  };
+
+  /** One tab whose posts wait for the test to answer them, each with its key. */
+  function oneTab() {
+    const calls: Array<{ path: string; key: string | undefined; answer: () => void }> = [];
+    const post = (path: string, _fields: FieldMap, options: { idempotencyKey?: string } = {}) =>
+      new Promise<string>((resolve) => {
+        calls.push({ path, key: options.idempotencyKey, answer: () => resolve('') });
+      });
+    const memory = memoryStore();
+    const devices = { store: memory.store, locks: createMemoryLocks(), post, connexion };
+    const [one] = linkedChannels();
+    return { calls, queue: createQueue(devices, one) };
+  }
+
+  it("goes to its kind's path under its record's key, and posts nothing more while on its way", async () => {
+    const { calls, queue } = oneTab();
+    const first = queue.sendNew('mission', posted);
+    await expect(queue.sendNew('mission', posted)).resolves.toBeNull();
+    expect(calls.map(({ path, key }) => [path, key])).toEqual([
+      ['/api/drmirelto/reboisement/store', 'mission-1-0'],
+    ]);
+    calls[0]?.answer();
+    await expect(first).resolves.toEqual({ outcome: 'sent' });
+  });
+});

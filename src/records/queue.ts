@@ -6,10 +6,17 @@ import type { KeptForm } from './keptForm';
 import { readKeptForms, type KeptReading } from './keptReading';
 import { eventOf, HEARD, STATES, step, type CardState, type LifeEvent, type Told } from './life';
 import type { Lister } from './lister';
+import type { ReforestationKind } from '../forms/reforestation';
 import { lockOf } from './places';
 import { runRound, type Progress, type RoundOutcome } from './round';
-import { correctionLock, removeKept, type RemoveOutcome } from './savedForms';
-import { sendOne, type SendOutcome } from './send';
+import {
+  correctionLock,
+  keepUnanswered,
+  removeKept,
+  type Posted,
+  type RemoveOutcome,
+} from './savedForms';
+import { sendNew, sendOne, type NewOutcome, type SendOutcome } from './send';
 import { sentAlready } from './sentNotRemoved';
 import { sendingLock } from './slots';
 
@@ -79,6 +86,18 @@ export interface Queue {
     signal?: AbortSignal,
   ): Promise<RoundOutcome | null>;
   remove(form: KeptForm): Promise<RemoveOutcome>;
+  /**
+   * A new reforestation form sent at once, before anything is kept: sent, or why not and what the
+   * agent may keep. Null while a send of the same opening is under way: the server would keep it
+   * twice.
+   */
+  sendNew(
+    kind: ReforestationKind,
+    posted: Posted,
+    signal?: AbortSignal,
+  ): Promise<NewOutcome | null>;
+  /** Keeps on the device a new form whose send got no answer, as it was posted (`keepable`). */
+  keepNew(kind: ReforestationKind, posted: Posted): Promise<void>;
   /** A correction of the record opened (true) or closed (false) on this tab. */
   correcting(form: KeptForm, open: boolean): void;
   /** Told when another tab changed what the device keeps: read it again. */
@@ -105,6 +124,8 @@ export function createQueue(
   /** The cards held by another tab, each with the lock that tab holds meanwhile, told when. */
   const heldBy = new Map<string, { lock: string; since: number }>();
   const round = keyedStates<RoundState | null>();
+  /** The openings whose new record is on its way from this tab. */
+  const newOnTheWay = new Set<string>();
   const changes = new Set<() => void>();
   const changed = () => {
     for (const listener of [...changes]) listener();
@@ -239,6 +260,16 @@ export function createQueue(
       if (outcome === 'removed' || outcome === 'replaced') moveForm(form, 'removed');
       return outcome;
     },
+    async sendNew(kind, posted, signal) {
+      if (newOnTheWay.has(posted.opening)) return null;
+      newOnTheWay.add(posted.opening);
+      try {
+        return await sendNew(kind, posted, all, signal);
+      } finally {
+        newOnTheWay.delete(posted.opening);
+      }
+    },
+    keepNew: (kind, posted) => keepUnanswered(kind, posted, all),
     correcting(form, open) {
       moveForm(form, open ? 'correctionOpened' : 'correctionClosed');
     },

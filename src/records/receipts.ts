@@ -15,7 +15,7 @@ import {
 import { ENFORCEMENT_KINDS } from '../forms/byKind';
 import { REFORESTATION_KINDS } from '../forms/reforestation';
 import type { KeptKind } from './keptForm';
-import type { Lister } from './lister';
+import { LISTERS, type Lister } from './lister';
 import { USER_ID_KEY } from '../services/prefs_services';
 import { formatSaveDate, parseSaveDate } from './saveDate';
 
@@ -51,7 +51,7 @@ interface StoredReceipt extends Omit<Receipt, 'lister'> {
 }
 
 const isReceipt = shape({
-  keeper: oneOf<Lister>('KORV', 'TALM', 'DRMIRELTO', 'PELQ'),
+  keeper: oneOf<Lister>(...LISTERS),
   record: orAbsent(isText),
   agent: orAbsent(orNull(isText)),
   kind: oneOf<KeptKind>(...ENFORCEMENT_KINDS, ...REFORESTATION_KINDS),

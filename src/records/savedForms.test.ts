@@ -1,5 +1,4 @@
 import { keptConnexion as connexion } from '../providers/keptQueue';
-import { sendKey } from './opening';
 import { describe, expect, it } from 'vitest';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { storePath } from '../forms/enforcementWire';
@@ -256,7 +255,7 @@ describe('sending one kept form', () => {
     // A 200 with an odd body is still the server's yes: read, it would be sent again.
     expect(call.options).toEqual({
       ignoresBody: true,
-      idempotencyKey: sendKey('id-v', call.fields),
+      idempotencyKey: 'id-v-0',
     });
     expect(call.fields[0]).toEqual(['code_utilisateur', '202']);
     expect(call.fields.slice(-2)).toEqual([
@@ -711,19 +710,18 @@ describe('a reforestation form kept when its send got no answer', () => {
     correction.end();
     const [, now] = (await listKept('DRMIRELTO', d.devices)).mission;
     if (!now) throw new Error('not kept');
-    for (const [form, name] of [
-      [now, 'opening-a'],
-      [old, 'old'],
+    for (const [form, key] of [
+      [now, 'opening-a-1'],
+      [old, 'old-0'],
     ] as const) {
       const sending = sendOne(form, d.devices);
       const call = await d.nth(d.calls.length);
-      expect(call.options.idempotencyKey).toBe(sendKey(name, call.fields));
+      expect(call.options.idempotencyKey).toBe(key);
       call.answer('{}');
       await expect(sending).resolves.toEqual({ outcome: 'sent' });
     }
     expect(d.calls[0]?.fields).toContainEqual(['observation', 'corrigé']);
-    // Its post at once named the pairs as kept: the corrected ones are another submission.
-    expect(d.calls[0]?.options.idempotencyKey).not.toBe(sendKey('opening-a', pairs('a')));
+    // Its post at once was 'opening-a-0': the corrected pairs are another submission.
   });
 
   it('ends the draft of its form', async () => {
@@ -938,9 +936,118 @@ describe('the idempotency key of a kept record', () => {
     (await d.nth(2)).answer('{}');
     await other;
     const keys = d.calls.map((call) => call.options.idempotencyKey);
-    expect(keys[0]).toBe(sendKey('id-a', d.calls[0]?.fields ?? []));
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).toBe(sendKey('id-b', d.calls[2]?.fields ?? []));
+    expect(keys).toEqual(['id-a-0', 'id-a-0', 'id-b-0']);
+  });
+});
+
+describe('the idempotency key, the record its own', () => {
+  const noAnswer = () => new RequestError(EXCHANGE_FAILED);
+
+  it('is the same whoever sends a record kept with no keeper, its answer lost', async () => {
+    const d = await device({ user_id: '101' });
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000', 'o-v'), d.store);
+    forgetKeepers(d.values);
+    const byA = sendOne(await first(d.list()), d.devices);
+    (await d.nth(0)).fail(noAnswer());
+    await byA;
+    d.values.set('user_id', '102');
+    const byB = sendOne(await first(d.list()), d.devices);
+    (await d.nth(1)).answer('{}');
+    await expect(byB).resolves.toEqual({ outcome: 'sent' });
+    expect(d.calls.map((call) => call.fields[0])).toEqual([
+      ['code_utilisateur', '101'],
+      ['code_utilisateur', '102'],
+    ]);
+    expect(d.calls.map((call) => call.options.idempotencyKey)).toEqual(['o-v-0', 'o-v-0']);
+  });
+
+  it.each([
+    ['in its slot', 'slot'],
+    ['in the outbox', 'outbox'],
+  ] as const)('is raised by each correction of a record %s', async (_case, where) => {
+    const d = await device();
+    if (where === 'slot')
+      await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000', 'o-v'), d.store);
+    else {
+      await d.keep('v', '2026-12-20 10:00:00.000');
+      await d.keep('w', '2026-12-20 11:00:00.000');
+    }
+    for (const text of ['un', 'deux']) {
+      const correction = await openCorrection(await first(d.list()), d.devices);
+      if (typeof correction === 'string') throw new Error(correction);
+      await correction.save({ ...correction.values, datePv: text });
+      correction.end();
+    }
+    const form = await first(d.list());
+    const sending = sendOne(form, d.devices);
+    (await d.nth(0)).answer('{}');
+    await sending;
+    const name = where === 'slot' ? 'o-v' : 'id-v';
+    expect(d.calls.map((call) => call.options.idempotencyKey)).toEqual([`${name}-2`]);
+  });
+
+  it('is given to a slot record of an earlier version at its first reading, kept with it, no date in it', async () => {
+    const d = await device();
+    await writeSlot(PV, 'KORV', record('v', '2026-12-20 10:00:00.000', ''), d.store);
+    const [read, again] = [await first(d.list()), await first(d.list())];
+    expect(read.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(again.id).toBe(read.id);
+    expect(d.values.get(slotKeys(PV, 'KORV').opening)).toBe(read.id);
+    const sending = sendOne(read, d.devices);
+    (await d.nth(0)).answer('{}');
+    await sending;
+    expect(d.calls[0]?.options.idempotencyKey).toBe(`${read.id}-0`);
+  });
+});
+
+describe('an action on a kept record, for the agent logged in as it acts', () => {
+  /** Agent 101's record kept in its slot and read on her screen. */
+  async function hersRead() {
+    const d = await device({ user_id: '101' });
+    const hers = { ...record('a', '2026-12-20 08:00:00.000'), userId: '101' };
+    await writeSlot(PV, 'KORV', hers, d.store);
+    return { d, hers: await first(d.list()) };
+  }
+
+  const ACTS: ReadonlyArray<
+    [string, (form: KeptForm, devices: Partial<Devices>) => Promise<unknown>, unknown]
+  > = [
+    ['posts nothing', (form, devices) => sendOne(form, devices), { outcome: 'gone' }],
+    ['deletes nothing', (form, devices) => removeKept(form, devices), 'gone'],
+    ['opens no correction', (form, devices) => openCorrection(form, devices), 'gone'],
+  ];
+
+  it.each(ACTS)('%s of her record for the agent logged in since', async (_case, act, outcome) => {
+    const { d, hers } = await hersRead();
+    d.values.set('user_id', '102');
+    await expect(act(hers, d.devices)).resolves.toEqual(outcome);
+    expect(d.calls).toEqual([]);
+    expect(d.values.get(slotKeys(PV, 'KORV').marker)).toBe(PV.marker.KORV);
+  });
+
+  it("posts the directorate's record read for her under the agent logged in now, whose receipt it is", async () => {
+    const d = await device({ user_id: '101' });
+    await writeSlot(PV, 'KORV', record('a', '2026-12-20 08:00:00.000'), d.store);
+    forgetKeepers(d.values);
+    const read = await first(d.list());
+    d.values.set('user_id', '102');
+    const sending = sendOne(read, d.devices);
+    const call = await d.nth(0);
+    call.answer('{}');
+    await expect(sending).resolves.toEqual({ outcome: 'sent' });
+    expect(call.fields[0]).toEqual(['code_utilisateur', '102']);
+    expect((await receiptsOf('KORV', d.devices)).map((receipt) => receipt.agent)).toEqual(['102']);
+  });
+
+  it('writes no correction opened for her once another agent is logged in', async () => {
+    const { d, hers } = await hersRead();
+    const correction = await openCorrection(hers, d.devices);
+    if (typeof correction === 'string') throw new Error(correction);
+    d.values.set('user_id', '102');
+    await expect(correction.save({ ...correction.values, datePv: 'changé' })).resolves.toBe('gone');
+    correction.end();
+    d.values.set('user_id', '101');
+    expect(valuesOf(await first(d.list()))['datePv']).toBe('a');
   });
 });
 

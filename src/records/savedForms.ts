@@ -62,7 +62,7 @@ export function removeKept(form: KeptForm, devices: Partial<Devices> = {}): Prom
 /** What a reforestation form's send at once posted: its pairs, and the opening that named them. */
 export interface Posted {
   fields: FieldMap;
-  /** Its form's opening: every later attempt of the record is named by it again (`sendKey`). */
+  /** Its form's opening: the record's identity, which names every later attempt too. */
   opening: string;
   /** Its position's accuracy in metres, kept with it and never posted. */
   accuracy?: number;

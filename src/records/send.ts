@@ -1,12 +1,15 @@
+import type { ReforestationKind } from '../forms/reforestation';
 import { RequestError } from '../net';
 import { gotNoAnswer } from '../net/RequestError';
 import { diagnostic } from '../platform/diagnostics';
 import { withDefaults, type Devices } from './devices';
 import { isOwn, type KeptForm } from './keptForm';
 import { firstText } from './keptReading';
+import type { Outgoing } from './devices';
+import { recordKey } from './opening';
 import { lockOf, nowOf, outgoingOf, removeOf } from './places';
 import { addReceipt } from './receipts';
-import { correctionLock, unchanged, UnderCorrection } from './savedForms';
+import { correctionLock, unchanged, UnderCorrection, type Posted } from './savedForms';
 import { formatSaveDate } from './saveDate';
 import { forgetSent, isMarkedSent, knownSent, sentAlready, sentMark } from './sentNotRemoved';
 import { sendingLock } from './slots';
@@ -103,22 +106,43 @@ async function settleLate(error: unknown, form: KeptForm, devices: Devices) {
 export const whyUnsent = (error: unknown): 'unanswered' | 'refused' =>
   gotNoAnswer(error) ? 'unanswered' : 'refused';
 
+/** How a new record's send ended: sent, or why not and, with no answer, the record to keep. */
+export type NewOutcome =
+  | { outcome: 'sent' }
+  | {
+      outcome: 'failed';
+      error: unknown;
+      why: 'unanswered' | 'refused';
+      /**
+       * With no answer the server may never have seen it: the agent may keep it on the device
+       * ("Garder sur l'appareil"), as it was posted and under its name. Null when the server said
+       * no: kept, it would only be posted again.
+       */
+      keepable: Posted | null;
+    };
+
 /**
- * A reforestation form sent as soon as it is validated, through its sender: sent, or why not.
- * Nothing is kept: only the agent's "Garder sur l'appareil" keeps it afterwards (keepUnanswered),
- * under the key this post carried.
+ * A reforestation form sent as soon as it is validated, through its kind's sender, under the
+ * key its record keeps if the agent keeps it: sent, or why not. Nothing is kept here.
  */
-export async function sendAtOnce(
-  exchange: () => Promise<unknown>,
-): Promise<
-  { outcome: 'sent' } | { outcome: 'failed'; error: unknown; why: 'unanswered' | 'refused' }
-> {
+export async function sendNew(
+  kind: ReforestationKind,
+  posted: Posted,
+  devices: Partial<Devices>,
+  signal?: AbortSignal,
+): Promise<NewOutcome> {
+  const { post, connexion } = withDefaults(devices);
+  const outgoing: Outgoing = { family: 'reforestation', kind, fields: posted.fields };
   try {
-    await exchange();
+    await connexion(outgoing, post, {
+      signal,
+      idempotencyKey: recordKey({ id: posted.opening, revision: 0 }),
+    });
     return { outcome: 'sent' };
   } catch (error) {
     diagnostic('not sent:', error);
-    return { outcome: 'failed', error, why: whyUnsent(error) };
+    const why = whyUnsent(error);
+    return { outcome: 'failed', error, why, keepable: why === 'unanswered' ? posted : null };
   }
 }
 
@@ -153,30 +177,32 @@ export function sendOne(
       const checked = await all.locks.exclusive(lockOf(form), async () => {
         // Read together: the mark covers the values shown, which are those held unless replaced.
         const [now, marked] = await Promise.all([nowOf(form, all), isMarkedSent(form, all.store)]);
-        // Another agent's record is theirs to send: for this agent, the device holds none.
+        // Another agent's record is theirs to send: for the agent logged in now, there is none.
         if (!now || !isOwn(now)) return { outcome: 'gone' } as const;
         if (!unchanged(now, form)) return { outcome: 'replaced', newer: now } as const;
         // Sent from another tab or before a restart, and still on the device.
         if (marked) return { outcome: 'notRemoved' } as const;
-        return null;
+        return now;
       });
-      if (checked) return [checked, null];
+      if ('outcome' in checked) return [checked, null];
       if (sentAlready(form, all.store)) return [{ outcome: 'notRemoved' }, null];
       // Its values may change until the correction ends: nothing is posted meanwhile.
       if ((await all.locks.ifFree(correctionLock(form), async () => true)) === null)
         return [{ outcome: 'failed', error: new UnderCorrection(), why: 'correcting' }, null];
       try {
-        // A 200 is a success whatever its body: the sender does not read it.
-        await all.connexion(outgoingOf(form), all.post, {
+        // A 200 is a success whatever its body: the sender does not read it. It goes under the
+        // agent logged in now, read just above, and under the record's own key, whoever sends it.
+        await all.connexion(outgoingOf(checked), all.post, {
           signal,
-          idempotencyKey: form.id,
+          idempotencyKey: recordKey(checked),
         });
       } catch (error) {
         const why = whyUnsent(error);
-        return [{ outcome: 'failed', error, why }, () => settleLate(error, form, all)];
+        return [{ outcome: 'failed', error, why }, () => settleLate(error, checked, all)];
       }
-      // Removed even when the agent has left the screen: the server has it.
-      const removed = await removeSent(form, all).catch((error: unknown) => {
+      // Removed even when the agent has left the screen: the server has it. Its receipt names
+      // the agent it went out under.
+      const removed = await removeSent(checked, all).catch((error: unknown) => {
         diagnostic('sent, not removed', error);
         return false;
       });

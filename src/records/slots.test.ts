@@ -147,7 +147,7 @@ describe.each(Object.entries(SLOTS))('the %s slot', (_kind, expected) => {
     expect(keys.fields.map(([, key]) => key)).toEqual(expected.fields.map((pair) => pair[column]));
   });
 
-  it('writes marker, date, opening, saver, keeper, latitude, longitude, accuracy, then every field, untouched ones empty', () => {
+  it('writes marker, date, opening, saver, keeper, revision, latitude, longitude, accuracy, then every field, untouched ones empty', () => {
     const keys = slotKeys(form, 'TALM');
     const [firstStem] = keys.fields[0] ?? [];
     const writes = slotWrites(form, 'TALM', {
@@ -159,19 +159,20 @@ describe.each(Object.entries(SLOTS))('the %s slot', (_kind, expected) => {
       accuracy: 12.5,
       values: firstStem ? { [firstStem]: 'Koffi\nYao' } : {},
     });
-    expect(writes.slice(0, 8)).toEqual([
+    expect(writes.slice(0, 9)).toEqual([
       [expected.marker[0], expected.markerText[0]],
       [`date_save${suffix}`, '2026-12-20 09:59:00.123'],
       [`idOuverture${suffix}`, '4f1c'],
       [SAVED_BY_KEY, '101'],
       [`idUtilisateur${suffix}`, '101'],
+      [`revision${suffix}`, '0'],
       [`lattitude${suffix}`, '5.3364'],
       [`longitude${suffix}`, '-4.0267'],
       [`precisionPosition${suffix}`, '12.5'],
     ]);
-    expect(writes.slice(8).map(([key]) => key)).toEqual(expected.fields.map(([talm]) => talm));
-    expect(writes[8]?.[1]).toBe('Koffi\nYao');
-    expect(writes.slice(9).every(([, value]) => value === '')).toBe(true);
+    expect(writes.slice(9).map(([key]) => key)).toEqual(expected.fields.map(([talm]) => talm));
+    expect(writes[9]?.[1]).toBe('Koffi\nYao');
+    expect(writes.slice(10).every(([, value]) => value === '')).toBe(true);
   });
 });
 
@@ -195,6 +196,7 @@ describe('writing a slot', () => {
       saveDate: 'd2',
       opening: null,
       keeper: '7',
+      revision: 0,
     });
   });
 

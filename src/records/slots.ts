@@ -21,6 +21,8 @@ export interface SlotKeys {
   opening: string;
   /** The agent who kept the record, written with it; never sent. */
   keeper: string;
+  /** How many corrections and new saves of its opening the record has had; never sent. */
+  revision: string;
   latitude: string;
   longitude: string;
   /** The position's accuracy in metres, kept beside it as the keeper is; never sent. */
@@ -38,6 +40,7 @@ export function slotKeys(form: EnforcementForm, variant: Variant): SlotKeys {
     date: key('date_save'),
     opening: key('idOuverture'),
     keeper: key(SAVED_BY_KEY),
+    revision: key('revision'),
     latitude: key('lattitude'),
     longitude: key('longitude'),
     accuracy: key(ACCURACY_STEM),
@@ -54,6 +57,8 @@ export interface SlotRecord {
   opening?: string;
   /** The agent logged in at the save: the record's keeper. */
   userId: string;
+  /** The record's revision (see `recordKey`); 0 where absent. */
+  revision?: number;
   latitude: string;
   longitude: string;
   /** The position's accuracy in metres; absent where none is known. */
@@ -63,8 +68,9 @@ export interface SlotRecord {
 }
 
 /**
- * The writes of a save, in their order: marker, date, opening, saver, keeper, latitude, longitude,
- * accuracy, fields. An accuracy not known is written empty, so that no earlier record's is left.
+ * The writes of a save, in their order: marker, date, opening, saver, keeper, revision, latitude,
+ * longitude, accuracy, fields. An accuracy not known is written empty, so that no earlier record's
+ * is left.
  */
 export function slotWrites(
   form: EnforcementForm,
@@ -78,6 +84,7 @@ export function slotWrites(
     [keys.opening, record.opening ?? ''],
     [SAVED_BY_KEY, record.userId],
     [keys.keeper, record.userId],
+    [keys.revision, String(record.revision ?? 0)],
     [keys.latitude, record.latitude],
     [keys.longitude, record.longitude],
     [keys.accuracy, record.accuracy === undefined ? '' : String(record.accuracy)],
@@ -119,27 +126,19 @@ export function valueKeys(
   return [...keys.fields, ['lattitude', keys.latitude], ['longitude', keys.longitude]];
 }
 
-export interface KeptSlot {
-  /** The marker and the save date, as stored; null where absent. */
-  marker: string | null;
-  saveDate: string | null;
-}
-
-export async function readMarker(
-  form: EnforcementForm,
-  variant: Variant,
-  store: PrefsPort = defaultPrefs,
-): Promise<KeptSlot> {
-  const keys = slotKeys(form, variant);
-  const [marker = null, saveDate = null] = await store.getMany([keys.marker, keys.date]);
-  return { marker, saveDate };
-}
-
 /** What a save must know of the slot's record: its opening, and its keeper. */
 export interface KeptOpening extends Required<Opening> {
   /** The agent who kept it; null for a record kept without one (the directorate's). */
   keeper: string | null;
+  /** Its revision; 0 for a record of an earlier version, which kept none. */
+  revision: number;
 }
+
+/** A revision as stored: a count, else 0 (absent, or written by no version). */
+const revisionOf = (text: string | null | undefined): number => {
+  const count = Number(text);
+  return text && Number.isSafeInteger(count) && count > 0 ? count : 0;
+};
 
 /** The opening and keeper of the record kept in the slot, or null when the slot holds no form. */
 export async function keptOpening(
@@ -149,25 +148,20 @@ export async function keptOpening(
 ): Promise<KeptOpening | null> {
   const keys = slotKeys(form, variant);
   // One read: the save waits for it before anything else.
-  const [marker, saveDate, opening, keeper] = await store.getMany([
+  const [marker, saveDate, opening, keeper, revision] = await store.getMany([
     keys.marker,
     keys.date,
     keys.opening,
     keys.keeper,
+    keys.revision,
   ]);
   if (marker !== form.marker[variant]) return null;
-  return { saveDate: saveDate ?? '', opening: opening || null, keeper: keeper || null };
-}
-
-/** The slot's values by stem, null for an absent key. */
-export async function readValues(
-  form: EnforcementForm,
-  variant: Variant,
-  store: PrefsPort = defaultPrefs,
-): Promise<Record<string, string | null>> {
-  const keys = valueKeys(form, variant);
-  const texts = await store.getMany(keys.map(([, key]) => key));
-  return Object.fromEntries(keys.map(([stem], i) => [stem, texts[i] ?? null]));
+  return {
+    saveDate: saveDate ?? '',
+    opening: opening || null,
+    keeper: keeper || null,
+    revision: revisionOf(revision),
+  };
 }
 
 /**
@@ -188,6 +182,7 @@ export async function removeSlot(
     ...(keepSaveDate ? [] : [keys.date]),
     keys.opening,
     keys.keeper,
+    keys.revision,
     keys.accuracy,
     ...valueKeys(form, variant).map(([, key]) => key),
     ...alongside,
@@ -227,11 +222,12 @@ export async function readKept(
 ): Promise<StoredSlotRecord | null> {
   const keys = slotKeys(form, variant);
   const values = valueKeys(form, variant);
-  const [marker, saveDate, opening, keeper, accuracy, ...texts] = await store.getMany([
+  const [marker, saveDate, opening, keeper, revision, accuracy, ...texts] = await store.getMany([
     keys.marker,
     keys.date,
     keys.opening,
     keys.keeper,
+    keys.revision,
     keys.accuracy,
     ...values.map(([, key]) => key),
   ]);
@@ -245,6 +241,7 @@ export async function readKept(
     saveDate: saveDate ?? '',
     opening: opening || null,
     keeper: keeper || null,
+    revision: revisionOf(revision),
     latitude: lattitude,
     longitude,
     accuracy: accuracyOf(accuracy),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PrefsPort } from '../platform/prefs/port';
 import { PrefService } from './prefs_services';
-import { storeSession } from './session';
+import type { BroadcastPort } from '../platform/broadcast';
+import { endSession, onSessionChanged, storeSession } from './session';
 
 /** A store that keeps its texts in memory and remembers the order of the writes. */
 function memoryStore(initial: Record<string, string> = {}) {
@@ -127,5 +128,57 @@ describe('PrefService', () => {
       remove: async () => {},
     };
     await expect(new PrefService(full).createCache('user_id', '1')).rejects.toThrow('full');
+  });
+});
+
+describe('the word of a session changed, to the other tabs', () => {
+  /**
+   * Two tabs' channels: what one posts, the other hears. The listener, in this module, hears its
+   * own tab's change as 'here', and the other tab's word as 'elsewhere'.
+   */
+  function twoTabs() {
+    const heard: string[] = [];
+    let other: ((message: unknown) => void) | null = null;
+    const here: BroadcastPort = { post: (message) => other?.(message), listen: () => () => {} };
+    const there: BroadcastPort = {
+      post: () => {},
+      listen: (handler) => {
+        other = handler;
+        return () => (other = null);
+      },
+    };
+    const stop = onSessionChanged((where) => heard.push(where), there);
+    return { here, heard, stop };
+  }
+
+  it('is told once every write of a login is made, never before', async () => {
+    const { store, writes } = memoryStore();
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow: PrefsPort = {
+      ...store,
+      set: async (key, value) => (await gate, store.set(key, value)),
+    };
+    const { here, heard, stop } = twoTabs();
+    storeSession(
+      { user_id: '12', direction: 'KORV', nom: 'K', prenoms: 'A', email: 'k@x.ci' },
+      new PrefService(slow),
+      here,
+    );
+    await settle();
+    expect(heard).toEqual([]);
+    release();
+    await expect.poll(() => writes.length).toBe(5);
+    await expect.poll(() => heard).toEqual(['here', 'elsewhere']);
+    stop();
+  });
+
+  it('is told at a logout, even one whose removal the store refused', async () => {
+    const { store } = memoryStore({ user_id: '12' });
+    const refusing: PrefsPort = { ...store, remove: async () => Promise.reject(new Error('full')) };
+    const { here, heard, stop } = twoTabs();
+    await expect(endSession(new PrefService(refusing), here)).rejects.toThrow('full');
+    expect(heard).toEqual(['here', 'elsewhere']);
+    stop();
   });
 });

@@ -11,6 +11,7 @@ import type { Field } from '../../forms/types';
 import { endDraft, writeDraft, type Draft, type DraftName } from '../../records/drafts';
 import { formatSaveDate } from '../../records/saveDate';
 import { randomId } from '../../records/opening';
+import { agentNow } from '../../services/session';
 import type { StepView } from '../stepper/Stepper';
 import { useShownAt } from '../navigation/NavigationStack';
 import { useSteady } from '../useSteady';
@@ -159,6 +160,8 @@ function useDraftWriter(
 ): () => Promise<void> {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const since = useRef<number | null>(null);
+  // The agent the form opened for: its draft stays theirs, whoever logs in on another tab.
+  const [agent] = useState(() => agentNow().catch(() => null));
   const mayExist = useRef(false);
   const latest = useRef(draft);
   useLayoutEffect(() => {
@@ -205,7 +208,7 @@ function useDraftWriter(
         since.current = null;
         forgetLookahead(name);
         const written = { ...latest.current, values: entries.values.get() };
-        void writeDraft(name, written).then((done) => done || onRefused());
+        void writeDraft(name, written, undefined, agent).then((done) => done || onRefused());
       },
       Math.max(0, wait),
     );

@@ -135,7 +135,14 @@ function useLevels(initial: () => ReactElement) {
   };
 }
 
-export function NavigationStack({ initial }: { initial: () => ReactElement }): ReactNode {
+/** `children`: drawn beside the screens, with the navigation (what follows the session, say). */
+export function NavigationStack({
+  initial,
+  children,
+}: {
+  initial: () => ReactElement;
+  children?: ReactNode;
+}): ReactNode {
   const levels = useLevels(initial);
   const { stack, stackRef, overlays, setScreens, addOverlay, removeOverlay, publish } = levels;
   const { prepared, preparedRef, setAhead } = levels;
@@ -237,6 +244,7 @@ export function NavigationStack({ initial }: { initial: () => ReactElement }): R
         ...stack.map((shown, index) => screen(shown, index === stack.length - 1, false)),
         ...prepared.map((ahead) => screen(ahead.entry, false, true)),
       ]}
+      {children}
     </NavigationContext.Provider>
   );
 }

@@ -16,6 +16,7 @@ const keptConstat = () => ({
   ...Object.fromEntries(
     slotWrites(CONSTAT, 'KORV', {
       saveDate: SAVE_DATE,
+      opening: 'opening-constat',
       userId: 'saver',
       latitude: '5.3364',
       longitude: '-4.0267',

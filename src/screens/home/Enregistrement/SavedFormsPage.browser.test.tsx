@@ -34,6 +34,7 @@ function kept(
   );
   const writes = slotWrites(form, variant, {
     saveDate,
+    opening: `opening-${kind}-${variant}-${tag}`,
     userId: 'saver',
     latitude: '5.3364',
     longitude: '-4.0267',
@@ -115,13 +116,14 @@ describe('the saved-forms screen', () => {
 });
 
 describe('sending a kept form', () => {
-  it('sends the values read at opening under the agent then logged in, then removes the form', async () => {
+  it('sends the values read at opening under the agent logged in as it is pressed, then removes the form', async () => {
     const tag = `ok${++run}`;
     const store = { ...kept('constat', 'TALM', tag), ...kept('pv', 'TALM', tag), user_id: '202' };
     await renderApp(SCREENS.TALM, store);
     const send = card('Fiche Constat').getByRole('button', { name: 'Envoyer' });
     await expect.element(send).toBeVisible();
-    // An agent who logs in meanwhile is not the one it goes out under.
+    // Kept with no keeper, it is the directorate's: it goes out under whoever is logged in at
+    // the press, never under an agent read earlier.
     await writeStored({ user_id: 'later' });
     await userEvent.click(send);
     const success = dialog('Enregistré avec succès');
@@ -131,7 +133,7 @@ describe('sending a kept form', () => {
     const [submission, ...more] = await submissionsTagged(tag);
     expect(more).toEqual([]);
     expect(submission?.path).toBe(storePath('constat', 'TALM'));
-    expect(submission?.fields[0]).toEqual(['code_utilisateur', '202']);
+    expect(submission?.fields[0]).toEqual(['code_utilisateur', 'later']);
     expect(submission?.fields[5]).toEqual(['nom_prenoms_pere_delinquant', `nomPere ${tag}`]);
     expect(submission?.fields[13]).toEqual(['gps_lat', '5.3364']);
 

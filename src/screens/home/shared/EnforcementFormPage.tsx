@@ -1,10 +1,8 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant } from '../../../forms/types';
-import { diagnostic } from '../../../platform/diagnostics';
 import { saveForm, type HowToWrite } from '../../../records/formSave';
 import { LOCATION_TOAST } from '../../../services/LocationService';
-import { readPref, USER_ID_KEY } from '../../../services/prefs_services';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useSteady } from '../../../ui/useSteady';
@@ -19,6 +17,7 @@ import { PageBar } from '../../../ui/navigation/PageBar';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 import type { FormScreenProps } from '../../routes';
 import { STORE_REFUSED_TOAST, UNREADABLE_KEPT_TOAST } from './storeTexts';
+import { useOpenedFor } from './useOpenedFor';
 
 export const SAVED_TOAST = 'Vos informations ont été \nsauvegardées avec succès';
 export { STORE_REFUSED_TOAST } from './storeTexts';
@@ -48,7 +47,9 @@ export function EnforcementFormPage({
   const form = ENFORCEMENT_FORMS[kind];
   const dialogs = useDialogs();
   const toasts = useToasts();
-  const [userId, setUserId] = useState('');
+  const openedFor = useOpenedFor();
+  /** How many records this opening has kept: a new save of it is its next revision. */
+  const saves = useRef(0);
   const ask = useDraftQuestion();
   const steps = useMemo(
     () =>
@@ -84,13 +85,6 @@ export function EnforcementFormPage({
   // Once closed, the record may be sent again.
   useEffect(() => () => correcting?.end(), [correcting]);
 
-  useEffect(() => {
-    // An agent logged out meanwhile saves with an empty identifier.
-    readPref(USER_ID_KEY)
-      .then((id) => mounted.current && setUserId(id ?? ''))
-      .catch((error: unknown) => diagnostic('user_id could not be read', error));
-  }, [mounted]);
-
   /**
    * Asked only when another opening's record is kept; null when the agent cancels. Another agent's
    * record is never replaced: only kept beside.
@@ -111,23 +105,34 @@ export function EnforcementFormPage({
     if (busy.isOn()) return;
     const typed = values.get();
     // Under way already while the overwrite question is open, though nothing shows yet.
-    const outcome = await busy.during((show) => {
+    const outcome = await busy.during(async (show) => {
+      // Kept under the agent logged in now only if the form is theirs: its draft stays theirs.
+      const opener = await openedFor();
+      if ('refused' in opener) return opener;
       // A corrected record keeps its date, saver and position: no question, no position asked.
       if (correcting) {
         show(true);
         return correcting.save(typed);
       }
+      // An agent logged out before the form opened saves with an empty identifier.
+      const userId = opener.agent ?? '';
+      const revision = saves.current;
       return saveForm(
-        { kind, variant, saveDate, opening, userId, values: typed },
+        { kind, variant, saveDate, opening, userId, values: typed, revision },
         { howToWrite: askHowToWrite, saving: () => show(true), coarse: coarse.ask },
       );
     }, false);
     if (!mounted.current) return;
+    if (typeof outcome === 'object') {
+      toasts.failure(outcome.refused);
+      return;
+    }
     switch (outcome) {
       case 'gone':
         toasts.failure(CORRECTION_GONE_TOAST);
         return;
       case 'saved':
+        if (!correcting) saves.current += 1;
         markKept(typed);
         toasts.success(SAVED_TOAST);
         return;

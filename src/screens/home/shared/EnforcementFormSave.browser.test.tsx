@@ -7,7 +7,14 @@ import { commands, page, userEvent } from 'vitest/browser';
 import { CONSTAT, CONTROLE_PERIMETRE, PROCES_VERBAL } from '../../../forms';
 import { readOutbox } from '../../../records/outbox';
 import { slotKeys, slotWrites } from '../../../records/slots';
-import { dialog, renderApp, stored, storedAll, takeStore } from '../../../testing/renderApp';
+import {
+  dialog,
+  renderApp,
+  resetStore,
+  stored,
+  storedAll,
+  takeStore,
+} from '../../../testing/renderApp';
 import {
   ABIDJAN,
   button,
@@ -386,5 +393,28 @@ describe('the wait for the position after "Valider"', () => {
     await vi.advanceTimersByTimeAsync(3_000);
     await expect.element(toast(NO_LOCATION)).toBeVisible();
     expect(requests).toBe(1);
+  });
+});
+
+describe('a form left open while the session changed on the device', () => {
+  it.each([
+    [
+      'another agent logged in',
+      { user_id: '102' },
+      "Un autre agent s'est connecté sur l'appareil : cette fiche n'a pas été gardée. Elle reste en brouillon pour l'agent qui l'a ouverte.",
+    ],
+    [
+      'its agent logged out',
+      {},
+      "Vous avez été déconnecté : cette fiche n'a pas été gardée. Elle reste en brouillon pour l'agent qui l'a ouverte.",
+    ],
+  ])('keeps nothing once %s, and says so', async (_case, session, text) => {
+    await renderApp(() => <korvPerimetre.ControlePerimetrePage />, { user_id: '101' });
+    await walkToLast(CONTROLE_PERIMETRE);
+    await resetStore(session);
+    await userEvent.click(button('Valider'));
+    await expect.element(page.getByText(text)).toBeVisible();
+    expect(await stored('name_fiche_cp_korv')).toBeNull();
+    expect(await readOutbox()).toEqual([]);
   });
 });

@@ -6,9 +6,17 @@ import { MISSION_REBOISEMENT } from '../../../forms/reforestation';
 import type { Field } from '../../../forms/types';
 import { draftKey, type DraftName } from '../../../records/drafts';
 import { slotKeys } from '../../../records/slots';
-import { dialog, renderApp, stored, storedAll, takeStore } from '../../../testing/renderApp';
+import {
+  dialog,
+  renderApp,
+  stored,
+  storedAll,
+  takeStore,
+  writeStored,
+} from '../../../testing/renderApp';
 import { DRMIRELTO } from '../DR MIRELTO/drmirelto_home';
 import { KORV } from '../KORV/korv_home';
+import * as korvConstat from '../KORV/views/fiche_constat';
 
 const DRAFT_TITLE = 'Fiche non terminée';
 const DRAFT_MESSAGE =
@@ -236,5 +244,21 @@ describe('a draft the store cannot write', () => {
     await expect.element(filled(field.label)).toHaveValue(`${typedLine(field)} encore`);
     expect(told.elements()).toHaveLength(1);
     await newer.release();
+  });
+});
+
+describe('the draft of a form left open while another agent logged in', () => {
+  it('stays the agent’s who opened the form, under the form’s own key', async () => {
+    await renderApp(() => <korvConstat.ConstatPage />, { user_id: '101' });
+    const [first, second] = labelled(constatFirst.fields);
+    if (!first || !second) throw new Error('no field');
+    await userEvent.fill(box(first.label), 'Koffi');
+    const key = draftKey({ form: 'constat', variant: 'KORV' });
+    await expect.poll(() => stored(key)).toContain('Koffi');
+    await writeStored({ user_id: '102' });
+    await userEvent.fill(box(second.label), 'Yao après');
+    await expect.poll(() => stored(key)).toContain('Yao après');
+    expect(JSON.parse((await stored(key)) ?? '{}')).toMatchObject({ keeper: '101' });
+    expect(await stored(`${key}:102`)).toBeNull();
   });
 });

@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { EVALUATION_REBOISEMENT, MISSION_REBOISEMENT } from '../../../forms/reforestation';
 import { SERVER_REFUSED } from '../../../net/messages';
-import { dialog, renderApp } from '../../../testing/renderApp';
+import { readOutbox } from '../../../records/outbox';
+import { dialog, renderApp, resetStore } from '../../../testing/renderApp';
 import { expectNoRedirectFollowed, REDIRECTS } from '../../../testing/redirects';
 import {
   button,
+  fill,
   fillAll,
   givenAPosition,
   submissions,
@@ -109,5 +111,51 @@ describe.each(REDIRECTS)('$label', ({ status, suffix }) => {
     await expect
       .element(page.getByRole('textbox', { name: 'Observation' }))
       .toHaveValue('observation');
+  });
+});
+
+describe('a reforestation form left open while another agent logged in', () => {
+  it('sends nothing, keeps nothing, and says so', async () => {
+    const tag = uniqueTag('s');
+    await renderApp(() => <MissionReboisement />, { user_id: '301' });
+    const steps = MISSION_REBOISEMENT.steps;
+    for (const [index, step] of steps.entries()) {
+      await fill(step, (stem) => `${stem} ${tag}`);
+      if (index < steps.length - 1) await userEvent.click(button('Suivant'));
+    }
+    await resetStore({ user_id: '302' });
+    await userEvent.click(button('Valider'));
+    await expect
+      .element(
+        page.getByText(
+          "Un autre agent s'est connecté sur l'appareil : cette fiche n'a pas été gardée. Elle reste en brouillon pour l'agent qui l'a ouverte.",
+        ),
+      )
+      .toBeVisible();
+    expect(await submissions(tag)).toEqual([]);
+    expect(await readOutbox()).toEqual([]);
+  });
+});
+
+describe('a reforestation form whose send got no answer', () => {
+  it('is not kept for an agent who logged in while the error was shown', async () => {
+    const tag = uniqueTag('k');
+    await renderApp(() => <MissionReboisement />, { user_id: '301' });
+    await fillAll(MISSION_REBOISEMENT.steps, (stem) =>
+      stem === 'cantonnement' ? 'COUPURE' : `${stem} ${tag}`,
+    );
+    const error = dialog('Error');
+    const keep = error.getByRole('button', { name: "Garder sur l'appareil" });
+    await expect.element(keep).toBeVisible();
+    await resetStore({ user_id: '302' });
+    await userEvent.click(keep);
+    await expect
+      .element(
+        page.getByText(
+          "Un autre agent s'est connecté sur l'appareil : cette fiche n'a pas été gardée. Elle reste en brouillon pour l'agent qui l'a ouverte.",
+        ),
+      )
+      .toBeVisible();
+    expect(await readOutbox()).toEqual([]);
   });
 });

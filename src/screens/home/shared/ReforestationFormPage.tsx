@@ -2,15 +2,14 @@ import { useEffect, type ReactNode } from 'react';
 import { REFORESTATION_FORMS, type ReforestationKind } from '../../../forms/reforestation';
 import { failureMessage, type FieldMap } from '../../../net';
 import { diagnostic } from '../../../platform/diagnostics';
-import type { PostForm } from '../../../net/frame';
-import { sendKey } from '../../../records/opening';
-import { keepUnanswered, type Posted } from '../../../records/savedForms';
-import { sendAtOnce } from '../../../records/send';
+import { queue } from '../../../providers/keptQueue';
+import type { Posted } from '../../../records/savedForms';
 import { useBusy } from '../../../ui/useBusy';
 import { useMounted } from '../../../ui/useMounted';
 import { useSteady } from '../../../ui/useSteady';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
-import { BusyOverlay, GIVEN_UP_SEND } from '../../../ui/feedback/BusyOverlay';
+import { BusyOverlay } from '../../../ui/feedback/BusyOverlay';
+import { GIVEN_UP_KEPT_SEND } from './givenUp';
 import { useDraftQuestion } from '../../../ui/forms/useDraftQuestion';
 import { useSlowWait } from '../../../ui/useSlowWait';
 import { useLeaveGuard } from '../../../ui/forms/useLeaveGuard';
@@ -22,15 +21,8 @@ import { useRoutes, type FormScreenProps } from '../../routes';
 import { useToasts } from '../../../ui/feedback/useToasts';
 import { CORRECTION_GONE_TOAST, SAVED_TOAST } from './EnforcementFormPage';
 import { STORE_REFUSED_TOAST } from './storeTexts';
+import { useOpenedFor } from './useOpenedFor';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
-
-export interface Sender {
-  connexion(
-    record: { toJson(): FieldMap },
-    signal?: AbortSignal,
-    idempotencyKey?: string,
-  ): Promise<'result'>;
-}
 
 /** A record ready to go, and its position's accuracy in metres where it has one. */
 export interface Prepared {
@@ -58,7 +50,6 @@ interface ReforestationFormPageProps extends FormScreenProps {
   centredTitle: boolean;
   /** Builds the record, after whatever wait the form has; null sends nothing. */
   prepare: Prepare;
-  sender: new (post?: PostForm) => Sender;
   /** The directorate whose fresh home the success dialog's "OK" opens on top of the form. */
   home: Directorate;
   /** Whether the overlay stays up while the record is on its way, or only while preparing. */
@@ -66,14 +57,13 @@ interface ReforestationFormPageProps extends FormScreenProps {
 }
 
 /**
- * A reforestation form: its steps, then the record sent at once. A "Valider" while a send is
- * under way sends nothing more: the server would keep the record twice.
+ * A reforestation form: its steps, then the record sent at once through the queue, which posts
+ * nothing more while it is under way.
  */
 export function ReforestationFormPage({
   kind,
   centredTitle,
   prepare,
-  sender,
   home,
   overlayWhileSending,
   correcting,
@@ -84,6 +74,7 @@ export function ReforestationFormPage({
   const dialogs = useDialogs();
   const ask = useDraftQuestion();
   const toasts = useToasts();
+  const openedFor = useOpenedFor();
   // A kept record being corrected opens with its values and keeps no draft.
   const stepForm = useStepForm(
     form.steps,
@@ -119,21 +110,19 @@ export function ReforestationFormPage({
     });
     if (!record) return null;
     show(overlayWhileSending);
-    // Named as the record is named once kept: a post that did reach the server is kept once.
-    const fields = record.toJson();
     const { accuracy } = record;
     const posted = {
-      fields,
+      fields: record.toJson(),
       opening: stepForm.opening,
       ...(accuracy === undefined ? {} : { accuracy }),
     };
-    const key = sendKey(posted.opening, fields);
     const { value } = await wait.during(async (signal): Promise<Sent> => {
-      const sent = await sendAtOnce(() => new sender().connexion(record, signal, key));
+      const sent = await queue.sendNew(kind, posted, signal);
+      if (sent === null) return null;
       if (sent.outcome === 'sent') return 'sent';
       return {
-        message: signal.aborted ? GIVEN_UP_SEND : failureMessage(sent.error),
-        posted: sent.why === 'unanswered' ? posted : null,
+        message: signal.aborted ? GIVEN_UP_KEPT_SEND : failureMessage(sent.error),
+        posted: sent.keepable,
       };
     });
     return value;
@@ -153,8 +142,14 @@ export function ReforestationFormPage({
       return;
     }
     if ((await dialogs.showErrorOr(message, KEEP_CHOICE)) !== 'alternative') return;
+    // The answer may come long after the send: kept only for the agent still logged in.
+    const opener = await openedFor();
+    if ('refused' in opener) {
+      if (mounted.current) toasts.failure(opener.refused);
+      return;
+    }
     try {
-      await busy.during(() => keepUnanswered(kind, posted));
+      await busy.during(() => queue.keepNew(kind, posted));
     } catch (error) {
       diagnostic('not kept:', error);
       if (mounted.current) toasts.failure(STORE_REFUSED_TOAST);
@@ -169,8 +164,16 @@ export function ReforestationFormPage({
     if (busy.isOn()) return;
     if (correcting) return writeBack();
     const sent = values.get();
-    const outcome = await busy.during((show) => send(sent, show));
+    const outcome = await busy.during(async (show) => {
+      // Sent under the agent logged in now only if the form is theirs: its draft stays theirs.
+      const opener = await openedFor();
+      return 'refused' in opener ? opener : send(sent, show);
+    });
     if (outcome === null || !mounted.current) return;
+    if (typeof outcome === 'object' && 'refused' in outcome) {
+      toasts.failure(outcome.refused);
+      return;
+    }
     if (outcome !== 'sent') {
       await showFailure(outcome, sent);
       return;

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { diagnostic } from '../../../platform/diagnostics';
-import { PrefService } from '../../../services/prefs_services';
+import { endSession } from '../../../services/session';
 import { useDialogs } from '../../../ui/dialogs/useDialogs';
 import { useNavigation } from '../../../ui/navigation/NavigationStack';
 import { unsentText } from '../../../ui/texts/counts';
@@ -31,7 +31,7 @@ export function useLogout(rule: HomeRow['logout'], lister: Lister | null = null)
   const routes = useRoutes();
 
   const removeSession = useCallback(
-    () => new PrefService().removeCache().catch((error: unknown) => diagnostic(error)),
+    () => endSession().catch((error: unknown) => diagnostic(error)),
     [],
   );
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { DrMireltoMissionReboisementModel } from '../../../../models/drmirelto/drmirelto_model';
 import { diagnostic } from '../../../../platform/diagnostics';
-import { DrMireltoMissionReboisementProvider } from '../../../../providers/drmirelto/drmirelto_provider';
 import type { FormScreenProps } from '../../../routes';
 import { ReforestationFormPage, type Prepare } from '../../shared/ReforestationFormPage';
 
@@ -20,7 +19,6 @@ export function MissionReboisement({ correcting }: FormScreenProps): ReactNode {
       kind="mission"
       centredTitle={false}
       prepare={_onLoading}
-      sender={DrMireltoMissionReboisementProvider}
       overlayWhileSending
       home="DRMIRELTO"
     />

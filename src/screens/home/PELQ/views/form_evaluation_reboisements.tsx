@@ -3,7 +3,6 @@ import { WAIT_MS } from '../../../../forms/types';
 import { PelqEvaluationReboisementModel } from '../../../../models/pelq/pelq_model';
 import { diagnostic } from '../../../../platform/diagnostics';
 import type { Position } from '../../../../platform/location';
-import { PelqEvaluationReboisementProvider } from '../../../../providers/pelq/pelq_provider';
 import { positionText } from '../../../../records/positionText';
 import { LOCATION_TOAST, LocationService, pause } from '../../../../services/LocationService';
 import { readPref, USER_ID_KEY } from '../../../../services/prefs_services';
@@ -54,7 +53,6 @@ export function EvaluationReboisement({ correcting }: FormScreenProps): ReactNod
       kind="evaluation"
       centredTitle
       prepare={_onLoading}
-      sender={PelqEvaluationReboisementProvider}
       overlayWhileSending={false}
       home="PELQ"
     />

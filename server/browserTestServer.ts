@@ -1,17 +1,16 @@
 import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
 import { loadEnv } from 'vite';
-import { createDemoServer } from '../server/app.mjs';
-import { startLocalServer } from './localServer';
-import { PORTS } from './ports.mjs';
+import {
+  BROWSER_TEST_ARRIVALS,
+  BROWSER_TEST_DATA_DIR,
+  BROWSER_TEST_ELSEWHERE,
+  BROWSER_TEST_SUBMISSIONS,
+} from '../tools/browserTestData.ts';
+import { startLocalServer } from '../tools/localServer.ts';
+import { PORTS } from '../tools/ports.mjs';
+import { createDemoServer } from './app.mjs';
 
 const PORT = PORTS.browserTestServer;
-/** What the screen tests' server received, one JSON line per submission. */
-export const BROWSER_TEST_DATA_DIR = 'build/browser-test-data';
-export const BROWSER_TEST_SUBMISSIONS = `${BROWSER_TEST_DATA_DIR}/submissions.jsonl`;
-/** The method and path of every request, one line each, written as it arrives. */
-export const BROWSER_TEST_ARRIVALS = `${BROWSER_TEST_DATA_DIR}/arrivals.log`;
-/** Whatever reached the other origin that the data server's redirects point to: nothing, ever. */
-export const BROWSER_TEST_ELSEWHERE = `${BROWSER_TEST_DATA_DIR}/elsewhere.jsonl`;
 
 /**
  * A demo data server for the screen tests, started before them and stopped after, and another
