@@ -215,8 +215,8 @@ const fillMuet = (page: Page): Promise<void> =>
   );
 
 /**
- * After "Annuler" of a kept form's send: the server is given its key, and keeps one submission
- * per key however often it is sent.
+ * After "Annuler" of a form's send: the server is given its key, and keeps one submission per key
+ * however often it is sent.
  */
 const GIVEN_UP_KEPT =
   "Envoi annulé. La fiche est peut-être déjà arrivée : elle reste sur l'appareil et peut être envoyée de nouveau sans doublon.";
@@ -265,7 +265,8 @@ test('a mission whose send gets no answer can be given up after ten seconds, and
   await fillMuet(page);
   const sent = page.waitForRequest('**/api/drmirelto/reboisement/store');
   await page.getByRole('button', { name: 'Valider', exact: true }).click();
-  await giveUpAfterTenSeconds(page, sent);
+  // Its post names the record too: sent again, even changed, it is never kept twice.
+  await giveUpAfterTenSeconds(page, sent, GIVEN_UP_KEPT);
   await expect(page.getByText('Veuillez patienter..', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Observation', exact: true })).toHaveValue(
     'Observation',

@@ -167,7 +167,13 @@ export function rewriteInOutbox(
 export function keepUnsent(
   kind: ReforestationKind,
   fields: FieldMap,
-  saved: { saveDate: string; savedBy: string | null; opening: string; accuracy?: number },
+  saved: {
+    saveDate: string;
+    savedBy: string | null;
+    opening: string;
+    revision?: number;
+    accuracy?: number;
+  },
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
 ): Promise<ReforestationRecord> {
   return locks.exclusive(OUTBOX_LOCK, async () => {

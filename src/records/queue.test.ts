@@ -169,7 +169,7 @@ describe('a new reforestation form sent at once through the queue', () => {
     const memory = memoryStore();
     const devices = { store: memory.store, locks: createMemoryLocks(), post, connexion };
     const [one] = linkedChannels();
-    return { calls, queue: createQueue(devices, one) };
+    return { calls, memory, queue: createQueue(devices, one) };
   }
 
   it("goes to its kind's path under its record's key, and posts nothing more while on its way", async () => {
@@ -181,5 +181,31 @@ describe('a new reforestation form sent at once through the queue', () => {
     ]);
     calls[0]?.answer();
     await expect(first).resolves.toEqual({ outcome: 'sent' });
+  });
+
+  it('posts its pairs changed after a cancel under a new revision, which its kept record keeps', async () => {
+    const { calls, memory, queue } = oneTab();
+    const cancel = new AbortController();
+    const given = queue.sendNew('mission', posted, cancel.signal);
+    cancel.abort();
+    calls[0]?.answer();
+    await given;
+    const changed = {
+      ...posted,
+      fields: [
+        ['cantonnement', 'Bouaké'],
+        ['observation', 'Vu'],
+      ],
+    };
+    const again = queue.sendNew('mission', changed as typeof posted);
+    const same = queue.sendNew('mission', posted);
+    expect(calls.map(({ key }) => key)).toEqual(['mission-1-0', 'mission-1-1']);
+    calls[1]?.answer();
+    await again;
+    await expect(same).resolves.toBeNull();
+    await queue.keepNew('mission', { ...(changed as typeof posted), revision: 1 });
+    const [kept] = (await queue.read('DRMIRELTO')).lists.mission;
+    expect(kept?.revision).toBe(1);
+    expect([...memory.values.values()].some((v) => v.includes('"revision":1'))).toBe(true);
   });
 });

@@ -126,6 +126,19 @@ export function createQueue(
   const round = keyedStates<RoundState | null>();
   /** The openings whose new record is on its way from this tab. */
   const newOnTheWay = new Set<string>();
+  /**
+   * What each opening's send at once last posted, and under which revision: posted again as it
+   * stands it names itself the same; changed (after a cancel, say) it is a new revision, which a
+   * careful server would otherwise refuse as the key reused with another body.
+   */
+  const newPosts = new Map<string, { body: string; revision: number }>();
+  const revisionOf = ({ opening, fields }: Posted): number => {
+    const body = JSON.stringify(fields);
+    const last = newPosts.get(opening);
+    const revision = !last ? 0 : last.body === body ? last.revision : last.revision + 1;
+    newPosts.set(opening, { body, revision });
+    return revision;
+  };
   const changes = new Set<() => void>();
   const changed = () => {
     for (const listener of [...changes]) listener();
@@ -264,7 +277,7 @@ export function createQueue(
       if (newOnTheWay.has(posted.opening)) return null;
       newOnTheWay.add(posted.opening);
       try {
-        return await sendNew(kind, posted, all, signal);
+        return await sendNew(kind, { ...posted, revision: revisionOf(posted) }, all, signal);
       } finally {
         newOnTheWay.delete(posted.opening);
       }

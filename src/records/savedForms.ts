@@ -66,6 +66,8 @@ export interface Posted {
   opening: string;
   /** Its position's accuracy in metres, kept with it and never posted. */
   accuracy?: number;
+  /** Raised each time its opening posts other pairs: with the opening, its key. Absent: 0. */
+  revision?: number;
 }
 
 /**
@@ -75,7 +77,7 @@ export interface Posted {
  */
 export async function keepUnanswered(
   kind: ReforestationKind,
-  { fields, opening, accuracy }: Posted,
+  { fields, opening, accuracy, revision }: Posted,
   devices: Partial<Devices> = {},
   now: Date = new Date(),
 ): Promise<void> {
@@ -85,6 +87,7 @@ export async function keepUnanswered(
     saveDate: formatSaveDate(now),
     savedBy,
     opening,
+    ...(revision ? { revision } : {}),
     ...(accuracy === undefined ? {} : { accuracy }),
   };
   await keepUnsent(kind, fields, saved, { store, locks });

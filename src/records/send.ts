@@ -136,7 +136,7 @@ export async function sendNew(
   try {
     await connexion(outgoing, post, {
       signal,
-      idempotencyKey: recordKey({ id: posted.opening, revision: 0 }),
+      idempotencyKey: recordKey({ id: posted.opening, revision: posted.revision ?? 0 }),
     });
     return { outcome: 'sent' };
   } catch (error) {
