@@ -56,7 +56,7 @@ function MenuHead({ header }: { header: MenuHeader }): ReactNode {
         <div className="menu-lines">
           <div>{header.greeting}</div>
           <div>{header.name}</div>
-          <div>{header.email}</div>
+          <div className="menu-email">{header.email}</div>
         </div>
       )}
     </div>
