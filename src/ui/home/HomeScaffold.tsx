@@ -183,10 +183,10 @@ export function HomeScaffold({
               <span className="bar-title">{layout.title}</span>
             </ion-title>
             {layout.centredTitle && (
-              // The menu button's twin, unseen, at the other end: the title between them lies in
-              // the middle of the screen at any text size.
-              <ion-buttons slot="end" className="bar-balance" aria-hidden="true">
-                <ion-menu-button menu={menuId} autoHide={false} disabled />
+              // As wide as the menu button, at the other end: the title between them lies in the
+              // middle of the screen at any text size.
+              <ion-buttons slot="end" aria-hidden="true">
+                <span className="bar-balance" />
               </ion-buttons>
             )}
           </ion-toolbar>
