@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { alreadySentText, backText, sentOfText, unsentText, waitingText } from './counts';
+import { offlineNotice } from './offline';
 import { replaceQuestion } from './replaceQuestion';
 import { incompleteText, stayedLines } from './stayed';
 
@@ -127,5 +128,20 @@ describe('the question before a record of the kind is written over', () => {
     ],
   ])('%s', (_, kept, question) => {
     expect(replaceQuestion(kept, NOW)).toBe(question);
+  });
+});
+
+describe('what a home with no network says', () => {
+  const ENFORCEMENT =
+    "Hors connexion : les fiches restent sur l'appareil. Envoyez-les quand le réseau revient.";
+  const REFORESTATION = "Hors connexion : après « Valider », choisissez « Garder sur l'appareil ».";
+  test.each([
+    ['KORV', ENFORCEMENT],
+    ['TALM', ENFORCEMENT],
+    [null, ENFORCEMENT],
+    ['DRMIRELTO', REFORESTATION],
+    ['PELQ', REFORESTATION],
+  ] as const)('%s: "%s"', (lister, notice) => {
+    expect(offlineNotice(lister)).toBe(notice);
   });
 });

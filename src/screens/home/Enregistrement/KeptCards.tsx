@@ -17,7 +17,7 @@ export { CORRECTING_ELSEWHERE_TEXT, SENDING_ELSEWHERE_TEXT };
 
 /** What a card says of its record beyond its title, by its state; none for the others. */
 const STATE_TEXT: Partial<Record<CardState, string>> = {
-  refused: 'Refusée par le serveur',
+  refused: 'Refusée par le serveur : vérifiez-la (Modifier) ou contactez la direction.',
   unanswered: 'Pas de réponse du serveur',
   correcting: CORRECTING_ELSEWHERE_TEXT,
   sendingElsewhere: SENDING_ELSEWHERE_TEXT,

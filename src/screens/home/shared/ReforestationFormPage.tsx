@@ -22,6 +22,7 @@ import { useToasts } from '../../../ui/feedback/useToasts';
 import { CORRECTION_GONE_TOAST, SAVED_TOAST } from './EnforcementFormPage';
 import { STORE_REFUSED_TOAST } from './storeTexts';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
+import { KEEP_CHOICE } from '../../../ui/texts/offline';
 
 export interface Sender {
   connexion(
@@ -34,7 +35,7 @@ export interface Sender {
 /** What "Valider" does once the last step passes: null to send nothing. */
 export type Prepare = (values: Values) => Promise<{ toJson(): FieldMap } | null>;
 
-export const KEEP_CHOICE = "Garder sur l'appareil";
+export { KEEP_CHOICE };
 export const KEPT_TOAST =
   "Fiche gardée sur l'appareil. Envoyez-la depuis « Mes fiches sauvegardées » quand le réseau revient.";
 
