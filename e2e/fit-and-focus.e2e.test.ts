@@ -425,20 +425,33 @@ test('at 200 % text, back on the home from a kept form, its content starts right
   await expect.poll(gap).toBe(0);
 });
 
-for (const text of [100, 200])
-  test(`at ${text} % text, a centred title lies in the middle of the screen: "KORV"`, async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 360, height: 740 });
-    await setTextSize(page, text);
-    await logIn(page, 'KORV');
-    const offCentre = await top(page)
-      .locator('ion-title .bar-title')
-      .evaluate((title) => {
+/** Titles drawn in the middle of their bar: a home's, and a form's whose bar has only its back arrow. */
+const CENTRED_TITLES = [
+  { title: 'KORV', reach: (page: Page) => logIn(page, 'KORV') },
+  {
+    title: 'Remplir le formulaire',
+    reach: async (page: Page) => {
+      await logIn(page, 'PELQ');
+      await page.getByText("Fiche d'évaluation des reboisements", { exact: true }).click();
+    },
+  },
+] as const;
+
+for (const { title, reach } of CENTRED_TITLES)
+  for (const text of [100, 200])
+    test(`at ${text} % text, a centred title lies in the middle of the screen: "${title}"`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await setTextSize(page, text);
+      await reach(page);
+      const shown = top(page).locator('.bar-title', { hasText: title });
+      await expect(shown).toBeVisible();
+      const offCentre = await shown.evaluate((element) => {
         const range = document.createRange();
-        range.selectNodeContents(title);
+        range.selectNodeContents(element);
         const { left, right } = range.getBoundingClientRect();
         return Math.abs((left + right) / 2 - window.innerWidth / 2);
       });
-    expect(offCentre).toBeLessThan(2);
-  });
+      expect(offCentre).toBeLessThan(2);
+    });

@@ -186,7 +186,7 @@ export function HomeScaffold({
               // As wide as the menu button, at the other end: the title between them lies in the
               // middle of the screen at any text size.
               <ion-buttons slot="end" aria-hidden="true">
-                <span className="bar-balance" />
+                <span className="menu-balance" />
               </ion-buttons>
             )}
           </ion-toolbar>
