@@ -197,7 +197,7 @@ test.describe('what is typed survives the browser being killed two seconds later
       const ask = after.getByRole('alertdialog', { name: 'Fiche non terminée' });
       await expect(
         ask.getByText(
-          /^Une fiche commencée le \d\d\/\d\d\/\d{4} à \d\d:\d\d n'a pas été enregistrée\. Voulez-vous la reprendre \?$/,
+          /^Une fiche commencée le \d\d\/\d\d\/\d{4} à \d{1,2} h \d\d n'a pas été enregistrée\. Voulez-vous la reprendre \?$/,
         ),
       ).toBeVisible();
       await ask.getByRole('button', { name: 'Reprendre' }).click();

@@ -179,16 +179,30 @@ function dialogFaults(page: Page): Promise<string[]> {
     const head = wrapper.querySelector('.alert-head');
     if (head && !inside(head.getBoundingClientRect(), box)) faults.push('the title is cut');
     const message = wrapper.querySelector<HTMLElement>('.alert-message');
+    const headHeight = head?.getBoundingClientRect().height ?? 0;
+    // The question takes the room it needs, leaving a row of buttons (which then scroll): it
+    // is never squeezed to make room for them all.
+    const room = screen.bottom - 16 - headHeight - 64;
+    if (message && message.clientHeight + 1 < Math.min(message.scrollHeight, room))
+      faults.push('the buttons take the room of the question');
     if (message) {
       const lineHeight = parseFloat(getComputedStyle(message).lineHeight) || 20;
-      if (!inside(message.getBoundingClientRect(), box)) faults.push('the message is cut');
-      if (message.clientHeight < lineHeight) faults.push('not one line of the message shows');
+      // A question taller than the screen leaves, read as the whole dialog scrolls.
+      const scrollsWhole =
+        wrapper.scrollHeight > wrapper.clientHeight + 1 &&
+        /auto|scroll/.test(getComputedStyle(wrapper).overflowY);
+      const shown = message.getBoundingClientRect();
+      if (!inside(shown, box) && !scrollsWhole) faults.push('the message is cut');
+      if (message.clientHeight < lineHeight || shown.top > box.bottom - lineHeight)
+        faults.push('not one line of the message shows');
       const scrolls = /auto|scroll/.test(getComputedStyle(message).overflowY);
       if (message.scrollHeight > message.clientHeight + 1 && !scrolls)
         faults.push('the message is cut and does not scroll');
     }
     for (const button of wrapper.querySelectorAll<HTMLElement>('.alert-button')) {
       const name = button.textContent?.trim() ?? '?';
+      // Buttons that do not all fit are scrolled to, as the agent does.
+      button.scrollIntoView({ block: 'nearest' });
       const rect = button.getBoundingClientRect();
       if (!inside(rect, box) || !inside(rect, screen)) faults.push(`"${name}" is cut`);
       if (rect.height < 48 || rect.width < 48) faults.push(`"${name}" is under 48 px`);
@@ -207,6 +221,7 @@ const DIALOG_SIZES = [
   { name: '740 × 360 (landscape)', width: 740, height: 360, text: 100 },
   // A 390 × 844 screen with the page zoomed to 200 % lays out at half its size.
   { name: '390 × 844 zoomed to 200 %', width: 195, height: 422, text: 100 },
+  { name: '360 × 740 zoomed to 200 %', width: 180, height: 370, text: 100 },
 ] as const;
 
 for (const size of DIALOG_SIZES)
@@ -389,3 +404,54 @@ test('a form opened takes the focus on its first step, enforcement and reforesta
   await expect(title).toBeFocused();
   await expect(title).toHaveText(MISSION_REBOISEMENT.steps[0]?.title ?? '');
 });
+
+test('at 200 % text, back on the home from a kept form, its content starts right under its lines', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await setTextSize(page, 200);
+  await logIn(page, 'KORV');
+  // Low on the screen: brought into view before the press, as the agent scrolls to it.
+  await page.getByText('Fiche de constat', { exact: true }).click();
+  await fillAndKeep(page, CONSTAT, ' retour');
+  await page.goBack();
+  await expect(top(page).getByRole('button', { name: '1 fiche à envoyer' })).toBeVisible();
+  const gap = () =>
+    top(page).evaluate((screen) => {
+      const header = screen.querySelector('.ion-page > ion-header')?.getBoundingClientRect();
+      const band = screen.querySelector('.welcome-band')?.getBoundingClientRect();
+      return header && band ? Math.round(band.top - header.bottom) : null;
+    });
+  await expect.poll(gap).toBe(0);
+});
+
+/** Titles drawn in the middle of their bar: a home's, and a form's whose bar has only its back arrow. */
+const CENTRED_TITLES = [
+  { title: 'KORV', reach: (page: Page) => logIn(page, 'KORV') },
+  {
+    title: 'Remplir le formulaire',
+    reach: async (page: Page) => {
+      await logIn(page, 'PELQ');
+      await page.getByText("Fiche d'évaluation des reboisements", { exact: true }).click();
+    },
+  },
+] as const;
+
+for (const { title, reach } of CENTRED_TITLES)
+  for (const text of [100, 200])
+    test(`at ${text} % text, a centred title lies in the middle of the screen: "${title}"`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await setTextSize(page, text);
+      await reach(page);
+      const shown = top(page).locator('.bar-title', { hasText: title });
+      await expect(shown).toBeVisible();
+      const offCentre = await shown.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const { left, right } = range.getBoundingClientRect();
+        return Math.abs((left + right) / 2 - window.innerWidth / 2);
+      });
+      expect(offCentre).toBeLessThan(2);
+    });

@@ -6,7 +6,9 @@ import {
   fillAndKeep,
   logIn,
   openLogin,
+  openMenu,
   openSavedForms,
+  setTextSize,
   storedAll,
   textOffCentre,
 } from './support';
@@ -18,28 +20,23 @@ test.use({
 });
 
 /**
- * The words of a text that its lines break inside, though the word alone would fit on a line of
- * the screen (its width less a margin of 16 px each side): only a longer word may be cut.
+ * The words of the texts that their lines break inside: every word lies on one line. An e-mail
+ * address alone may break where it must.
  */
-function brokenWords(text: Locator): Promise<string[]> {
-  return text.evaluate((element) => {
-    const line = document.documentElement.clientWidth - 32;
+function brokenWords(texts: Locator): Promise<string[]> {
+  return texts.evaluateAll((elements) => {
     const broken: string[] = [];
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, word.index);
-        range.setEnd(node, word.index + word[0].length);
-        const rows = [...range.getClientRects()].filter((rect) => rect.width > 0);
-        if (new Set(rows.map((rect) => Math.round(rect.top))).size <= 1) continue;
-        const probe = document.createElement('span');
-        probe.style.cssText = 'position: absolute; visibility: hidden; white-space: nowrap';
-        probe.textContent = word[0];
-        node.parentElement?.append(probe);
-        const width = probe.getBoundingClientRect().width;
-        probe.remove();
-        if (width <= line) broken.push(word[0]);
+    for (const element of elements) {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          if (word[0].includes('@')) continue;
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const rows = [...range.getClientRects()].filter((rect) => rect.width > 0);
+          if (new Set(rows.map((rect) => Math.round(rect.top))).size > 1) broken.push(word[0]);
+        }
       }
     }
     return broken;
@@ -108,6 +105,111 @@ for (const phone of PHONES)
       expect(await brokenWords(stepTitle)).toEqual([]);
     });
   });
+
+const top = (page: Page) => page.locator('.nav-screen[data-top="true"]');
+
+/** The placeholders shown on the screen that their box cuts. */
+const cutPlaceholders = (page: Page): Promise<string[]> =>
+  page.locator('input[placeholder]').evaluateAll((inputs) =>
+    inputs.flatMap((input) => {
+      if (!(input instanceof HTMLInputElement) || !input.checkVisibility()) return [];
+      const hint = getComputedStyle(input, '::placeholder');
+      if (/rgba\(.*, 0\)|transparent/.test(hint.color)) return [];
+      const style = getComputedStyle(input);
+      const pen = document.createElement('canvas').getContext('2d');
+      if (!pen) return ['no canvas'];
+      pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return pen.measureText(input.placeholder).width > room + 1 ? [input.placeholder] : [];
+    }),
+  );
+
+/** What is wrong with a text the agent reads: words broken inside, and more lines than it has. */
+async function wordFaults(texts: Locator, maxLines = Infinity): Promise<string[]> {
+  const broken = (await brokenWords(texts)).map((word) => `"${word}" is broken`);
+  const lines = await Promise.all((await texts.all()).map(lineCount));
+  const over = lines.filter((count) => count > maxLines).map((count) => `${count} lines`);
+  return [...broken, ...over];
+}
+
+/** Where the agent reads texts whose words must stay whole, and at which text size. */
+const WHOLE_WORDS: ReadonlyArray<{
+  name: string;
+  text: number;
+  faults: (page: Page) => Promise<string[]>;
+}> = [
+  {
+    name: 'the saved forms\' title beside "Tout envoyer"',
+    text: 100,
+    faults: async (page) => {
+      await logIn(page, 'KORV');
+      await page.getByText('Fiche de constat', { exact: true }).click();
+      await fillAndKeep(page, CONSTAT, ' titre');
+      await page.goBack();
+      await openSavedForms(page);
+      await expect(page.getByRole('button', { name: 'Tout envoyer' })).toBeVisible();
+      return wordFaults(top(page).locator('.page-bar-title'));
+    },
+  },
+  {
+    name: '"ORMELIX" on the login',
+    text: 200,
+    faults: async (page) => {
+      await openLogin(page);
+      return wordFaults(page.getByRole('heading', { name: 'ORMELIX' }), 1);
+    },
+  },
+  {
+    name: '"ORMELIX" on the home',
+    text: 200,
+    faults: async (page) => {
+      await logIn(page, 'KORV');
+      return wordFaults(top(page).getByText('ORMELIX', { exact: true }), 1);
+    },
+  },
+  {
+    name: "the side menu's lines and entries",
+    text: 200,
+    faults: async (page) => {
+      await logIn(page, 'KORV');
+      await openMenu(page);
+      await page.evaluate(() =>
+        Promise.allSettled(document.getAnimations().map((a) => a.finished)),
+      );
+      return wordFaults(top(page).locator('ion-menu .menu-lines > *, ion-menu ion-label'));
+    },
+  },
+  {
+    name: 'the step title "Informations supplémentaires", on two lines at most',
+    text: 200,
+    faults: async (page) => {
+      await logIn(page, 'KORV');
+      await page.getByText('Fiche de constat', { exact: true }).click();
+      const title = top(page).getByText('Informations supplémentaires', { exact: true });
+      await expect(title).toBeAttached();
+      return wordFaults(title, 2);
+    },
+  },
+  {
+    name: "the login's placeholders, never cut",
+    text: 200,
+    faults: async (page) => {
+      await openLogin(page);
+      return (await cutPlaceholders(page)).map((hint) => `"${hint}" is cut`);
+    },
+  },
+];
+
+for (const phone of PHONES)
+  for (const whole of WHOLE_WORDS)
+    test(`at ${whole.text} % text on a ${phone.width} px phone, ${whole.name} keeps every word whole`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(phone);
+      await setTextSize(page, whole.text);
+      expect(await whole.faults(page)).toEqual([]);
+    });
 
 test.describe("a dialog's filled main button", () => {
   for (const large of [false, true])

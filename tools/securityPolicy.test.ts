@@ -9,8 +9,8 @@ describe('the page security policy', () => {
     expect(policy).not.toContain('frame-ancestors');
   });
 
-  it('is shown in the README as the header the web host sends, frame-ancestors included', () => {
-    const readme = readFileSync('README.md', 'utf8');
+  it('is shown in the deployment notes as the header the web host sends, frame-ancestors included', () => {
+    const readme = readFileSync('docs/deploy.md', 'utf8');
     const header = contentSecurityPolicy('https://data.example.org', 'header');
     expect(header).toMatch(/; frame-ancestors 'none'$/);
     expect(readme).toContain(`Content-Security-Policy: ${header}\n`);

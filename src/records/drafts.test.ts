@@ -88,9 +88,9 @@ describe('the draft of a form', () => {
   });
 
   it('is asked about with its opening day and time', () => {
-    expect(draftOpenedText(DRAFT.openedAt)).toBe('07/03/2026 à 08:05');
+    expect(draftOpenedText(DRAFT.openedAt)).toBe('07/03/2026 à 8 h 05');
     expect(draftQuestion(DRAFT.openedAt)).toBe(
-      "Une fiche commencée le 07/03/2026 à 08:05 n'a pas été enregistrée. Voulez-vous la reprendre ?",
+      "Une fiche commencée le 07/03/2026 à 8 h 05 n'a pas été enregistrée. Voulez-vous la reprendre ?",
     );
   });
 });

@@ -2,6 +2,7 @@ import { diagnostic } from '../platform/diagnostics';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
 import { isNumber, isText, mapOf, oneOf, orAbsent, parsedAs, shape } from '../services/jsonShape';
 import { USER_ID_KEY } from '../services/prefs_services';
+import { shownSaveDate } from './saveDate';
 
 /**
  * What is typed into a form not yet kept, written as it is typed so that a kill or a reclaimed
@@ -150,15 +151,8 @@ export function endDraft(name: DraftName, store: PrefsPort = defaultPrefs): Prom
   return inTurn(key, end).catch((error: unknown) => diagnostic('draft not removed', key, error));
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/;
-
-/** "JJ/MM/AAAA à HH:MM" of a save date; the text as it is where it has another form. */
-export function draftOpenedText(openedAt: string): string {
-  const parts = DATE.exec(openedAt);
-  if (!parts) return openedAt;
-  const [, year, month, day, hours, minutes] = parts;
-  return `${day}/${month}/${year} à ${hours}:${minutes}`;
-}
+/** "JJ/MM/AAAA à 8 h 05" of a save date; the text as it is where it has another form. */
+export const draftOpenedText = shownSaveDate;
 
 /** The question asked when a form opens on a draft. */
 export const draftQuestion = (openedAt: string): string =>

@@ -1,4 +1,4 @@
-import { ENFORCEMENT_FORMS } from '../forms';
+import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import { byKind, ENFORCEMENT_KINDS } from '../forms/byKind';
 import { REFORESTATION_FORMS, REFORESTATION_KINDS } from '../forms/reforestation';
 import { cardLineStem, type Variant } from '../forms/types';
@@ -169,4 +169,18 @@ export async function countKept(
 ): Promise<{ own: number; others: number }> {
   const { lists, others } = await readKeptForms(lister, devices);
   return { own: KEPT_KINDS.reduce((count, kind) => count + lists[kind].length, 0), others };
+}
+
+/**
+ * The agent's records of one enforcement kind and variant, and among them the slot's, which a
+ * save may write over; null when the slot holds none of the agent's.
+ */
+export async function keptOfKind(
+  kind: EnforcementKind,
+  variant: Variant,
+  devices: Partial<Devices> = {},
+): Promise<{ count: number; inSlot: KeptForm } | null> {
+  const forms = (await listKept(variant, devices))[kind];
+  const inSlot = forms.find((form) => form.place.store === 'slot');
+  return inSlot ? { count: forms.length, inSlot } : null;
 }

@@ -6,6 +6,7 @@ import { createMemoryLocks } from '../platform/locks/web';
 import { linkedChannels } from '../testing/channels';
 import { memoryStore } from '../testing/memoryStore';
 import { createQueue } from './queue';
+import type { Posted } from './savedForms';
 import { writeSlot } from './slots';
 
 /** Two tabs of one device, one procès-verbal kept; the post waits for `answer`. */
@@ -190,20 +191,20 @@ describe('a new reforestation form sent at once through the queue', () => {
     cancel.abort();
     calls[0]?.answer();
     await given;
-    const changed = {
+    const changed: Posted = {
       ...posted,
       fields: [
         ['cantonnement', 'Bouaké'],
         ['observation', 'Vu'],
       ],
     };
-    const again = queue.sendNew('mission', changed as typeof posted);
+    const again = queue.sendNew('mission', changed);
     const same = queue.sendNew('mission', posted);
     expect(calls.map(({ key }) => key)).toEqual(['mission-1-0', 'mission-1-1']);
     calls[1]?.answer();
     await again;
     await expect(same).resolves.toBeNull();
-    await queue.keepNew('mission', { ...(changed as typeof posted), revision: 1 });
+    await queue.keepNew('mission', { ...changed, revision: 1 });
     const [kept] = (await queue.read('DRMIRELTO')).lists.mission;
     expect(kept?.revision).toBe(1);
     expect([...memory.values.values()].some((v) => v.includes('"revision":1'))).toBe(true);

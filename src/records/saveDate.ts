@@ -7,7 +7,8 @@ export function formatSaveDate(at: Date): string {
   return `${day} ${time}.${pad(at.getMilliseconds(), 3)}`;
 }
 
-const SAVE_DATE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})$/;
+// Microseconds, where a writer gave them, follow the milliseconds.
+const SAVE_DATE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(?:\d{3})?$/;
 
 /** The moment a save date names, in local time; null for a text of another form. */
 export function parseSaveDate(text: string): Date | null {
@@ -17,10 +18,13 @@ export function parseSaveDate(text: string): Date | null {
   return new Date(year, month - 1, day, hours, minutes, seconds, ms);
 }
 
-/** A save date as the agent reads it, "JJ/MM/AAAA HH:MM"; a text of another form as it is. */
+/** A time of day as French writes it: "9 h 05", "15 h 47". */
+export const clockText = (hours: number, minutes: number): string => `${hours} h ${pad(minutes)}`;
+
+/** A save date as the agent reads it, "JJ/MM/AAAA à 9 h 05"; a text of another form as it is. */
 export function shownSaveDate(text: string): string {
   const match = SAVE_DATE.exec(text);
   if (!match) return text;
   const [, year, month, day, hours, minutes] = match;
-  return `${day}/${month}/${year} ${hours}:${minutes}`;
+  return `${day}/${month}/${year} à ${clockText(Number(hours), Number(minutes))}`;
 }

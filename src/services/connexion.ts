@@ -8,7 +8,8 @@ import { directorateOf, type Directorate } from './directorates';
 import { storeSession, type UserInfo } from './session';
 
 /** No answer came, and the password is not the one this device saw accepted for the e-mail. */
-export const OFFLINE_PASSWORD_WRONG = 'Mot de passe incorrect pour une connexion hors ligne.';
+export const OFFLINE_PASSWORD_WRONG =
+  'Mot de passe incorrect. Sans réseau, utilisez le mot de passe de votre dernière connexion sur cet appareil.';
 
 export type LoginFailure = FailureMessage | typeof OFFLINE_PASSWORD_WRONG;
 

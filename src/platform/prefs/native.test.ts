@@ -313,7 +313,7 @@ describe('the native preference store: what a write costs', () => {
     const snapshot = Math.max(
       ...STORE_FILES.map((n) => device.disk.files.get(storePath(n))?.length ?? 0),
     );
-    // The figures for the README: PRINT_STORE_COST=1 npx vitest run --project unit <this file>
+    // The figures for docs/android.md: PRINT_STORE_COST=1 npx vitest run --project unit <this file>
     if (process.env.PRINT_STORE_COST) {
       console.log(
         `${kept} kept: ${bytes.toFixed(0)} B/save, ${ms.toFixed(3)} ms/save, snapshot ${snapshot} B`,

@@ -11,7 +11,7 @@ import '../elements/ionTitle';
 import '../elements/ionToolbar';
 import chevronForward from 'ionicon:chevronForward';
 import person from 'ionicon:person';
-import { useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
 import { Glyph } from '../icons/Glyph';
 import { useScreen } from '../navigation/NavigationStack';
 import { UpdateLine } from '../update/UpdateLine';
@@ -56,7 +56,7 @@ function MenuHead({ header }: { header: MenuHeader }): ReactNode {
         <div className="menu-lines">
           <div>{header.greeting}</div>
           <div>{header.name}</div>
-          <div>{header.email}</div>
+          <div className="menu-email">{header.email}</div>
         </div>
       )}
     </div>
@@ -125,6 +125,32 @@ function SideMenu({
 }
 
 /**
+ * Whenever the header's lines change (a form kept adds "1 fiche à envoyer", the network comes
+ * back), the content starts again at its top, right under them: the new line and the welcome
+ * band read together, rather than the content left scrolled as it was under a header of
+ * another height.
+ */
+function useTopOnHeaderChange(
+  header: RefObject<HTMLIonHeaderElement | null>,
+  content: RefObject<HTMLIonContentElement | null>,
+): void {
+  useEffect(() => {
+    const shown = header.current;
+    if (!shown) return;
+    let height = 0;
+    const observer = new ResizeObserver(() => {
+      const now = shown.offsetHeight;
+      // A screen under another is not drawn: its header then measures nothing.
+      if (now === 0) return;
+      if (height !== 0 && now !== height) void content.current?.scrollToTop(0);
+      height = now;
+    });
+    observer.observe(shown);
+    return () => observer.disconnect();
+  }, [header, content]);
+}
+
+/**
  * A directorate's home: app bar with the menu button, welcome band, question, mission cards.
  * `notice`: one line under the app bar about the session (null for none); `lines`: more lines
  * there, about the forms that wait.
@@ -141,11 +167,14 @@ export function HomeScaffold({
   const uid = useId().replace(/:/g, '');
   const menuId = `menu-${uid}`;
   const contentId = `home-${uid}`;
+  const header = useRef<HTMLIonHeaderElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  useTopOnHeaderChange(header, content);
   return (
     <>
       <SideMenu layout={layout} menuId={menuId} contentId={contentId} />
       <div className="ion-page" id={contentId}>
-        <ion-header className="ion-no-border">
+        <ion-header ref={header} className="ion-no-border">
           <ion-toolbar color="brand">
             <ion-buttons slot="start">
               <ion-menu-button menu={menuId} autoHide={false} aria-label="Ouvrir le menu" />
@@ -153,6 +182,13 @@ export function HomeScaffold({
             <ion-title className={layout.centredTitle ? 'title-centred' : undefined}>
               <span className="bar-title">{layout.title}</span>
             </ion-title>
+            {layout.centredTitle && (
+              // As wide as the menu button, at the other end: the title between them lies in the
+              // middle of the screen at any text size.
+              <ion-buttons slot="end" aria-hidden="true">
+                <span className="menu-balance" />
+              </ion-buttons>
+            )}
           </ion-toolbar>
           {notice !== null && (
             <div className="app-line notice-line" role="status">
@@ -162,7 +198,7 @@ export function HomeScaffold({
           {lines}
           <UpdateLine />
         </ion-header>
-        <IonContent className="home-content">
+        <IonContent ref={content} className="home-content">
           <div className="welcome-band">
             <div className="welcome-line">Bienvenue sur</div>
             <div className="welcome-name">ORMELIX</div>

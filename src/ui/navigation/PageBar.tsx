@@ -21,8 +21,9 @@ export function PageBar({
   actions?: ReactNode;
 }): ReactNode {
   const navigation = useNavigation();
+  const balanced = centred && title !== undefined && actions === undefined;
   return (
-    <header className="page-bar">
+    <header className={balanced ? 'page-bar page-bar-balanced' : 'page-bar'}>
       <TextButton fill="bar" label="Page précédente" onClick={() => void navigation.back()}>
         <Glyph icon={arrowBack} className="bar-icon" />
       </TextButton>
@@ -31,7 +32,15 @@ export function PageBar({
           <span className="bar-title">{title}</span>
         </div>
       )}
-      {actions === undefined ? null : <div className="page-bar-actions">{actions}</div>}
+      {actions !== undefined ? (
+        <div className="page-bar-actions">{actions}</div>
+      ) : balanced ? (
+        // The back arrow's shape, unseen, at the other end: the title between them lies in the
+        // middle of the screen at any text size.
+        <span className="text-button text-button-bar bar-balance" aria-hidden="true">
+          <Glyph icon={arrowBack} className="bar-icon" />
+        </span>
+      ) : null}
     </header>
   );
 }

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { alreadySentText, backText, sentOfText, unsentText, waitingText } from './counts';
 import { givenUpText } from './givenUp';
+import { offlineNotice } from './offline';
+import { replaceQuestion } from './replaceQuestion';
 import { incompleteText, stayedLines } from './stayed';
 import { accuracyText } from './accuracy';
 
@@ -132,5 +134,66 @@ describe('what a cancelled send says', () => {
     ],
   ])('%s', (_case, keySent, text) => {
     expect(givenUpText(keySent)).toBe(text);
+  });
+});
+
+describe('the question before a record of the kind is written over', () => {
+  // Sunday 3 January 2027, 17:05, the device's own time.
+  const NOW = new Date(2027, 0, 3, 17, 5);
+  const today = '2027-01-03 16:21:09.120';
+
+  test.each([
+    [
+      'one kept, named by its first field and when it was begun',
+      { count: 1, replaced: { first: 'Un', saveDate: today } },
+      "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée (« Un », commencée à 16 h 21). Voulez-vous la remplacer ?",
+    ],
+    [
+      'three kept: how many wait, and which one goes',
+      { count: 3, replaced: { first: 'Trois', saveDate: today } },
+      "3 fiches de ce type attendent sur l'appareil. Remplacer la dernière gardée, « Trois », commencée à 16 h 21 ?",
+    ],
+    [
+      'one begun another day says its day',
+      { count: 2, replaced: { first: 'Koffi Yao', saveDate: '2026-12-20 09:05:00.000' } },
+      "2 fiches de ce type attendent sur l'appareil. Remplacer la dernière gardée, « Koffi Yao », commencée le 20/12/2026 à 9 h 05 ?",
+    ],
+    [
+      'a first field left empty: its time alone',
+      { count: 1, replaced: { first: '  ', saveDate: today } },
+      "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée (commencée à 16 h 21). Voulez-vous la remplacer ?",
+    ],
+    [
+      'a first field of several lines, on one',
+      { count: 2, replaced: { first: 'Kouassi\n  Ama ', saveDate: today } },
+      "2 fiches de ce type attendent sur l'appareil. Remplacer la dernière gardée, « Kouassi Ama », commencée à 16 h 21 ?",
+    ],
+    [
+      'a date of another form and no first field: the question as it stood',
+      { count: 1, replaced: { first: null, saveDate: 'hier' } },
+      "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?",
+    ],
+    [
+      'the device could not be read: the question as it stood',
+      null,
+      "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?",
+    ],
+  ])('%s', (_, kept, question) => {
+    expect(replaceQuestion(kept, NOW)).toBe(question);
+  });
+});
+
+describe('what a home with no network says', () => {
+  const ENFORCEMENT =
+    "Hors connexion : les fiches restent sur l'appareil. Envoyez-les quand le réseau revient.";
+  const REFORESTATION = "Hors connexion : après « Valider », choisissez « Garder sur l'appareil ».";
+  test.each([
+    ['KORV', ENFORCEMENT],
+    ['TALM', ENFORCEMENT],
+    [null, ENFORCEMENT],
+    ['DRMIRELTO', REFORESTATION],
+    ['PELQ', REFORESTATION],
+  ] as const)('%s: "%s"', (lister, notice) => {
+    expect(offlineNotice(lister)).toBe(notice);
   });
 });

@@ -20,7 +20,7 @@ const STATE_TEXT: Readonly<Record<CardState, string | null>> = {
   idle: null,
   sending: null,
   sent: null,
-  refused: 'Refusée par le serveur',
+  refused: 'Refusée par le serveur : vérifiez-la (Modifier) ou contactez la direction.',
   unanswered: 'Pas de réponse du serveur',
   cancelled: 'Envoi annulé',
   sendingElsewhere: SENDING_ELSEWHERE_TEXT,

@@ -70,7 +70,7 @@ describe('the saved-forms screen', () => {
     const view = await renderApp(SCREENS.KORV, store);
     await expect.element(card('Fiche Constat')).toBeVisible();
     await expect
-      .element(card('Fiche Constat').getByText('20/12/2026 09:59', { exact: true }))
+      .element(card('Fiche Constat').getByText('20/12/2026 à 9 h 59', { exact: true }))
       .toBeVisible();
     await expect
       .element(card('Fiche Constat').getByRole('button', { name: 'Envoyer' }))
@@ -333,7 +333,7 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     await writeSlot(pv, 'KORV', newer(`new${tag}`, '101'));
     await userEvent.click(sendButton());
     await expect
-      .element(card('Fiche Procès verbal').getByText('20/12/2026 11:30', { exact: true }))
+      .element(card('Fiche Procès verbal').getByText('20/12/2026 à 11 h 30', { exact: true }))
       .toBeVisible();
     expect(await submissionsTagged(tag)).toEqual([]);
     await userEvent.click(sendButton());
@@ -413,12 +413,12 @@ describe('the outbox: several kept forms of one kind', () => {
     await expect.element(card('Fiche Procès verbal')).toBeVisible();
     await expect.poll(() => document.querySelectorAll('.saved-card-first').length).toBe(6);
     expect(shown()).toEqual([
-      ["Liste de controle d'exploitation", '20/12/2026 09:59', `numeroPermietre ${t}p`],
-      ['Fiche Contrôle Scierie', '20/12/2026 09:59', `sciere ${t}c`],
-      ['Fiche Constat', '20/12/2026 09:00', `nomPrenomsDelinquant ${t}early`],
-      ['Fiche Constat', '20/12/2026 10:00', `nomPrenomsDelinquant ${t}late`],
-      ['Fiche Constat', '20/12/2026 12:00', `nomPrenomsDelinquant ${t}s`],
-      ['Fiche Procès verbal', '20/12/2026 08:00', `destinataire ${t}pv`],
+      ["Liste de controle d'exploitation", '20/12/2026 à 9 h 59', `numeroPermietre ${t}p`],
+      ['Fiche Contrôle Scierie', '20/12/2026 à 9 h 59', `sciere ${t}c`],
+      ['Fiche Constat', '20/12/2026 à 9 h 00', `nomPrenomsDelinquant ${t}early`],
+      ['Fiche Constat', '20/12/2026 à 10 h 00', `nomPrenomsDelinquant ${t}late`],
+      ['Fiche Constat', '20/12/2026 à 12 h 00', `nomPrenomsDelinquant ${t}s`],
+      ['Fiche Procès verbal', '20/12/2026 à 8 h 00', `destinataire ${t}pv`],
     ]);
     const target = sendAll().element().getBoundingClientRect();
     expect(target.width).toBeGreaterThanOrEqual(48);
@@ -476,9 +476,9 @@ describe('the outbox: several kept forms of one kind', () => {
     expect(await storedOutbox()).toEqual([second]);
     for (const [key, value] of Object.entries(slot)) expect(await stored(key), key).toBe(value);
     expect(shown().map(([, date]) => date)).toEqual([
-      '20/12/2026 08:00',
-      '20/12/2026 09:00',
-      '20/12/2026 09:59',
+      '20/12/2026 à 8 h 00',
+      '20/12/2026 à 9 h 00',
+      '20/12/2026 à 9 h 59',
     ]);
     expect(
       [...document.querySelectorAll('.saved-card-row button:not(.saved-card-edit)')].map(

@@ -16,13 +16,12 @@ import { DraftRefusedLine, useStepForm } from '../../../ui/forms/useStepForm';
 import { PageBar } from '../../../ui/navigation/PageBar';
 import { ENFORCEMENT_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
 import type { FormScreenProps } from '../../routes';
+import { overwriteQuestion } from './overwriteQuestion';
 import { STORE_REFUSED_TOAST, UNREADABLE_KEPT_TOAST } from './storeTexts';
 import { useOpenedFor } from './useOpenedFor';
 
 export const SAVED_TOAST = 'Vos informations ont été \nsauvegardées avec succès';
 export { STORE_REFUSED_TOAST } from './storeTexts';
-export const REPLACE_QUESTION =
-  "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?";
 
 /** Over another agent's record, which stays theirs. */
 export const KEEP_BESIDE_QUESTION =
@@ -89,10 +88,10 @@ export function EnforcementFormPage({
    * Asked only when another opening's record is kept; null when the agent cancels. Another agent's
    * record is never replaced: only kept beside.
    */
-  const askHowToWrite = (mayReplace: boolean): Promise<HowToWrite | null> =>
+  const askHowToWrite = async (mayReplace: boolean): Promise<HowToWrite | null> =>
     dialogs.choose<HowToWrite>({
       header: 'Attention',
-      message: mayReplace ? REPLACE_QUESTION : KEEP_BESIDE_QUESTION,
+      message: mayReplace ? await overwriteQuestion(kind, variant) : KEEP_BESIDE_QUESTION,
       cancelText: 'Annuler',
       // Keeping both loses nothing: the main answer. Replacing cannot be undone.
       choices: [

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { CONSTAT, CONTROLE_PERIMETRE, PROCES_VERBAL } from '../../../forms';
 import { readOutbox } from '../../../records/outbox';
+import { OUTBOX_KEY, type EnforcementRecord } from '../../../records/outboxFormat';
 import { slotKeys, slotWrites } from '../../../records/slots';
 import {
   dialog,
@@ -33,7 +34,7 @@ import * as korvPv from '../KORV/views/proces_verbal_saisie';
 import * as talmConstat from '../TALM/views/fiche_constat';
 import * as talmPerimetre from '../TALM/views/form_controle_perimetre';
 import * as talmPv from '../TALM/views/proces_verbal_saisie';
-import { KEEP_BESIDE_QUESTION, REPLACE_QUESTION } from './EnforcementFormPage';
+import { KEEP_BESIDE_QUESTION } from './EnforcementFormPage';
 
 beforeEach(async () => {
   await commands.setLocationPermission('granted');
@@ -102,7 +103,7 @@ describe('saving', () => {
     await expect
       .element(
         ask.getByText(
-          "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée. Voulez-vous la remplacer ?",
+          "Une fiche de ce type est déjà enregistrée sur l'appareil et n'a pas encore été envoyée (commencée le 02/01/2026 à 3 h 04). Voulez-vous la remplacer ?",
         ),
       )
       .toBeVisible();
@@ -111,6 +112,46 @@ describe('saving', () => {
     expect(await stored('datePv_pv')).toBe('ancien');
     expect(await stored('date_save_pv')).toBe(keptPv.date_save_pv);
     expect(document.querySelector('.busy-veil')).toBeNull();
+  });
+
+  /** A procès-verbal that "Garder les deux" moved to the outbox, told apart by its addressee. */
+  const movedPv = (destinataire: string, saveDate: string): EnforcementRecord => ({
+    id: `id-${destinataire}`,
+    kind: 'pv',
+    variant: 'TALM',
+    saveDate,
+    savedBy: null,
+    latitude: '6.8',
+    longitude: '-5.3',
+    values: { destinataire, datePv: 'ancien' },
+  });
+
+  it('with three kept, names the one "Remplacer" writes over, and writes over that one alone', async () => {
+    await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, {
+      ...keptPv,
+      date_save_pv: '2026-01-02 16:21:09.000',
+      destinataire_pv: 'Trois',
+      // As earlier versions kept it: one list under one key.
+      [OUTBOX_KEY]: JSON.stringify([
+        movedPv('Un', '2026-01-02 09:10:00.000'),
+        movedPv('Deux', '2026-01-02 11:45:00.000'),
+      ]),
+    });
+    const ask = dialog('Attention');
+    await expect
+      .element(
+        ask.getByText(
+          "3 fiches de ce type attendent sur l'appareil. Remplacer la dernière gardée, « Trois », commencée le 02/01/2026 à 16 h 21 ?",
+        ),
+      )
+      .toBeVisible();
+    await userEvent.click(ask.getByRole('button', { name: 'Remplacer' }));
+    await expect.element(toast(SAVED), { timeout: 8000 }).toBeVisible();
+    expect(await stored('destinataire_pv')).toBe(typed('destinataire'));
+    expect(await readOutbox()).toMatchObject([
+      { values: { destinataire: 'Un' } },
+      { values: { destinataire: 'Deux' } },
+    ]);
   });
 
   it('replaces the kept record after "Remplacer"', async () => {
@@ -146,7 +187,11 @@ describe('saving', () => {
   it('"Garder les deux" moves the kept record whole into the outbox, then writes the new one', async () => {
     await fillProcesVerbal(() => <talmPv.ProcesVerbalPage />, keptWhole);
     const ask = dialog('Attention');
-    await expect.element(ask.getByText(REPLACE_QUESTION)).toBeVisible();
+    await expect
+      .element(
+        ask.getByText(/^Une fiche de ce type est déjà enregistrée.*Voulez-vous la remplacer \?$/),
+      )
+      .toBeVisible();
     // Keeping both, which loses nothing, is the main answer; replacing, the red one.
     expect(
       ask

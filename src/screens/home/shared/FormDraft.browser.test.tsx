@@ -20,7 +20,7 @@ import * as korvConstat from '../KORV/views/fiche_constat';
 
 const DRAFT_TITLE = 'Fiche non terminée';
 const DRAFT_MESSAGE =
-  /^Une fiche commencée le \d\d\/\d\d\/\d{4} à \d\d:\d\d n'a pas été enregistrée\. Voulez-vous la reprendre \?$/;
+  /^Une fiche commencée le \d\d\/\d\d\/\d{4} à \d{1,2} h \d\d n'a pas été enregistrée\. Voulez-vous la reprendre \?$/;
 const SAVED = /Vos informations ont été\s+sauvegardées avec succès/;
 const DRAFT_REFUSED =
   "Ce qui est saisi ne peut pas être gardé : la mémoire de l'appareil est pleine.";

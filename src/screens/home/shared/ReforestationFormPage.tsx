@@ -23,6 +23,7 @@ import { CORRECTION_GONE_TOAST, SAVED_TOAST } from './EnforcementFormPage';
 import { STORE_REFUSED_TOAST } from './storeTexts';
 import { useOpenedFor } from './useOpenedFor';
 import { REFORESTATION_STEPPER_TEXTS, Stepper } from '../../../ui/stepper/Stepper';
+import { KEEP_CHOICE } from '../../../ui/texts/offline';
 
 /** A record ready to go, and its position's accuracy in metres where it has one. */
 export interface Prepared {
@@ -33,7 +34,7 @@ export interface Prepared {
 /** What "Valider" does once the last step passes: null to send nothing. */
 export type Prepare = (values: Values) => Promise<Prepared | null>;
 
-export const KEEP_CHOICE = "Garder sur l'appareil";
+export { KEEP_CHOICE };
 export const KEPT_TOAST =
   "Fiche gardée sur l'appareil. Envoyez-la depuis « Mes fiches sauvegardées » quand le réseau revient.";
 

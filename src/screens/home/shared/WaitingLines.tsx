@@ -6,14 +6,11 @@ import { allKept, countKept } from '../../../records/keptReading';
 import { TextButton } from '../../../ui/buttons/TextButton';
 import { useScreen } from '../../../ui/navigation/NavigationStack';
 import { backText, othersWaitingText, waitingText } from '../../../ui/texts/counts';
+import { offlineNotice } from '../../../ui/texts/offline';
 import { useMounted } from '../../../ui/useMounted';
 import { queue } from '../../../providers/keptQueue';
 import { useKeyedState } from '../../../ui/lists/keyedStates';
 import { roundLine, useSendRound } from './useSendRound';
-
-// Nothing goes by itself: the agent sends once the network is back.
-export const OFFLINE_NOTICE =
-  "Hors connexion : les fiches restent sur l'appareil. Envoyez-les quand le réseau revient.";
 
 type Waiting = Awaited<ReturnType<typeof countKept>>;
 
@@ -93,7 +90,7 @@ export function WaitingLines({ lister, offline, openSavedForms }: WaitingLinesPr
     <>
       {offline && !back && (
         <div className="app-line notice-line" role="status">
-          {OFFLINE_NOTICE}
+          {offlineNotice(lister)}
         </div>
       )}
       {count > 0 && (
