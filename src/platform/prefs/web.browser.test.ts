@@ -105,3 +105,65 @@ describe('the web preference store: reading many keys', () => {
     await expect(prefs.getMany(['k0', 'k49'])).resolves.toEqual(['k0', 'k49']);
   });
 });
+
+describe('the web preference store: a reading and its writes at one moment', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes what the change makes of the texts it read, in one transaction', async () => {
+    const database = fresh();
+    const prefs = createWebPrefs({ database });
+    await prefs.setMany([
+      ['name_fiche_constat_korv', 'FICHE_CONSTAT_KORV'],
+      ['idOuverture_const_korv', 'a1'],
+    ]);
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const seen = await prefs.update(['idOuverture_const_korv', 'date_save_const_korv'], (texts) => [
+      [
+        ['idOuverture_const_korv', 'b2'],
+        ['date_save_const_korv', '2026-12-20 09:00:00.000'],
+      ],
+      texts,
+    ]);
+    expect(seen).toEqual(['a1', null]);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(await entriesIn(database)).toEqual({
+      name_fiche_constat_korv: 'FICHE_CONSTAT_KORV',
+      idOuverture_const_korv: 'b2',
+      date_save_const_korv: '2026-12-20 09:00:00.000',
+    });
+  });
+
+  it('writes nothing when the change throws, and rejects with its error', async () => {
+    const database = fresh();
+    const prefs = createWebPrefs({ database });
+    await prefs.set('user_id', '7');
+    const refused = new Error('not this one');
+    const change = (): never => {
+      throw refused;
+    };
+    await expect(prefs.update(['user_id'], change)).rejects.toBe(refused);
+    await expect(prefs.update([], change)).rejects.toBe(refused);
+    expect(await entriesIn(database)).toEqual({ user_id: '7' });
+  });
+
+  it('sees the writes started before it, and the writes started after it land after', async () => {
+    const prefs = createWebPrefs({ database: fresh() });
+    void prefs.set('n', '1');
+    const updated = prefs.update(['n'], ([n]) => [[['n', `${n}+u`]], n]);
+    const later = prefs.set('n', '2');
+    await expect(updated).resolves.toBe('1');
+    await later;
+    await expect(prefs.get('n')).resolves.toBe('2');
+  });
+
+  it('loses no change when two handles of the store (two tabs) update one key at once', async () => {
+    const database = fresh();
+    const tabs = [createWebPrefs({ database }), createWebPrefs({ database })];
+    await tabs[0]?.set('n', '0');
+    const increments = Array.from({ length: 20 }, (_, i) =>
+      tabs[i % 2]?.update(['n'], ([n]) => [[['n', String(Number(n) + 1)]], null]),
+    );
+    await Promise.all(increments);
+    await expect(tabs[1]?.get('n')).resolves.toBe('20');
+  });
+});

@@ -1,4 +1,4 @@
-import type { PrefsPort } from './port';
+import type { Change, PrefsPort } from './port';
 
 export const PREFS_DATABASE = 'ormelix';
 /** One entry per preference key, its text as the value: the same names as the native shell's. */
@@ -160,6 +160,42 @@ export function createWebPrefs({
     return requests.map(({ result }) => (typeof result === 'string' ? result : null));
   };
 
+  /**
+   * The reading and its writes in one transaction: the browser runs no other transaction on the
+   * store between them, whichever tab or handle started it. The writes are put from the last
+   * reading's callback, while the transaction is still active.
+   */
+  const update = async <T>(keys: readonly string[], change: Change<T>): Promise<T> => {
+    open = null;
+    const db = await opened();
+    const tx = writeTransaction(db, PREFS_STORE);
+    const store = tx.objectStore(PREFS_STORE);
+    const requests = keys.map((key) => store.get(key));
+    const outcome: { decided?: { answer: T }; thrown?: { error: unknown } } = {};
+    const decide = (): void => {
+      try {
+        const texts = requests.map(({ result }) => (typeof result === 'string' ? result : null));
+        const [writes, answer] = change(texts);
+        for (const [key, value] of writes) store.put(value, key);
+        outcome.decided = { answer };
+      } catch (error) {
+        outcome.thrown = { error };
+        tx.abort();
+      }
+    };
+    const last = requests.at(-1);
+    if (last) last.addEventListener('success', decide);
+    else decide();
+    try {
+      await committed(tx);
+    } catch (error) {
+      throw outcome.thrown ? outcome.thrown.error : error;
+    }
+    // Committed only once decided.
+    if (!outcome.decided) throw new Error('the update was never decided');
+    return outcome.decided.answer;
+  };
+
   const keysStartingWith = async (prefix: string): Promise<string[]> => {
     open = null;
     const db = await opened();
@@ -178,5 +214,6 @@ export function createWebPrefs({
     set: (key, value) => write([[key, value]]),
     setMany: (entries) => write(entries),
     remove: (key) => write([[key, null]]),
+    update,
   } satisfies PrefsPort;
 }
