@@ -16,7 +16,7 @@ import { saveForm, type FormSave, type HowToWrite } from './formSave';
 import { listKept } from './keptReading';
 import { sendOne } from './savedForms';
 import { OUTBOX_KEY, readOutbox } from './outbox';
-import { slotKeys, slotWrites, writeSlot, type SlotRecord } from './slots';
+import { slotKeys, slotLock, slotWrites, writeSlot, type SlotRecord } from './slots';
 
 const HERE: Position = { latitude: 5.3364, longitude: -4.0267 };
 
@@ -511,4 +511,52 @@ describe('the location asked at the press', () => {
       expect(outcome).toBe('noPosition');
     },
   );
+});
+
+describe('the slot’s lock at a save', () => {
+  /** "Valider" on NOW over a slot holding `kept`; its position comes when the test says so. */
+  function pressHeld(kept: FormSave | null, question = held<HowToWrite | null>()) {
+    const memory = memoryStore();
+    const locks = createMemoryLocks();
+    const position = held<Position>();
+    const asked: string[] = [];
+    const port: LocationPort = {
+      ...location({}).port,
+      getCurrentPosition: () => (asked.push('position'), position.promise),
+    };
+    const saving = (async () => {
+      if (kept) await writeSlot(CONSTAT, 'KORV', keptAs(kept), memory.store);
+      return saveForm(
+        NOW,
+        { howToWrite: () => (asked.push('question'), question.promise), saving: () => undefined },
+        { store: memory.store, locks, location: port },
+      );
+    })();
+    /** Whether another holder of the slot's lock (a deletion, another tab's save) may run now. */
+    const slotFree = async () =>
+      (await locks.ifFree(slotLock(CONSTAT, 'KORV'), async () => true)) ?? false;
+    return { saving, asked, slotFree, position, question };
+  }
+
+  it('is held from the press to the write when no question is asked', async () => {
+    const p = pressHeld(null);
+    await everyChainMoved();
+    expect(p.asked).toEqual(['position']);
+    expect(await p.slotFree()).toBe(false);
+    p.position.settle(HERE);
+    await expect(p.saving).resolves.toBe('saved');
+    expect(await p.slotFree()).toBe(true);
+  });
+
+  it('is given back while the question is shown', async () => {
+    const p = pressHeld(EARLIER);
+    await everyChainMoved();
+    expect(p.asked).toEqual(['question']);
+    expect(await p.slotFree()).toBe(true);
+    p.question.settle('replace');
+    await everyChainMoved();
+    expect(p.asked).toEqual(['question', 'position']);
+    p.position.settle(HERE);
+    await expect(p.saving).resolves.toBe('saved');
+  });
 });

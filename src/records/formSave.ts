@@ -73,6 +73,10 @@ async function keptNow(save: FormSave, store: PrefsPort): Promise<Kept | 'storeR
 const anotherAgents = (kept: Kept, save: FormSave): boolean =>
   kept !== null && kept.keeper !== null && kept.keeper !== save.userId;
 
+/** Whether the agent must be asked before the slot's record is touched. */
+const mustAsk = (save: FormSave, kept: Kept): boolean =>
+  kept !== null && (anotherAgents(kept, save) || !sameOpening(kept, save));
+
 /**
  * A record kept by another opening is replaced or moved to the outbox only when asked; another
  * agent's is only ever moved aside, whatever the answer.
@@ -82,8 +86,8 @@ async function howToWrite(
   steps: SaveSteps,
   kept: Kept,
 ): Promise<HowToWrite | null> {
+  if (!mustAsk(save, kept)) return 'replace';
   const others = anotherAgents(kept, save);
-  if (kept === null || (!others && sameOpening(kept, save))) return 'replace';
   const how = await steps.howToWrite(!others);
   return others && how !== null ? 'keepBoth' : how;
 }
@@ -97,44 +101,51 @@ const apartFrom = (sent: Kept, record: SlotRecord): SlotRecord =>
   sent !== null && sameOpening(sent, record) ? { ...record, opening: randomId() } : record;
 
 /**
- * The write, under the slot's lock from its reading to its writing. A record being sent is
- * neither moved nor replaced: the new one is kept apart at once. A slot that now holds another
+ * Whether the save writes over the record the slot holds now: none, this opening's, or the one
+ * the agent answered "Remplacer" about; never another agent's.
+ */
+const mayWriteOver =
+  (save: FormSave, how: HowToWrite, seen: Kept) =>
+  (now: Kept): boolean =>
+    !anotherAgents(now, save) &&
+    (now === null ||
+      sameOpening(now, save) ||
+      (how === 'replace' && seen !== null && sameOpening(now, seen)));
+
+interface StoreDevices {
+  store: PrefsPort;
+  locks: LocksPort;
+}
+
+/**
+ * The write, by a holder of the slot's lock. The slot is read again in the write's own moment of
+ * the store: another tab may have changed it while the position was awaited. A record being sent
+ * is neither moved nor replaced: the new one is kept apart at once. A slot that now holds another
  * record than the one the agent answered about is kept beside it, never written over.
  */
-function commit(
+async function commitHeld(
   save: FormSave,
   how: HowToWrite,
   seen: Kept,
   record: SlotRecord,
-  devices: { store: PrefsPort; locks: LocksPort },
+  devices: StoreDevices,
 ): Promise<SaveOutcome> {
   const { kind, variant } = save;
-  const lock = slotLock(ENFORCEMENT_FORMS[kind], variant);
-  const { locks } = devices;
-  return locks.exclusive(lock, async () => {
-    // Asked beside the reading: a send takes its lock without the slot's, so it may be taken at
-    // any moment of this turn, before the reading or after it alike.
-    const sendingNow = locks.ifFree(sendingLock(lock), async () => false).then((f) => f === null);
-    const now = await keptNow(save, devices.store);
-    if (now === 'storeRefused') {
-      sendingNow.catch(() => undefined);
-      return now;
-    }
-    try {
-      const sending = await sendingNow;
-      if (now !== null && sending) await keepApart(kind, variant, apartFrom(now, record), devices);
-      else if (anotherAgents(now, save)) await keepBothHeld(kind, variant, record, devices);
-      else if (now === null || sameOpening(now, save))
-        await VALIDE[kind](variant, record, devices.store);
-      else if (how === 'replace' && seen !== null && sameOpening(now, seen))
-        await VALIDE[kind](variant, record, devices.store);
-      else await keepBothHeld(kind, variant, record, devices);
-    } catch (error) {
-      diagnostic('not saved:', error);
-      return error instanceof OutboxUnreadable ? 'unreadable' : 'storeRefused';
-    }
-    return 'saved';
-  });
+  const { locks, store } = devices;
+  try {
+    // A send takes its lock without the slot's, so it may have begun at any moment of the wait.
+    const lock = sendingLock(slotLock(ENFORCEMENT_FORMS[kind], variant));
+    const sending = (await locks.ifFree(lock, async () => false)) === null;
+    const may = sending ? (now: Kept) => now === null : mayWriteOver(save, how, seen);
+    const { written, found } = await VALIDE[kind](variant, record, may, store);
+    if (written) return 'saved';
+    if (sending) await keepApart(kind, variant, apartFrom(found, record), devices);
+    else await keepBothHeld(kind, variant, record, devices);
+  } catch (error) {
+    diagnostic('not saved:', error);
+    return error instanceof OutboxUnreadable ? 'unreadable' : 'storeRefused';
+  }
+  return 'saved';
 }
 
 /**
@@ -168,36 +179,53 @@ async function positionOf(
 
 /**
  * "Valider" of an enforcement form: the question when another opening's record is kept, the
- * form's pause, the position, then the record into its slot (or both kept).
+ * form's pause, the position, then the record into its slot (or both kept). With no question to
+ * ask, the slot's lock is held from the press to the write: no other screen or tab changes the
+ * slot meanwhile. A question gives it back while it is shown.
  */
 export async function saveForm(
   save: FormSave,
   steps: SaveSteps,
   { store = defaultPrefs, locks = defaultLocks, location: device }: SaveDevices = {},
 ): Promise<SaveOutcome> {
-  // Both at the press: the location's state shows the agent nothing and waits for no slot.
+  // All at the press: the location's state shows the agent nothing and waits for no slot, and the
+  // slot's reading waits for no lock.
   let located = queryLocation(device);
-  const seen = await keptNow(save, store);
-  // Never written over: the agent is told at once, before the pause and the position.
-  if (seen === 'storeRefused') return seen;
+  const devices = { store, locks };
+  const reading = keptNow(save, store);
+  const lock = slotLock(ENFORCEMENT_FORMS[save.kind], save.variant);
+  /** The pause, the position, then `write` of the record stamped with it. */
+  const positioned = async (write: (record: SlotRecord) => Promise<SaveOutcome>) => {
+    steps.saving();
+    // Made before the pause, so that the wait for the position is bounded from here on.
+    const position = await positionOf(save, new LocationService(device), located);
+    if (!position) return 'noPosition';
+    const { saveDate, opening, userId, values } = save;
+    return write({
+      saveDate,
+      opening,
+      userId,
+      latitude: positionText(position.latitude),
+      longitude: positionText(position.longitude),
+      values,
+    });
+  };
+  const first = await locks.exclusive(lock, async () => {
+    const seen = await reading;
+    // Never written over: the agent is told at once, before the pause and the position.
+    if (seen === 'storeRefused') return seen;
+    if (mustAsk(save, seen)) return { seen };
+    return positioned((record) => commitHeld(save, 'replace', seen, record, devices));
+  });
+  if (typeof first === 'string') return first;
+  const { seen } = first;
   const asked = thenAgain(steps, () => {
     located = queryLocation(device);
   });
   // A question's answer may come long after the press: the state is then asked again.
   const how = await howToWrite(save, asked, seen);
   if (how === null) return 'cancelled';
-  steps.saving();
-  // Made before the pause, so that the wait for the position is bounded from here on.
-  const position = await positionOf(save, new LocationService(device), located);
-  if (!position) return 'noPosition';
-  const { saveDate, opening, userId, values } = save;
-  const record: SlotRecord = {
-    saveDate,
-    opening,
-    userId,
-    latitude: positionText(position.latitude),
-    longitude: positionText(position.longitude),
-    values,
-  };
-  return commit(save, how, seen, record, { store, locks });
+  return positioned((record) =>
+    locks.exclusive(lock, () => commitHeld(save, how, seen, record, devices)),
+  );
 }

@@ -132,22 +132,62 @@ export interface KeptOpening extends Required<Opening> {
   keeper: string | null;
 }
 
+/** The keys that tell whose record the slot holds, read in this order by openingIn. */
+const openingKeys = (keys: SlotKeys): string[] => [
+  keys.marker,
+  keys.date,
+  keys.opening,
+  keys.keeper,
+];
+
+function openingIn(
+  form: EnforcementForm,
+  variant: Variant,
+  [marker, saveDate, opening, keeper]: ReadonlyArray<string | null>,
+): KeptOpening | null {
+  if (marker !== form.marker[variant]) return null;
+  return { saveDate: saveDate ?? '', opening: opening || null, keeper: keeper || null };
+}
+
 /** The opening and keeper of the record kept in the slot, or null when the slot holds no form. */
 export async function keptOpening(
   form: EnforcementForm,
   variant: Variant,
   store: PrefsPort = defaultPrefs,
 ): Promise<KeptOpening | null> {
-  const keys = slotKeys(form, variant);
   // One read: the save waits for it before anything else.
-  const [marker, saveDate, opening, keeper] = await store.getMany([
-    keys.marker,
-    keys.date,
-    keys.opening,
-    keys.keeper,
-  ]);
-  if (marker !== form.marker[variant]) return null;
-  return { saveDate: saveDate ?? '', opening: opening || null, keeper: keeper || null };
+  const texts = await store.getMany(openingKeys(slotKeys(form, variant)));
+  return openingIn(form, variant, texts);
+}
+
+/** What a save into a slot found there, and whether it wrote over it. */
+export interface SlotWriteOver {
+  written: boolean;
+  found: KeptOpening | null;
+}
+
+/**
+ * As writeSlot, where `mayWrite` lets it over the record the slot holds: the reading of that
+ * record and the write are one moment of the store, so a record another tab kept meanwhile is
+ * always seen, never written over unseen.
+ */
+export async function writeSlotOver(
+  form: EnforcementForm,
+  variant: Variant,
+  record: SlotRecord,
+  mayWrite: (found: KeptOpening | null) => boolean,
+  store: PrefsPort = defaultPrefs,
+): Promise<SlotWriteOver> {
+  const writes = slotWrites(form, variant, record);
+  try {
+    return await store.update(openingKeys(slotKeys(form, variant)), (texts) => {
+      const found = openingIn(form, variant, texts);
+      const written = mayWrite(found);
+      return [written ? writes : [], { written, found }];
+    });
+  } catch (error) {
+    throw new SlotWriteFailed(error);
+  }
 }
 
 /** The slot's values by stem, null for an absent key. */
