@@ -3,8 +3,10 @@ import type { Browser, Page } from '@playwright/test';
 import { CONSTAT } from '../../src/forms/constat';
 import { PREFS_DATABASE, PREFS_STORE } from '../../src/platform/prefs/web';
 import { OUTBOX_KEY, outboxKey, type OutboxRecord } from '../../src/records/outbox';
+import type { Traced } from './forms';
 import {
   GEOLOCATION,
+  armed,
   close,
   logIn,
   menuEntry,
@@ -76,23 +78,35 @@ async function openKept(page: Page, cards: number): Promise<{ first: number; las
   return page.evaluate(() => window.__bench.list as Promise<{ first: number; last: number }>);
 }
 
+/** Logged in as KORV with n constats kept, on the home. */
+async function seeded(browser: Browser, n: number) {
+  const opened = await open(browser, null);
+  const { page } = opened;
+  await step(`list1.${n}`, 'log in', () => logIn(page, 'korv@ormelix.demo', 'korv2026', 'KORV'));
+  await step(`list1.${n}`, 'seed the outbox', () => seed(page, outboxEntries(n)));
+  await page.waitForTimeout(1000);
+  return opened;
+}
+
+/** The press of the first card's "Envoyer", found and on view. */
+async function firstSend(page: Page): Promise<() => Promise<void>> {
+  // Found by its place, not by its role: a search of the roles would go through every card.
+  const send = await pressAt(page, top(page).locator('.saved-card .saved-card-send').first());
+  await page.waitForTimeout(500);
+  return send;
+}
+
 /**
  * "Mes fiches sauvegardées" with n kept constats: its first and last cards, then one send; then,
  * back on the home and the screen opened again, "Tout envoyer" for the rest, by form sent.
  */
 export async function keptForms(browser: Browser, n: number): Promise<Sample> {
-  const { page, context } = await open(browser, null);
-  await step(`list1.${n}`, 'log in', () => logIn(page, 'korv@ormelix.demo', 'korv2026', 'KORV'));
-  await step(`list1.${n}`, 'seed the outbox', () => seed(page, outboxEntries(n)));
-  await page.waitForTimeout(1000);
+  const { page, context } = await seeded(browser, n);
   const { first, last } = await step(`listN.${n}`, 'open the kept forms', () => openKept(page, n));
   const sample: Sample = { [`list1.${n}`]: first, [`listN.${n}`]: last };
-  sample[`send.${n}`] = await step(`send.${n}`, '"Envoyer" → success dialog', async () => {
-    // Found by its place, not by its role: a search of the roles would go through every card.
-    const send = await pressAt(page, top(page).locator('.saved-card .saved-card-send').first());
-    await page.waitForTimeout(500);
-    return timed(page, send, 'click', 'success');
-  });
+  sample[`send.${n}`] = await step(`send.${n}`, '"Envoyer" → success dialog', async () =>
+    timed(page, await firstSend(page), 'click', 'success'),
+  );
   if (ROUND_SIZES.includes(n)) {
     await step(`round.${n}`, 'back home, the kept forms again', async () => {
       await page.getByRole('button', { name: 'OK' }).click();
@@ -113,6 +127,23 @@ export async function keptForms(browser: Browser, n: number): Promise<Sample> {
   }
   await close(context);
   return sample;
+}
+
+/** For a trace: the tap on "Mes fiches sauvegardées" with n kept, to its first card drawn. */
+export async function keptListReady(browser: Browser, n: number): Promise<Traced> {
+  const opened = await seeded(browser, n);
+  const entry = await menuEntry(opened.page, 'Mes fiches sauvegardées');
+  await opened.page.waitForTimeout(500); // the menu's slide
+  const act = armed(opened.page, () => entry.click(), 'click', 'card');
+  return { ...opened, act, trigger: 'click' };
+}
+
+/** For a trace: the press of the first card's "Envoyer" among n, to the success dialog. */
+export async function keptSendReady(browser: Browser, n: number): Promise<Traced> {
+  const opened = await seeded(browser, n);
+  await step(`listN.${n}`, 'open the kept forms', () => openKept(opened.page, n));
+  const act = armed(opened.page, await firstSend(opened.page), 'click', 'success');
+  return { ...opened, act, trigger: 'click' };
 }
 
 const PER_FORM_ROWS: Row[] = OUTBOX_SIZES.flatMap((n): Row[] => [

@@ -106,6 +106,62 @@ describe('the web preference store: reading many keys', () => {
   });
 });
 
+describe('the web preference store: reading the many records of an outbox', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const record = (i: number) => `ormelix_outbox:r${String(i).padStart(3, '0')}`;
+  /** 200 records kept, every third one asked for absent, with keys of the slots about them. */
+  async function outboxOf200() {
+    const prefs = createWebPrefs({ database: fresh() });
+    const kept = Array.from({ length: 200 }, (_, i) => record(i)).filter((_, i) => i % 3 !== 1);
+    await prefs.setMany([
+      ['ormelix_outbox', '{"version":2}'],
+      ['ormelix_outbox_z', 'not asked'],
+      ['nom_korv', 'not asked'],
+      ...kept.map((key): [string, string] => [key, `{"id":"${key}"}`]),
+    ]);
+    return prefs;
+  }
+
+  it.each([
+    ['asked in their stored order', (keys: string[]) => keys],
+    [
+      'asked in another order, one of them twice',
+      (keys: string[]) => [...keys.reverse(), keys[0] ?? ''],
+    ],
+  ])('answers each key, null where absent, %s', async (_case, order) => {
+    const prefs = await outboxOf200();
+    const keys = order(Array.from({ length: 200 }, (_, i) => record(i)));
+    const texts = await prefs.getMany(keys);
+    expect(texts).toEqual(
+      keys.map((key) => (Number(key.slice(-3)) % 3 === 1 ? null : `{"id":"${key}"}`)),
+    );
+  });
+
+  it('answers keys far apart, whose range holds many more keys than were asked', async () => {
+    const prefs = await outboxOf200();
+    const absent = Array.from({ length: 63 }, (_, i) => `absent${i}`);
+    const keys = ['nom_korv', ...absent, record(198)];
+    const texts = await prefs.getMany(keys);
+    expect(texts).toEqual(['not asked', ...absent.map(() => null), '{"id":"ormelix_outbox:r198"}']);
+  });
+
+  it('rejects the whole reading when the browser gives it up', async () => {
+    const prefs = await outboxOf200();
+    const keys = Array.from({ length: 200 }, (_, i) => record(i));
+    const getAll = IDBObjectStore.prototype.getAll;
+    vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      const request = getAll.apply(this, args);
+      this.transaction.abort();
+      return request;
+    });
+    await expect(prefs.getMany(keys)).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
 describe('the web preference store: a reading and its writes at one moment', () => {
   afterEach(() => vi.restoreAllMocks());
 
