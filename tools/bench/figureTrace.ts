@@ -164,6 +164,10 @@ const PHASES = [
   'FormField',
   'placeLabel',
   'ResizeObserver',
+  'SavedFormsPage',
+  'KeptCards',
+  'KeptCard',
+  'Receipts',
   'tick',
 ];
 
