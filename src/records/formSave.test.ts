@@ -515,9 +515,13 @@ describe('the location asked at the press', () => {
 
 describe('the slot’s lock at a save', () => {
   /** "Valider" on NOW over a slot holding `kept`; its position comes when the test says so. */
-  function pressHeld(kept: FormSave | null, question = held<HowToWrite | null>()) {
+  function pressHeld(kept: FormSave | null, { slotHeld = false } = {}) {
+    const question = held<HowToWrite | null>();
     const memory = memoryStore();
     const locks = createMemoryLocks();
+    // Held first, as by another tab's deletion, until `free` is called.
+    const slot = held<undefined>();
+    if (slotHeld) void locks.exclusive(slotLock(CONSTAT, 'KORV'), () => slot.promise);
     const position = held<Position>();
     const asked: string[] = [];
     const port: LocationPort = {
@@ -528,20 +532,24 @@ describe('the slot’s lock at a save', () => {
       if (kept) await writeSlot(CONSTAT, 'KORV', keptAs(kept), memory.store);
       return saveForm(
         NOW,
-        { howToWrite: () => (asked.push('question'), question.promise), saving: () => undefined },
+        {
+          howToWrite: () => (asked.push('question'), question.promise),
+          saving: () => asked.push('saving'),
+        },
         { store: memory.store, locks, location: port },
       );
     })();
     /** Whether another holder of the slot's lock (a deletion, another tab's save) may run now. */
     const slotFree = async () =>
       (await locks.ifFree(slotLock(CONSTAT, 'KORV'), async () => true)) ?? false;
-    return { saving, asked, slotFree, position, question };
+    const free = () => slot.settle(undefined);
+    return { saving, asked, slotFree, free, position, question };
   }
 
   it('is held from the press to the write when no question is asked', async () => {
     const p = pressHeld(null);
     await everyChainMoved();
-    expect(p.asked).toEqual(['position']);
+    expect(p.asked).toEqual(['saving', 'position']);
     expect(await p.slotFree()).toBe(false);
     p.position.settle(HERE);
     await expect(p.saving).resolves.toBe('saved');
@@ -555,8 +563,28 @@ describe('the slot’s lock at a save', () => {
     expect(await p.slotFree()).toBe(true);
     p.question.settle('replace');
     await everyChainMoved();
-    expect(p.asked).toEqual(['question', 'position']);
+    expect(p.asked).toEqual(['question', 'saving', 'position']);
     p.position.settle(HERE);
     await expect(p.saving).resolves.toBe('saved');
+  });
+
+  it('shows that the save began while another screen holds the slot, and goes on once it is free', async () => {
+    const p = pressHeld(null, { slotHeld: true });
+    await everyChainMoved();
+    expect(p.asked).toEqual(['saving']);
+    p.free();
+    await everyChainMoved();
+    expect(p.asked).toEqual(['saving', 'position']);
+    p.position.settle(HERE);
+    await expect(p.saving).resolves.toBe('saved');
+  });
+
+  it('asks its question at once while another screen holds the slot', async () => {
+    const p = pressHeld(EARLIER, { slotHeld: true });
+    await everyChainMoved();
+    expect(p.asked).toEqual(['question']);
+    p.question.settle(null);
+    await expect(p.saving).resolves.toBe('cancelled');
+    p.free();
   });
 });

@@ -194,9 +194,16 @@ export async function saveForm(
   const devices = { store, locks };
   const reading = keptNow(save, store);
   const lock = slotLock(ENFORCEMENT_FORMS[save.kind], save.variant);
+  // The lock is never waited for while a question must be asked, nor kept while it is shown.
+  const asking = new AbortController();
+  const decided = reading.then((seen) => {
+    if (seen === 'storeRefused' || mustAsk(save, seen)) asking.abort();
+    // The agent sees that the save began, however long another holder keeps the slot.
+    else steps.saving();
+    return seen;
+  });
   /** The pause, the position, then `write` of the record stamped with it. */
   const positioned = async (write: (record: SlotRecord) => Promise<SaveOutcome>) => {
-    steps.saving();
     // Made before the pause, so that the wait for the position is bounded from here on.
     const position = await positionOf(save, new LocationService(device), located);
     if (!position) return 'noPosition';
@@ -210,21 +217,26 @@ export async function saveForm(
       values,
     });
   };
-  const first = await locks.exclusive(lock, async () => {
-    const seen = await reading;
-    // Never written over: the agent is told at once, before the pause and the position.
-    if (seen === 'storeRefused') return seen;
-    if (mustAsk(save, seen)) return { seen };
+  const held = async (): Promise<SaveOutcome | { seen: Kept | 'storeRefused' }> => {
+    const seen = await decided;
+    if (seen === 'storeRefused' || mustAsk(save, seen)) return { seen };
     return positioned((record) => commitHeld(save, 'replace', seen, record, devices));
+  };
+  const first = await locks.exclusive(lock, held, asking.signal).catch(async (error: unknown) => {
+    if (!asking.signal.aborted) throw error;
+    return { seen: await decided };
   });
   if (typeof first === 'string') return first;
   const { seen } = first;
+  // Never written over: the agent is told at once, before the pause and the position.
+  if (seen === 'storeRefused') return seen;
   const asked = thenAgain(steps, () => {
     located = queryLocation(device);
   });
   // A question's answer may come long after the press: the state is then asked again.
   const how = await howToWrite(save, asked, seen);
   if (how === null) return 'cancelled';
+  steps.saving();
   return positioned((record) =>
     locks.exclusive(lock, () => commitHeld(save, how, seen, record, devices)),
   );
