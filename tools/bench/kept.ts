@@ -1,11 +1,8 @@
 /** "Mes fiches sauvegardées" with a day's, a week's, a long stay's outbox: drawn, one send, all. */
 import type { Browser, Page } from '@playwright/test';
-import { CONSTAT } from '../../src/forms/constat';
-import { PREFS_DATABASE, PREFS_STORE } from '../../src/platform/prefs/web';
-import { OUTBOX_KEY, outboxKey, type OutboxRecord } from '../../src/records/outbox';
+import { keptConstats, seed } from '../keptSeed';
 import type { Traced } from './forms';
 import {
-  GEOLOCATION,
   armed,
   close,
   logIn,
@@ -24,50 +21,13 @@ export const OUTBOX_SIZES = [10, 100, 500] as const;
 /** The outboxes sent whole by "Tout envoyer" once one card has gone. */
 const ROUND_SIZES: readonly number[] = OUTBOX_SIZES;
 
-/** n constats of KORV kept in the outbox, in the stored shape: the index, then one key each. */
-function outboxEntries(n: number): Array<[string, string]> {
-  const records = Array.from({ length: n }, (_, i): OutboxRecord => {
-    const values = Object.fromEntries(
-      CONSTAT.steps.flatMap((s) => s.fields).map((f) => [f.stem, `Koffi ${i}`]),
-    );
-    const second = String(i % 60).padStart(2, '0');
-    const minute = String(Math.floor(i / 60)).padStart(2, '0');
-    return {
-      id: `bench${String(i).padStart(4, '0')}`,
-      kind: 'constat',
-      variant: 'KORV',
-      saveDate: `2026-12-13 08:${minute}:${second}.000`,
-      // Kept by the agent the bench logs in: another agent's would be only counted.
-      savedBy: '101',
-      keeper: '101',
-      latitude: String(GEOLOCATION.latitude),
-      longitude: String(GEOLOCATION.longitude),
-      values,
-    };
-  });
-  return [
-    [OUTBOX_KEY, JSON.stringify({ version: 2, ids: records.map((r) => r.id) })],
-    ...records.map((r): [string, string] => [outboxKey(r.id), JSON.stringify(r)]),
-  ];
-}
-
-/** Writes the entries straight into the app's store, in one transaction. */
-function seed(page: Page, entries: Array<[string, string]>): Promise<void> {
-  return page.evaluate(
-    ([database, store, entries]) =>
-      new Promise<void>((done, fail) => {
-        const request = indexedDB.open(database, 1);
-        request.onerror = () => fail(request.error);
-        request.onsuccess = () => {
-          const tx = request.result.transaction(store, 'readwrite');
-          for (const [key, value] of entries) tx.objectStore(store).put(value, key);
-          tx.oncomplete = () => (request.result.close(), done());
-          tx.onabort = () => fail(tx.error);
-        };
-      }),
-    [PREFS_DATABASE, PREFS_STORE, entries] as const,
+/** n constats kept in the outbox, each field holding "Koffi" and its number. */
+const outboxEntries = (n: number) =>
+  keptConstats(
+    n,
+    (i) => `bench${String(i).padStart(4, '0')}`,
+    (i) => `Koffi ${i}`,
   );
-}
 
 /** Opens "Mes fiches sauvegardées" from the home: when its first and its last card were drawn. */
 async function openKept(page: Page, cards: number): Promise<{ first: number; last: number }> {
