@@ -2,22 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { CONSTAT } from '../forms';
 import type { LocationPort, Position } from '../platform/location';
 import { createWebLocks } from '../platform/locks/web';
-import { createWebPrefs, openDatabase, PREFS_STORE, result } from '../platform/prefs/web';
+import { createWebPrefs } from '../platform/prefs/web';
+import { entriesIn, freshDatabase as fresh } from '../testing/webStoreEntries';
 import { saveForm, type FormSave, type HowToWrite } from './formSave';
 import { readOutbox } from './outbox';
 import { writeSlot } from './slots';
-
-let run = 0;
-/** A database of its own for each test, so that none sees what another left. */
-const fresh = () => `ormelix-save-${Date.now()}-${++run}`;
-
-async function entriesIn(database: string): Promise<Record<string, unknown>> {
-  const db = await openDatabase(window.indexedDB, database);
-  const store = db.transaction(PREFS_STORE).objectStore(PREFS_STORE);
-  const [keys, values] = await Promise.all([result(store.getAllKeys()), result(store.getAll())]);
-  db.close();
-  return Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
-}
 
 const HERE: Position = { latitude: 5.3364, longitude: -4.0267 };
 

@@ -1,17 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebPrefs, openDatabase, PREFS_STORE, result } from './web';
-
-let run = 0;
-/** A database of its own for each test, so that none sees what another left. */
-const fresh = () => `ormelix-test-${Date.now()}-${++run}`;
-
-async function entriesIn(database: string): Promise<Record<string, unknown>> {
-  const db = await openDatabase(window.indexedDB, database);
-  const store = db.transaction(PREFS_STORE).objectStore(PREFS_STORE);
-  const [keys, values] = await Promise.all([result(store.getAllKeys()), result(store.getAll())]);
-  db.close();
-  return Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
-}
+import { entriesIn, freshDatabase as fresh } from '../../testing/webStoreEntries';
+import { createWebPrefs } from './web';
 
 afterEach(() => window.localStorage.clear());
 
