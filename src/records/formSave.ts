@@ -118,6 +118,18 @@ interface StoreDevices {
 }
 
 /**
+ * Whether a send of the slot's record runs now. Asked by a holder of the slot's lock, the answer
+ * serves until the lock is given back: a send takes its own lock without the slot's, but reads the
+ * slot and removes what it sent under the slot's. One running now removes nothing meanwhile (if it
+ * fails, keeping the new record apart still loses nothing), and one started later posts nothing
+ * before it has read the slot as this save leaves it.
+ */
+const sendingNow = (save: FormSave, locks: LocksPort): Promise<boolean> =>
+  locks
+    .ifFree(sendingLock(slotLock(ENFORCEMENT_FORMS[save.kind], save.variant)), async () => false)
+    .then((free) => free === null);
+
+/**
  * The write, by a holder of the slot's lock. The slot is read again in the write's own moment of
  * the store: another tab may have changed it while the position was awaited. A record being sent
  * is neither moved nor replaced: the new one is kept apart at once. A slot that now holds another
@@ -128,14 +140,12 @@ async function commitHeld(
   how: HowToWrite,
   seen: Kept,
   record: SlotRecord,
-  devices: StoreDevices,
+  devices: StoreDevices & { sending: Promise<boolean> },
 ): Promise<SaveOutcome> {
   const { kind, variant } = save;
-  const { locks, store } = devices;
+  const { store } = devices;
   try {
-    // A send takes its lock without the slot's, so it may have begun at any moment of the wait.
-    const lock = sendingLock(slotLock(ENFORCEMENT_FORMS[kind], variant));
-    const sending = (await locks.ifFree(lock, async () => false)) === null;
+    const sending = await devices.sending;
     const may = sending ? (now: Kept) => now === null : mayWriteOver(save, how, seen);
     const { written, found } = await VALIDE[kind](variant, record, may, store);
     if (written) return 'saved';
@@ -220,7 +230,12 @@ export async function saveForm(
   const held = async (): Promise<SaveOutcome | { seen: Kept | 'storeRefused' }> => {
     const seen = await decided;
     if (seen === 'storeRefused' || mustAsk(save, seen)) return { seen };
-    return positioned((record) => commitHeld(save, 'replace', seen, record, devices));
+    // Asked while the position is awaited, off the path from the press to the toast.
+    const sending = sendingNow(save, locks);
+    sending.catch(() => undefined);
+    return positioned((record) =>
+      commitHeld(save, 'replace', seen, record, { ...devices, sending }),
+    );
   };
   const first = await locks.exclusive(lock, held, asking.signal).catch(async (error: unknown) => {
     if (!asking.signal.aborted) throw error;
@@ -238,6 +253,8 @@ export async function saveForm(
   if (how === null) return 'cancelled';
   steps.saving();
   return positioned((record) =>
-    locks.exclusive(lock, () => commitHeld(save, how, seen, record, devices)),
+    locks.exclusive(lock, () =>
+      commitHeld(save, how, seen, record, { ...devices, sending: sendingNow(save, locks) }),
+    ),
   );
 }
