@@ -123,6 +123,14 @@ const PER_FORM_ROWS: Row[] = OUTBOX_SIZES.flatMap((n): Row[] => [
 
 export const KEPT_ROWS: Row[] = [
   ...PER_FORM_ROWS,
+  // The cards on screen come first, however many a long stay offline has kept.
+  {
+    figure: 'Kept forms, first card among 500, tap → card drawn',
+    app: 'list1.500',
+    floor: 'list1.10',
+    floorName: 'the same among 10',
+    unit: 'ms',
+  },
   // From the press to the success dialog: one send must cost the same however many are kept.
   {
     figure: 'Kept forms, one "Envoyer" among 500, press → success dialog',
