@@ -1,3 +1,8 @@
+/** What an update makes of the texts it read: the writes (in order), and its answer. */
+export type Change<T> = (
+  texts: Array<string | null>,
+) => readonly [writes: ReadonlyArray<readonly [key: string, value: string]>, answer: T];
+
 /**
  * The device's key-value store. Values are texts. A write is visible to every read that starts
  * after it (a read waits for the writes started before it), and a write the store refuses (full,
@@ -12,11 +17,6 @@
  *   about half a minute may lose the last writes, each whole or not at all, never one the system
  *   had put on the disk.
  */
-/** What an update makes of the texts it read: the writes (in order), and its answer. */
-export type Change<T> = (
-  texts: Array<string | null>,
-) => readonly [writes: ReadonlyArray<readonly [key: string, value: string]>, answer: T];
-
 export interface PrefsPort {
   get(key: string): Promise<string | null>;
   /**
