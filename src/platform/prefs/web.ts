@@ -105,10 +105,10 @@ function oneByOne(tx: IDBTransaction, keys: readonly string[]): () => Array<stri
 }
 
 /**
- * Past this many keys, a reading takes the range of keys that spans them in two requests
- * where that range holds few others (the outbox's records, whose keys share their start): the
- * browser answers each request with a message of its own, and five hundred of them cost the page
- * more than the reading itself.
+ * Past this many keys, a reading takes the range of keys that spans them, counted first, in two
+ * requests where that range holds few others (the outbox's records, whose keys share their
+ * start): the browser answers each request with a message of its own, and five hundred of them
+ * cost the page twice what the reading itself does.
  */
 const SPANNED_FROM = 64;
 
