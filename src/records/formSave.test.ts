@@ -17,7 +17,7 @@ import { listKept } from './keptReading';
 import { sendOne } from './send';
 import { readOutbox } from './outbox';
 import { OUTBOX_KEY } from './outboxFormat';
-import { slotKeys, slotWrites, writeSlot, type SlotRecord } from './slots';
+import { slotKeys, slotLock, slotWrites, writeSlot, type SlotRecord } from './slots';
 
 const HERE: Position = { latitude: 5.3364, longitude: -4.0267, accuracy: 8 };
 
@@ -525,4 +525,81 @@ describe('the location asked at the press', () => {
       expect(outcome).toBe('noPosition');
     },
   );
+});
+
+describe('the slot’s lock at a save', () => {
+  /** "Valider" on NOW over a slot holding `kept`; its position comes when the test says so. */
+  function pressHeld(kept: FormSave | null, { slotHeld = false } = {}) {
+    const question = held<HowToWrite | null>();
+    const memory = memoryStore();
+    const locks = createMemoryLocks();
+    // Held first, as by another tab's deletion, until `free` is called.
+    const slot = held<undefined>();
+    if (slotHeld) void locks.exclusive(slotLock(CONSTAT, 'KORV'), () => slot.promise);
+    const position = held<Position>();
+    const asked: string[] = [];
+    const port: LocationPort = {
+      ...location({}).port,
+      getCurrentPosition: () => (asked.push('position'), position.promise),
+    };
+    const saving = (async () => {
+      if (kept) await writeSlot(CONSTAT, 'KORV', keptAs(kept), memory.store);
+      return saveForm(
+        NOW,
+        {
+          howToWrite: () => (asked.push('question'), question.promise),
+          saving: () => asked.push('saving'),
+          coarse: noCoarseFix,
+        },
+        { store: memory.store, locks, location: port },
+      );
+    })();
+    /** Whether another holder of the slot's lock (a deletion, another tab's save) may run now. */
+    const slotFree = async () =>
+      (await locks.ifFree(slotLock(CONSTAT, 'KORV'), async () => true)) ?? false;
+    const free = () => slot.settle(undefined);
+    return { saving, asked, slotFree, free, position, question };
+  }
+
+  it('is held from the press to the write when no question is asked', async () => {
+    const p = pressHeld(null);
+    await everyChainMoved();
+    expect(p.asked).toEqual(['saving', 'position']);
+    expect(await p.slotFree()).toBe(false);
+    p.position.settle(HERE);
+    await expect(p.saving).resolves.toBe('saved');
+    expect(await p.slotFree()).toBe(true);
+  });
+
+  it('is given back while the question is shown', async () => {
+    const p = pressHeld(EARLIER);
+    await everyChainMoved();
+    expect(p.asked).toEqual(['question']);
+    expect(await p.slotFree()).toBe(true);
+    p.question.settle('replace');
+    await everyChainMoved();
+    expect(p.asked).toEqual(['question', 'saving', 'position']);
+    p.position.settle(HERE);
+    await expect(p.saving).resolves.toBe('saved');
+  });
+
+  it('shows that the save began while another screen holds the slot, and goes on once it is free', async () => {
+    const p = pressHeld(null, { slotHeld: true });
+    await everyChainMoved();
+    expect(p.asked).toEqual(['saving']);
+    p.free();
+    await everyChainMoved();
+    expect(p.asked).toEqual(['saving', 'position']);
+    p.position.settle(HERE);
+    await expect(p.saving).resolves.toBe('saved');
+  });
+
+  it('asks its question at once while another screen holds the slot', async () => {
+    const p = pressHeld(EARLIER, { slotHeld: true });
+    await everyChainMoved();
+    expect(p.asked).toEqual(['question']);
+    p.question.settle(null);
+    await expect(p.saving).resolves.toBe('cancelled');
+    p.free();
+  });
 });

@@ -2,6 +2,7 @@ import { ENFORCEMENT_FORMS, type EnforcementKind } from '../forms';
 import type { Variant } from '../forms/types';
 import { diagnostic } from '../platform/diagnostics';
 import type { Position } from '../platform/location';
+import type { LocksPort } from '../platform/locks';
 import type { PrefsPort } from '../platform/prefs';
 import {
   LocationService,
@@ -73,6 +74,10 @@ async function keptNow(save: FormSave, store: PrefsPort): Promise<Kept | 'storeR
 const anotherAgents = (kept: Kept, save: FormSave): boolean =>
   kept !== null && kept.keeper !== null && kept.keeper !== save.userId;
 
+/** Whether the agent must be asked before the slot's record is touched. */
+const mustAsk = (save: FormSave, kept: Kept): boolean =>
+  kept !== null && (anotherAgents(kept, save) || !sameOpening(kept, save));
+
 /**
  * A record kept by another opening is replaced or moved to the outbox only when asked; another
  * agent's is only ever moved aside, whatever the answer.
@@ -82,8 +87,8 @@ async function howToWrite(
   steps: SaveSteps,
   kept: Kept,
 ): Promise<HowToWrite | null> {
+  if (!mustAsk(save, kept)) return 'replace';
   const others = anotherAgents(kept, save);
-  if (kept === null || (!others && sameOpening(kept, save))) return 'replace';
   const how = await steps.howToWrite(!others);
   return others && how !== null ? 'keepBoth' : how;
 }
@@ -106,44 +111,61 @@ const revised = (now: Kept, record: SlotRecord): SlotRecord =>
     : { ...record, revision: Math.max(now.revision + 1, record.revision ?? 0) };
 
 /**
- * The write, under the slot's lock from its reading to its writing. A record being sent is
- * neither moved nor replaced: the new one is kept apart at once. A slot that now holds another
+ * Whether the save writes over the record the slot holds now: none, this opening's, or the one
+ * the agent answered "Remplacer" about; never another agent's.
+ */
+const mayWriteOver =
+  (save: FormSave, how: HowToWrite, seen: Kept) =>
+  (now: Kept): boolean =>
+    !anotherAgents(now, save) &&
+    (now === null ||
+      sameOpening(now, save) ||
+      (how === 'replace' && seen !== null && sameOpening(now, seen)));
+
+/**
+ * Whether a send of the slot's record runs now. Asked by a holder of the slot's lock, the answer
+ * serves until the lock is given back: a send takes its own lock without the slot's, but reads the
+ * slot and removes what it sent under the slot's. One running now removes nothing meanwhile (if it
+ * fails, keeping the new record apart still loses nothing), and one started later posts nothing
+ * before it has read the slot as this save leaves it.
+ */
+const sendingNow = (save: FormSave, locks: LocksPort): Promise<boolean> =>
+  locks
+    .ifFree(sendingLock(slotLock(ENFORCEMENT_FORMS[save.kind], save.variant)), async () => false)
+    .then((free) => free === null);
+
+/**
+ * The write, by a holder of the slot's lock. The slot is read again in the write's own moment of
+ * the store: another tab may have changed it while the position was awaited. A record being sent
+ * is neither moved nor replaced: the new one is kept apart at once. A slot that now holds another
  * record than the one the agent answered about is kept beside it, never written over.
  */
-function commit(
+async function commitHeld(
   save: FormSave,
   how: HowToWrite,
   seen: Kept,
   record: SlotRecord,
-  devices: Devices,
+  devices: Pick<Devices, 'store' | 'locks'> & { sending: Promise<boolean> },
 ): Promise<SaveOutcome> {
   const { kind, variant } = save;
-  const lock = slotLock(ENFORCEMENT_FORMS[kind], variant);
-  const { locks } = devices;
-  return locks.exclusive(lock, async () => {
-    // Asked beside the reading: a send takes its lock without the slot's, so it may be taken at
-    // any moment of this turn, before the reading or after it alike.
-    const sendingNow = locks.ifFree(sendingLock(lock), async () => false).then((f) => f === null);
-    const now = await keptNow(save, devices.store);
-    if (now === 'storeRefused') {
-      sendingNow.catch(() => undefined);
-      return now;
-    }
-    try {
-      const sending = await sendingNow;
-      if (now !== null && sending) await keepApart(kind, variant, apartFrom(now, record), devices);
-      else if (anotherAgents(now, save)) await keepBothHeld(kind, variant, record, devices);
-      else if (now === null || sameOpening(now, save))
-        await VALIDE[kind](variant, revised(now, record), devices.store);
-      else if (how === 'replace' && seen !== null && sameOpening(now, seen))
-        await VALIDE[kind](variant, record, devices.store);
-      else await keepBothHeld(kind, variant, record, devices);
-    } catch (error) {
-      diagnostic('not saved:', error);
-      return error instanceof OutboxUnreadable ? 'unreadable' : 'storeRefused';
-    }
-    return 'saved';
-  });
+  const { store } = devices;
+  try {
+    const sending = await devices.sending;
+    const may = sending ? (now: Kept) => now === null : mayWriteOver(save, how, seen);
+    const { written, found } = await VALIDE[kind](
+      variant,
+      (now) => revised(now, record),
+      may,
+      store,
+    );
+    if (written) return 'saved';
+    if (sending) await keepApart(kind, variant, apartFrom(found, record), devices);
+    else await keepBothHeld(kind, variant, record, devices);
+  } catch (error) {
+    diagnostic('not saved:', error);
+    return error instanceof OutboxUnreadable ? 'unreadable' : 'storeRefused';
+  }
+  return 'saved';
 }
 
 /**
@@ -183,7 +205,9 @@ async function positionOf(
 
 /**
  * "Valider" of an enforcement form: the question when another opening's record is kept, the
- * form's pause, the position, then the record into its slot (or both kept).
+ * form's pause, the position, then the record into its slot (or both kept). With no question to
+ * ask, the slot's lock is held from the press to the write: no other screen or tab changes the
+ * slot meanwhile. A question gives it back while it is shown.
  */
 export async function saveForm(
   save: FormSave,
@@ -191,10 +215,54 @@ export async function saveForm(
   given: Partial<Devices> = {},
 ): Promise<SaveOutcome> {
   const devices = withDefaults(given);
-  const { store, location: device } = devices;
-  // Both at the press: the location's state shows the agent nothing and waits for no slot.
+  const { store, locks, location: device } = devices;
+  // All at the press: the location's state shows the agent nothing and waits for no slot, and the
+  // slot's reading waits for no lock.
   let located = queryLocation(device);
-  const seen = await keptNow(save, store);
+  const reading = keptNow(save, store);
+  const lock = slotLock(ENFORCEMENT_FORMS[save.kind], save.variant);
+  // The lock is never waited for while a question must be asked, nor kept while it is shown.
+  const asking = new AbortController();
+  const decided = reading.then((seen) => {
+    if (seen === 'storeRefused' || mustAsk(save, seen)) asking.abort();
+    // The agent sees that the save began, however long another holder keeps the slot.
+    else steps.saving();
+    return seen;
+  });
+  /** The pause, the position, then `write` of the record stamped with it. */
+  const positioned = async (write: (record: SlotRecord) => Promise<SaveOutcome>) => {
+    // Made before the pause, so that the wait for the position is bounded from here on.
+    const position = await positionOf(save, new LocationService(device), located, steps);
+    if (position === 'cancelled') return position;
+    if (!position) return 'noPosition';
+    const { saveDate, opening, userId, values, revision } = save;
+    return write({
+      saveDate,
+      opening,
+      revision,
+      userId,
+      latitude: positionText(position.latitude),
+      longitude: positionText(position.longitude),
+      accuracy: position.accuracy,
+      values,
+    });
+  };
+  const held = async (): Promise<SaveOutcome | { seen: Kept | 'storeRefused' }> => {
+    const seen = await decided;
+    if (seen === 'storeRefused' || mustAsk(save, seen)) return { seen };
+    // Asked while the position is awaited, off the path from the press to the toast.
+    const sending = sendingNow(save, locks);
+    sending.catch(() => undefined);
+    return positioned((record) =>
+      commitHeld(save, 'replace', seen, record, { ...devices, sending }),
+    );
+  };
+  const first = await locks.exclusive(lock, held, asking.signal).catch(async (error: unknown) => {
+    if (!asking.signal.aborted) throw error;
+    return { seen: await decided };
+  });
+  if (typeof first === 'string') return first;
+  const { seen } = first;
   // Never written over: the agent is told at once, before the pause and the position.
   if (seen === 'storeRefused') return seen;
   const asked = thenAgain(steps, () => {
@@ -204,20 +272,9 @@ export async function saveForm(
   const how = await howToWrite(save, asked, seen);
   if (how === null) return 'cancelled';
   steps.saving();
-  // Made before the pause, so that the wait for the position is bounded from here on.
-  const position = await positionOf(save, new LocationService(device), located, steps);
-  if (position === 'cancelled') return position;
-  if (!position) return 'noPosition';
-  const { saveDate, opening, userId, values, revision } = save;
-  const record: SlotRecord = {
-    saveDate,
-    opening,
-    revision,
-    userId,
-    latitude: positionText(position.latitude),
-    longitude: positionText(position.longitude),
-    accuracy: position.accuracy,
-    values,
-  };
-  return commit(save, how, seen, record, devices);
+  return positioned((record) =>
+    locks.exclusive(lock, () =>
+      commitHeld(save, how, seen, record, { ...devices, sending: sendingNow(save, locks) }),
+    ),
+  );
 }

@@ -107,6 +107,12 @@ function recorded(store: PrefsPort) {
       store.setMany(entries)
     ),
     remove: (key) => (writes.push(`remove ${key}`), store.remove(key)),
+    update: (keys, change) =>
+      store.update(keys, (texts) => {
+        const [entries, answer] = change(texts);
+        writes.push(...entries.map(([k]) => `set ${k}`));
+        return [entries, answer];
+      }),
   };
   return { store: wrapped, writes };
 }

@@ -140,21 +140,20 @@ const revisionOf = (text: string | null | undefined): number => {
   return text && Number.isSafeInteger(count) && count > 0 ? count : 0;
 };
 
-/** The opening and keeper of the record kept in the slot, or null when the slot holds no form. */
-export async function keptOpening(
+/** The keys that tell whose record the slot holds, read in this order by openingIn. */
+const openingKeys = (keys: SlotKeys): string[] => [
+  keys.marker,
+  keys.date,
+  keys.opening,
+  keys.keeper,
+  keys.revision,
+];
+
+function openingIn(
   form: EnforcementForm,
   variant: Variant,
-  store: PrefsPort = defaultPrefs,
-): Promise<KeptOpening | null> {
-  const keys = slotKeys(form, variant);
-  // One read: the save waits for it before anything else.
-  const [marker, saveDate, opening, keeper, revision] = await store.getMany([
-    keys.marker,
-    keys.date,
-    keys.opening,
-    keys.keeper,
-    keys.revision,
-  ]);
+  [marker, saveDate, opening, keeper, revision]: ReadonlyArray<string | null>,
+): KeptOpening | null {
   if (marker !== form.marker[variant]) return null;
   return {
     saveDate: saveDate ?? '',
@@ -162,6 +161,48 @@ export async function keptOpening(
     keeper: keeper || null,
     revision: revisionOf(revision),
   };
+}
+
+/** The opening and keeper of the record kept in the slot, or null when the slot holds no form. */
+export async function keptOpening(
+  form: EnforcementForm,
+  variant: Variant,
+  store: PrefsPort = defaultPrefs,
+): Promise<KeptOpening | null> {
+  // One read: the save waits for it before anything else.
+  const texts = await store.getMany(openingKeys(slotKeys(form, variant)));
+  return openingIn(form, variant, texts);
+}
+
+/** What a save into a slot found there, and whether it wrote over it. */
+export interface SlotWriteOver {
+  written: boolean;
+  found: KeptOpening | null;
+}
+
+/**
+ * As writeSlot, where `mayWrite` lets it over the record the slot holds: the reading of that
+ * record and the write are one moment of the store, so a record another tab kept meanwhile is
+ * always seen, never written over unseen.
+ */
+export async function writeSlotOver(
+  form: EnforcementForm,
+  variant: Variant,
+  record: SlotRecord | ((found: KeptOpening | null) => SlotRecord),
+  mayWrite: (found: KeptOpening | null) => boolean,
+  store: PrefsPort = defaultPrefs,
+): Promise<SlotWriteOver> {
+  try {
+    return await store.update(openingKeys(slotKeys(form, variant)), (texts) => {
+      const found = openingIn(form, variant, texts);
+      const written = mayWrite(found);
+      // What is written may follow what was found (a new save of its opening: its next revision).
+      const writing = typeof record === 'function' ? record(found) : record;
+      return [written ? slotWrites(form, variant, writing) : [], { written, found }];
+    });
+  } catch (error) {
+    throw new SlotWriteFailed(error);
+  }
 }
 
 /**

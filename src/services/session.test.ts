@@ -21,6 +21,11 @@ function memoryStore(initial: Record<string, string> = {}) {
     remove: async (key) => {
       values.delete(key);
     },
+    update: async (keys, change) => {
+      const [entries, answer] = change(keys.map((key) => values.get(key) ?? null));
+      await store.setMany(entries);
+      return answer;
+    },
   };
   return { store, values, writes };
 }
@@ -126,6 +131,9 @@ describe('PrefService', () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
       remove: async () => {},
+      update: async () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
     };
     await expect(new PrefService(full).createCache('user_id', '1')).rejects.toThrow('full');
   });

@@ -19,6 +19,11 @@ export function memoryStore(capacity = Infinity) {
     remove: async (key) => {
       values.delete(key);
     },
+    update: async (keys, change) => {
+      const [writes, answer] = change(keys.map((key) => values.get(key) ?? null));
+      await setMany(writes);
+      return answer;
+    },
     keysStartingWith: async (prefix) => [...values.keys()].filter((key) => key.startsWith(prefix)),
   };
   return { store, values, size };

@@ -1,9 +1,10 @@
 /**
- * `BENCH_TRACE=form,form-floor,first,typing npm run bench`: where the time of one figure goes, read from a
- * Chrome trace and a CPU profile of it at CPU 4×, on a build whose names are kept. Writes each
- * trace to build/bench/trace-<figure>.json (DevTools opens it) and prints, for the tasks between
- * the press and the frame the figure waits for, their style, layout, paint and script time, and
- * the functions that took the most of it.
+ * `BENCH_TRACE=form,form-floor,first,typing npm run bench` (and kept-list-10, kept-list-500,
+ * kept-send-10, kept-send-500: the kept forms' first card and one send): where the time of one
+ * figure goes, read from a Chrome trace and a CPU profile of it at CPU 4×, on a build whose names
+ * are kept. Writes each trace to build/bench/trace-<figure>.json (DevTools opens it) and prints,
+ * for the tasks between the press and the frame the figure waits for, their style, layout, paint
+ * and script time, and the functions that took the most of it.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import {
   formTypingReady,
   type Traced,
 } from './forms';
+import { keptListReady, keptSendReady } from './kept';
 import { close, pending } from './pages';
 import { pressWindow, type TraceEvent } from './traceRead';
 
@@ -162,6 +164,10 @@ const PHASES = [
   'FormField',
   'placeLabel',
   'ResizeObserver',
+  'SavedFormsPage',
+  'KeptCards',
+  'KeptCard',
+  'Receipts',
   'tick',
 ];
 
@@ -212,6 +218,10 @@ const FIGURES: Record<string, (browser: Browser) => Promise<Traced>> = {
   'form-floor': floorFormReady,
   first: firstFormReady,
   typing: formTypingReady,
+  'kept-list-10': (browser) => keptListReady(browser, 10),
+  'kept-list-500': (browser) => keptListReady(browser, 500),
+  'kept-send-10': (browser) => keptSendReady(browser, 10),
+  'kept-send-500': (browser) => keptSendReady(browser, 500),
 };
 
 export async function traceFigures(browser: Browser, wanted: string[]): Promise<void> {

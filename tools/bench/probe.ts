@@ -2,7 +2,7 @@
  * What the benchmark installs in every page before its scripts run: the signals it times, read
  * the same way in the app and in the floors. Runs in the page, so it refers to nothing outside.
  */
-type Condition = 'login' | 'form' | 'toast' | 'result' | 'frame' | 'sent' | 'success';
+type Condition = 'login' | 'form' | 'toast' | 'result' | 'frame' | 'card' | 'sent' | 'success';
 
 export interface BenchProbe {
   /** When the login was first usable, from the start of the navigation. */
@@ -92,6 +92,8 @@ export function installProbe(): void {
       return drawn(text) && !!text.textContent?.trim();
     },
     frame: () => true,
+    // The first kept form's card can be tapped.
+    card: () => reachable(card(1)),
     // The first kept form's card says that it went.
     sent: () => {
       const button = card(1)?.querySelector('.saved-card-send');

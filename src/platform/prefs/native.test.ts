@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { POWER_CUT_FATES } from '../../testing/androidFilesystem';
 import { androidPhone, keptRecord, valuesOf } from '../../testing/androidPhone';
 import { EARLIER_GROUP, MOVED_MARK, STORE_FILES, storePath } from './nativeFiles';
-import type { PrefsPort } from './port';
+import type { Change, PrefsPort } from './port';
 import { encodeStore, type StoreState } from './storeFile';
 
 const stateOf = (generation: number, entries: Record<string, string>): StoreState => ({
@@ -485,4 +485,77 @@ describe('the native preference store: kills and power cuts', () => {
     // Two appends, a new snapshot (its journal emptied, then itself), two appends.
     expect([...pendingCounts]).toEqual([4]);
   }, 60_000);
+});
+
+describe('the native preference store: a reading and its writes at one moment', () => {
+  it('writes what the change makes of the texts it read, past a kill of the app', async () => {
+    const device = phone();
+    const store = device.start();
+    await store.set('idOuverture_const_korv', 'a1');
+    const seen = await store.update(['idOuverture_const_korv', 'date_save_const_korv'], (texts) => [
+      [
+        ['idOuverture_const_korv', 'b2'],
+        ['date_save_const_korv', '2026-12-20 09:00:00.000'],
+      ],
+      texts,
+    ]);
+    expect(seen).toEqual(['a1', null]);
+    const restarted = device.start();
+    await expect(
+      restarted.getMany(['idOuverture_const_korv', 'date_save_const_korv']),
+    ).resolves.toEqual(['b2', '2026-12-20 09:00:00.000']);
+  });
+
+  const refusals: Array<[string, string, boolean, Change<null>]> = [
+    [
+      'the disk refuses its writes',
+      'No space left on device',
+      true,
+      () => [[['user_id', '8']], null],
+    ],
+    [
+      'the change throws',
+      'not this one',
+      false,
+      () => {
+        throw new Error('not this one');
+      },
+    ],
+  ];
+
+  it.each(refusals)(
+    'changes nothing when %s, and rejects',
+    async (_case, message, full, change) => {
+      const device = phone();
+      const store = device.start();
+      await store.set('user_id', '7');
+      if (full) device.disk.refuseWrites();
+      await expect(store.update(['user_id'], change)).rejects.toThrow(message);
+      await expect(store.get('user_id')).resolves.toBe('7');
+      await expect(device.start().get('user_id')).resolves.toBe('7');
+    },
+  );
+
+  it('sees the writes started before it, and the writes and reads started after come after', async () => {
+    const store = phone().start();
+    void store.set('n', '1');
+    const updated = store.update(['n'], ([n]) => [[['n', `${n}+u`]], n]);
+    const read = store.get('n');
+    const later = store.set('n', '2');
+    await expect(updated).resolves.toBe('1');
+    await expect(read).resolves.toBe('1+u');
+    await later;
+    await expect(store.get('n')).resolves.toBe('2');
+  });
+
+  it('loses no change when updates of one key are started together', async () => {
+    const store = phone().start();
+    await store.set('n', '0');
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        store.update(['n'], ([n]) => [[['n', String(Number(n) + 1)]], null]),
+      ),
+    );
+    await expect(store.get('n')).resolves.toBe('20');
+  });
 });

@@ -11,7 +11,7 @@ import {
   type OpenStore,
   type StorePlugins,
 } from './nativeFiles';
-import type { PrefsPort } from './port';
+import type { Change, PrefsPort } from './port';
 import type { StoreState } from './storeFile';
 import { applyWrites, CUT_MARK, encodeLine, type Write } from './storeJournal';
 
@@ -109,6 +109,22 @@ export function createNativePrefs(plugins: StorePlugins) {
     return keys.map((key) => state.entries.get(key) ?? null);
   };
 
+  /**
+   * The reading and its writes as one step of the store's own order: the writes and reads started
+   * after it wait for it, as they wait for a write. Only this app's process writes the files, so
+   * nothing else can land in between.
+   */
+  const update = <T>(keys: readonly string[], change: Change<T>): Promise<T> => {
+    batch = null;
+    const done = last.then(stateNow, stateNow).then(async (state) => {
+      const [writes, answer] = change(keys.map((key) => state.entries.get(key) ?? null));
+      if (writes.length > 0) await commit(writes);
+      return answer;
+    });
+    last = done.then(ignore, ignore);
+    return done;
+  };
+
   const keysStartingWith = async (prefix: string): Promise<string[]> => {
     batch = null;
     const state = await last.then(stateNow, stateNow);
@@ -121,6 +137,7 @@ export function createNativePrefs(plugins: StorePlugins) {
     set: (key, value) => write([[key, value]]),
     setMany: (entries) => write(entries),
     remove: (key) => write([[key, null]]),
+    update,
     keysStartingWith,
   } satisfies PrefsPort;
 }

@@ -14,6 +14,7 @@ export function onDemand(load: () => Promise<PrefsPort>): PrefsPort {
     set: async (key, value) => (await store()).set(key, value),
     setMany: async (entries) => (await store()).setMany(entries),
     remove: async (key) => (await store()).remove(key),
+    update: async (keys, change) => (await store()).update(keys, change),
     // Null, never an empty list, where the store loaded cannot list its keys.
     keysStartingWith: async (prefix) => (await store()).keysStartingWith?.(prefix) ?? null,
   };

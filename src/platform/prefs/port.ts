@@ -1,3 +1,8 @@
+/** What an update makes of the texts it read: the writes (in order), and its answer. */
+export type Change<T> = (
+  texts: Array<string | null>,
+) => readonly [writes: ReadonlyArray<readonly [key: string, value: string]>, answer: T];
+
 /**
  * The device's key-value store. Values are texts. A write is visible to every read that starts
  * after it (a read waits for the writes started before it), and a write the store refuses (full,
@@ -34,6 +39,15 @@ export interface PrefsPort {
   /** Writes in the order given, all or none: a refusal leaves every key as it was. */
   setMany(entries: ReadonlyArray<readonly [key: string, value: string]>): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads the keys, then writes what `change` makes of their texts, at one moment of the store: no
+   * write of this page, another tab or another handle lands between the reading and the writing.
+   * `change` runs once, at once on the texts (it may not wait for anything), and gives the writes,
+   * none to leave the store as it was, and what the operation answers. The writes are all or none
+   * as setMany's; a refusal rejects and leaves every key as it was. A `change` that throws writes
+   * nothing and rejects with its error.
+   */
+  update<T>(keys: readonly string[], change: Change<T>): Promise<T>;
   /**
    * The keys that begin with the prefix, in no set order; null from a store that cannot list
    * them. An adapter that cannot leaves this out. What needs the list (the repair of the outbox's

@@ -1,4 +1,4 @@
-import type { PrefsPort } from './port';
+import type { Change, PrefsPort } from './port';
 
 export const PREFS_DATABASE = 'ormelix';
 /** One entry per preference key, its text as the value: the same names as the native shell's. */
@@ -95,6 +95,45 @@ function commit(db: IDBDatabase, writes: readonly Write[]): Promise<void> {
   return committed(tx);
 }
 
+const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** Each key's own request: the texts, once the transaction is over. */
+function oneByOne(tx: IDBTransaction, keys: readonly string[]): () => Array<string | null> {
+  const store = tx.objectStore(PREFS_STORE);
+  const requests = keys.map((key) => store.get(key));
+  return () => requests.map(({ result }) => textOf(result));
+}
+
+/**
+ * Past this many keys, a reading takes the range of keys that spans them, counted first, in two
+ * requests where that range holds few others (the outbox's records, whose keys share their
+ * start): the browser answers each request with a message of its own, and five hundred of them
+ * cost the page twice what the reading itself does.
+ */
+const SPANNED_FROM = 64;
+
+function spanned(tx: IDBTransaction, keys: readonly string[]): () => Array<string | null> {
+  const store = tx.objectStore(PREFS_STORE);
+  // Strings sort by their code units, in IndexedDB as in JavaScript.
+  const sorted = [...keys].sort();
+  const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
+  let read: () => Array<string | null> = () => [];
+  const count = store.count(range);
+  count.onsuccess = () => {
+    if (count.result > 2 * keys.length) {
+      read = oneByOne(tx, keys);
+      return;
+    }
+    const found = store.getAllKeys(range);
+    const values = store.getAll(range);
+    read = () => {
+      const byKey = new Map(found.result.map((key, i) => [key, values.result[i]]));
+      return keys.map((key) => textOf(byKey.get(key)));
+    };
+  };
+  return () => read();
+}
+
 export interface WebPrefsOptions {
   database?: string;
   indexedDB?: () => IDBFactory;
@@ -152,12 +191,47 @@ export function createWebPrefs({
     open = null;
     const db = await opened();
     const tx = db.transaction(PREFS_STORE);
-    const store = tx.objectStore(PREFS_STORE);
-    const requests = keys.map((key) => store.get(key));
+    const texts = keys.length > SPANNED_FROM ? spanned(tx, keys) : oneByOne(tx, keys);
     // A request that fails aborts the transaction: the whole reading rejects, once. Each result
     // is there once the transaction is over, so no request calls back on its own.
     await committed(tx);
-    return requests.map(({ result }) => (typeof result === 'string' ? result : null));
+    return texts();
+  };
+
+  /**
+   * The reading and its writes in one transaction: the browser runs no other transaction on the
+   * store between them, whichever tab or handle started it. The writes are put from the last
+   * reading's callback, while the transaction is still active.
+   */
+  const update = async <T>(keys: readonly string[], change: Change<T>): Promise<T> => {
+    open = null;
+    const db = await opened();
+    const tx = writeTransaction(db, PREFS_STORE);
+    const store = tx.objectStore(PREFS_STORE);
+    const requests = keys.map((key) => store.get(key));
+    const outcome: { decided?: { answer: T }; thrown?: { error: unknown } } = {};
+    const decide = (): void => {
+      try {
+        const texts = requests.map(({ result }) => textOf(result));
+        const [writes, answer] = change(texts);
+        for (const [key, value] of writes) store.put(value, key);
+        outcome.decided = { answer };
+      } catch (error) {
+        outcome.thrown = { error };
+        tx.abort();
+      }
+    };
+    const last = requests.at(-1);
+    if (last) last.addEventListener('success', decide);
+    else decide();
+    try {
+      await committed(tx);
+    } catch (error) {
+      throw outcome.thrown ? outcome.thrown.error : error;
+    }
+    // Committed only once decided.
+    if (!outcome.decided) throw new Error('the update was never decided');
+    return outcome.decided.answer;
   };
 
   const keysStartingWith = async (prefix: string): Promise<string[]> => {
@@ -178,5 +252,6 @@ export function createWebPrefs({
     set: (key, value) => write([[key, value]]),
     setMany: (entries) => write(entries),
     remove: (key) => write([[key, null]]),
+    update,
   } satisfies PrefsPort;
 }
