@@ -58,8 +58,10 @@ const NOW_KEPT = {
   idOuverture_const_korv: 'ouverture-awa',
   idUtilisateur: '7',
   idUtilisateur_const_korv: '7',
+  revision_const_korv: '0',
   lattitude_const_korv: '5.3364',
   longitude_const_korv: '-4.0267',
+  precisionPosition_const_korv: '8',
   nomPrenomsDelinquant_const_korv: 'Awa Kouamé Yao',
   dateNaiss_const_korv: '',
   lieuNaiss_const_korv: '',
@@ -97,11 +99,16 @@ function press(database: string, location: LocationPort, answer: HowToWrite = 'r
 }
 
 describe('a save in the browser’s store', () => {
-  it.each<[string, FormSave | null]>([
-    ['an empty slot', null],
-    ['the slot holding an earlier save of this opening', { ...NOW, values: { lieuDelit: 'Man' } }],
-    ['the slot holding another opening’s record, answered "Remplacer"', OTHER_TAB],
-  ])('writes exactly the keys of the record into %s', async (_case, kept) => {
+  // A new save of an opening over its own record is its next revision.
+  it.each<[string, FormSave | null, string]>([
+    ['an empty slot', null, '0'],
+    [
+      'the slot holding an earlier save of this opening',
+      { ...NOW, values: { lieuDelit: 'Man' } },
+      '1',
+    ],
+    ['the slot holding another opening’s record, answered "Remplacer"', OTHER_TAB, '0'],
+  ])('writes exactly the keys of the record into %s', async (_case, kept, revision) => {
     const database = fresh();
     if (kept) await writeSlot(CONSTAT, 'KORV', stamped(kept), createWebPrefs({ database }));
     const location = heldPosition();
@@ -109,7 +116,7 @@ describe('a save in the browser’s store', () => {
     await location.awaited;
     location.give();
     await expect(saved).resolves.toBe('saved');
-    expect(await entriesIn(database)).toEqual(NOW_KEPT);
+    expect(await entriesIn(database)).toEqual({ ...NOW_KEPT, revision_const_korv: revision });
   });
 
   it('keeps both when another tab kept a record in the slot while the position was awaited', async () => {

@@ -58,10 +58,11 @@ async function slotsOf(
   lister: Lister,
   devices: Devices,
   sendAs: string | null,
+  identify: boolean,
 ): Promise<KeptForm[]> {
   if (!isVariant(lister)) return [];
   const slots = await Promise.all(
-    ENFORCEMENT_KINDS.map((kind) => readSlot(kind, lister, devices, sendAs, true)),
+    ENFORCEMENT_KINDS.map((kind) => readSlot(kind, lister, devices, sendAs, identify)),
   );
   return slots.flatMap((form) => form ?? []);
 }
@@ -123,12 +124,14 @@ export interface KeptReading {
 export async function readKeptForms(
   lister: Lister,
   devices: Partial<Devices> = {},
+  // A look that only names a record (a question) gives none its identity: only a reading does.
+  { identify = true }: { identify?: boolean } = {},
 ): Promise<KeptReading> {
   const all = withDefaults(devices);
   const sendAs = await all.store.get(USER_ID_KEY);
   let unreadable = false;
   const [slots, outbox] = await Promise.all([
-    slotsOf(lister, all, sendAs),
+    slotsOf(lister, all, sendAs, identify),
     outboxOf(lister, all).catch((error: unknown) => {
       diagnostic('the outbox could not be read', error);
       unreadable = true;
@@ -180,7 +183,7 @@ export async function keptOfKind(
   variant: Variant,
   devices: Partial<Devices> = {},
 ): Promise<{ count: number; inSlot: KeptForm } | null> {
-  const forms = (await listKept(variant, devices))[kind];
+  const forms = (await readKeptForms(variant, devices, { identify: false })).lists[kind];
   const inSlot = forms.find((form) => form.place.store === 'slot');
   return inSlot ? { count: forms.length, inSlot } : null;
 }

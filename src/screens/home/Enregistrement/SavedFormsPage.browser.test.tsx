@@ -357,7 +357,7 @@ describe('a kept form is posted once, and its send removes only what it sent', (
     await userEvent.click(sendButton());
     await expect
       .poll(() => [...document.querySelectorAll('.saved-card-date')].map((d) => d.textContent))
-      .toEqual(['20/12/2026 09:00', '20/12/2026 11:30']);
+      .toEqual(['20/12/2026 à 9 h 00', '20/12/2026 à 11 h 30']);
     expect(await submissionsTagged(tag)).toEqual([]);
   });
 });
