@@ -26,11 +26,14 @@ export function SessionFollower({ started }: { started: () => boolean }): null {
     const listen = async (): Promise<void> => {
       const { agentNow, directorateNow, onSessionChanged } = await loadSession();
       if (ended) return;
-      let known: Promise<string | null> = startedHere ? agentNow() : Promise.resolve(null);
+      // A store that cannot be read names no one: the next word reads it again.
+      let known: Promise<string | null> = startedHere
+        ? agentNow().catch(() => null)
+        : Promise.resolve(null);
       const follow = async (where: 'here' | 'elsewhere'): Promise<void> => {
-        const before = await known.catch(() => null);
+        const before = await known;
         const now = agentNow();
-        known = now;
+        known = now.catch(() => null);
         const agent = await now;
         if (where === 'here' || agent === before || !started()) return;
         if (agent === null) return navigation.restart(routes.login());
