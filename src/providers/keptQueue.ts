@@ -2,7 +2,7 @@ import { postForm } from '../net';
 import type { PostForm } from '../net/frame';
 import { RECORDS } from '../models/records';
 import { createQueue, type Queue } from '../records/queue';
-import type { Connexion } from '../records/send';
+import type { Connexion } from '../records/devices';
 import { REFORESTATION_SENDERS, SENDERS } from './senders';
 
 /**

@@ -3,17 +3,13 @@ import { CONSTAT } from '../forms';
 import type { LocationPort, Position } from '../platform/location';
 import { createWebLocks } from '../platform/locks/web';
 import { createWebPrefs } from '../platform/prefs/web';
+import { noCoarseFix } from '../testing/positions';
 import { entriesIn, freshDatabase as fresh } from '../testing/webStoreEntries';
 import { saveForm, type FormSave, type HowToWrite } from './formSave';
 import { readOutbox } from './outbox';
 import { writeSlot } from './slots';
 
 const HERE: Position = { latitude: 5.3364, longitude: -4.0267, accuracy: 8 };
-
-/** These saves' fixes are all precise: a question about a coarse one fails the test. */
-const noCoarseFix = (): never => {
-  throw new Error('a precise fix was not taken at once');
-};
 
 /** A device whose position comes when the test says so; `asked` once it is awaited. */
 function heldPosition() {

@@ -10,6 +10,7 @@ import type {
 import { createMemoryLocks } from '../platform/locks/web';
 import type { PrefsPort } from '../platform/prefs';
 import { memoryStore } from '../testing/memoryStore';
+import { noCoarseFix } from '../testing/positions';
 import type { PostForm } from '../net/frame';
 import { POSITION_TIME_LIMIT_MS } from '../services/LocationService';
 import { saveForm, type FormSave, type HowToWrite } from './formSave';
@@ -20,11 +21,6 @@ import { OUTBOX_KEY } from './outboxFormat';
 import { slotKeys, slotLock, slotWrites, writeSlot, type SlotRecord } from './slots';
 
 const HERE: Position = { latitude: 5.3364, longitude: -4.0267, accuracy: 8 };
-
-/** These saves' fixes are all precise: a question about a coarse one fails the test. */
-const noCoarseFix = (): never => {
-  throw new Error('a precise fix was not taken at once');
-};
 
 interface Where {
   on?: boolean;

@@ -7,7 +7,8 @@ import {
   OUTBOX_KEY,
   outboxKey,
   readStored,
-  recordOf,
+  recordsOf,
+  storedRecordOf,
   type OutboxRecord,
 } from './outboxFormat';
 import { indexIds, repairedOnce } from './outboxRepair';
@@ -37,9 +38,7 @@ export async function readOutbox({
     return [...stored.list];
   }
   ids = await repairedOnce(ids, store, locks);
-  // One reading of the store for all of them, however many a week offline has kept.
-  const texts = await store.getMany(ids.map(outboxKey));
-  return ids.flatMap((id, i) => recordOf(id, texts[i] ?? null) ?? []);
+  return recordsOf(store, ids);
 }
 
 /** One lister's records, oldest save date first (records of one date in the order moved). */
@@ -56,5 +55,5 @@ export async function outboxRecord(
   { store = defaultPrefs, locks = defaultLocks }: Devices = {},
 ): Promise<OutboxRecord | null> {
   const ids = await indexIds(store, locks);
-  return ids.includes(id) ? recordOf(id, await store.get(outboxKey(id))) : null;
+  return ids.includes(id) ? storedRecordOf(id, await store.get(outboxKey(id))) : null;
 }

@@ -7,6 +7,7 @@ import {
 } from '../forms/reforestation';
 import { cardLineStem, type Variant } from '../forms/types';
 import { diagnostic } from '../platform/diagnostics';
+import type { PrefsPort } from '../platform/prefs';
 import {
   isNumber,
   isText,
@@ -195,9 +196,18 @@ export const indexText = (ids: readonly string[]): string =>
   JSON.stringify({ version: INDEX_VERSION, ids });
 
 /** One record from its key's text, or null when absent or unreadable (it then stays as it is). */
-export function recordOf(id: string, text: string | null): OutboxRecord | null {
+export function storedRecordOf(id: string, text: string | null): OutboxRecord | null {
   const record = text === null ? undefined : parsedAs(text, isOutboxRecord);
   if (record?.id === id) return record;
   diagnostic('outbox record', id, text === null ? 'absent' : 'unreadable');
   return null;
+}
+
+/**
+ * The records kept under these ids that this version can read, in one reading of the store
+ * however many a week offline has kept; the others are left as they are.
+ */
+export async function recordsOf(store: PrefsPort, ids: readonly string[]): Promise<OutboxRecord[]> {
+  const texts = await store.getMany(ids.map(outboxKey));
+  return ids.flatMap((id, i) => storedRecordOf(id, texts[i] ?? null) ?? []);
 }

@@ -12,7 +12,7 @@ import {
   outboxKey,
   readStored,
   recordName,
-  recordOf,
+  recordsOf,
   type EnforcementRecord,
   type OutboxRecord,
 } from './outboxFormat';
@@ -79,8 +79,7 @@ async function straysOf(
 ): Promise<OutboxRecord[]> {
   const index = new Set(listed);
   const ids = keys.map((key) => key.slice(OUTBOX_KEY.length + 1)).filter((id) => !index.has(id));
-  const texts = await store.getMany(ids.map(outboxKey));
-  return ids.flatMap((id, i) => recordOf(id, texts[i] ?? null) ?? []);
+  return recordsOf(store, ids);
 }
 
 /** Whether the record reached the server: marked sent, or named by a receipt. */

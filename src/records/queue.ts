@@ -132,7 +132,7 @@ export function createQueue(
    * careful server would otherwise refuse as the key reused with another body.
    */
   const newPosts = new Map<string, { body: string; revision: number }>();
-  const revisionOf = ({ opening, fields }: Posted): number => {
+  const nextRevision = ({ opening, fields }: Posted): number => {
     const body = JSON.stringify(fields);
     const last = newPosts.get(opening);
     const revision = !last ? 0 : last.body === body ? last.revision : last.revision + 1;
@@ -277,7 +277,7 @@ export function createQueue(
       if (newOnTheWay.has(posted.opening)) return null;
       newOnTheWay.add(posted.opening);
       try {
-        return await sendNew(kind, { ...posted, revision: revisionOf(posted) }, all, signal);
+        return await sendNew(kind, { ...posted, revision: nextRevision(posted) }, all, signal);
       } finally {
         newOnTheWay.delete(posted.opening);
       }

@@ -37,8 +37,6 @@ export type SendOutcome =
 /** 'correcting': not posted, another screen or tab has it open for correction. */
 export type WhyUnsent = 'refused' | 'unanswered' | 'correcting';
 
-export type { Connexion } from './devices';
-
 /**
  * What tells the agent which form went, never its other values, and where `marked` the mark that
  * it was sent, in one write: kept on disk, the mark outlives a removal the store refuses.
