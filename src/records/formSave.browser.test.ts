@@ -13,9 +13,11 @@ const HERE: Position = { latitude: 5.3364, longitude: -4.0267, accuracy: 8 };
 
 /** A device whose position comes when the test says so; `asked` once it is awaited. */
 function heldPosition() {
-  let give: (position: Position) => void = () => undefined;
   let asked: () => void = () => undefined;
   const awaited = new Promise<void>((resolve) => (asked = resolve));
+  let give: () => void = () => undefined;
+  // Every request, made before or after the test gives the fix, has it once given.
+  const given = new Promise<void>((resolve) => (give = resolve));
   const port: LocationPort = {
     isLocationServiceEnabled: async () => true,
     openLocationSettings: async () => {},
@@ -23,12 +25,13 @@ function heldPosition() {
     requestPermission: async () => ({ permission: 'whileInUse' }),
     isApproximateOnly: async () => false,
     watchPosition: () => () => undefined,
-    getCurrentPosition: () => {
+    getCurrentPosition: async () => {
       asked();
-      return new Promise((resolve) => (give = resolve));
+      await given;
+      return HERE;
     },
   };
-  return { port, awaited, give: () => give(HERE) };
+  return { port, awaited, give };
 }
 
 const NOW: FormSave = {
@@ -89,7 +92,12 @@ const NOW_KEPT = {
 function press(database: string, location: LocationPort, answer: HowToWrite = 'replace') {
   return saveForm(
     NOW,
-    { howToWrite: async () => answer, saving: () => undefined, coarse: noCoarseFix },
+    {
+      allowed: async () => true,
+      howToWrite: async () => answer,
+      saving: () => undefined,
+      coarse: noCoarseFix,
+    },
     { store: createWebPrefs({ database }), locks: createWebLocks(), location },
   );
 }

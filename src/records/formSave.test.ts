@@ -79,6 +79,7 @@ async function device(
     saveForm(
       NOW,
       {
+        allowed: async () => true,
         howToWrite: async () => {
           asked.push('question');
           return answer;
@@ -230,7 +231,12 @@ async function sending() {
   const save = (how: HowToWrite, opened: FormSave = NOW) =>
     saveForm(
       opened,
-      { howToWrite: async () => how, saving: () => undefined, coarse: noCoarseFix },
+      {
+        allowed: async () => true,
+        howToWrite: async () => how,
+        saving: () => undefined,
+        coarse: noCoarseFix,
+      },
       { ...devices, location: port },
     );
   const names = async () =>
@@ -320,6 +326,8 @@ interface Press {
   /** What asking for the permission read, where asking reads a position (the web). */
   reading?: PositionReading;
   answer?: () => Promise<HowToWrite | null>;
+  /** Whether the agent the form is for is still the one logged in. */
+  allowed?: () => Promise<boolean>;
 }
 
 /** "Valider" pressed on NOW; every ask of the slot, the location and the agent is noted. */
@@ -330,6 +338,7 @@ async function press({
   permission = async () => 'whileInUse',
   reading,
   answer = async () => 'keepBoth',
+  allowed = async () => true,
 }: Press = {}) {
   const memory = memoryStore();
   if (kept) await writeSlot(CONSTAT, 'KORV', keptAs(kept), memory.store);
@@ -370,6 +379,10 @@ async function press({
   const saved = saveForm(
     NOW,
     {
+      allowed: () => {
+        asked.push('agent');
+        return allowed();
+      },
       howToWrite: () => {
         asked.push('question');
         return answer();
@@ -379,8 +392,8 @@ async function press({
     },
     { store, locks: createMemoryLocks(), location: port },
   );
-  /** What was asked besides reading the slot. */
-  const besidesReads = () => asked.filter((ask) => ask !== 'read');
+  /** What was asked besides reading the slot and checking the agent. */
+  const besidesReads = () => asked.filter((ask) => ask !== 'read' && ask !== 'agent');
   /** What was asked of the agent or the location beyond the queries that show nothing. */
   const shown = () => besidesReads().filter((ask) => !SILENT.includes(ask));
   return {
@@ -401,7 +414,7 @@ describe('the location asked at the press', () => {
     const p = await press({ slot: 'held', permission: () => state.promise });
     await everyChainMoved();
     // Both asked, neither answered yet.
-    expect([...p.asked].sort()).toEqual(['permission', 'read', 'switch']);
+    expect([...p.asked].sort()).toEqual(['agent', 'permission', 'read', 'switch']);
     state.settle('whileInUse');
     p.releaseRead();
     await expect(p.saved).resolves.toBe('saved');
@@ -409,6 +422,35 @@ describe('the location asked at the press', () => {
     expect(p.besidesReads()).toEqual([...SILENT, 'saving', 'position']);
     expect(Object.fromEntries(p.values)).toEqual(slotOf(NOW));
   });
+
+  it('reads the position beside the slot and the agent, and writes once all three are in', async () => {
+    const agent = held<boolean>();
+    const p = await press({ slot: 'held', allowed: () => agent.promise });
+    await everyChainMoved();
+    // Neither the slot's reading nor the agent's check has answered: the fix is read already.
+    expect(p.asked).toEqual(expect.arrayContaining(['read', 'agent', 'position']));
+    p.releaseRead();
+    await everyChainMoved();
+    expect(p.values.size).toBe(0);
+    agent.settle(true);
+    await expect(p.saved).resolves.toBe('saved');
+    expect(Object.fromEntries(p.values)).toEqual(slotOf(NOW));
+  });
+
+  it.each<[string, FormSave | null]>([
+    ['an empty slot', null],
+    ['a slot holding another opening’s record', EARLIER],
+  ])(
+    'keeps nothing and asks nothing once the agent the form is for is no longer logged in (%s)',
+    async (_case, kept) => {
+      const before = kept ? slotOf(kept) : {};
+      const p = await press({ kept, allowed: async () => false });
+      await expect(p.saved).resolves.toBe('sessionChanged');
+      expect(p.asked).not.toContain('question');
+      expect(p.asked).not.toContain('saving');
+      expect(Object.fromEntries(p.values)).toEqual(before);
+    },
+  );
 
   it('makes its one position request through the permission’s own, read at the press', async () => {
     const reading = { position: { latitude: 7.25, longitude: -5.5, accuracy: 8 } };
@@ -543,6 +585,7 @@ describe('the slot’s lock at a save', () => {
       return saveForm(
         NOW,
         {
+          allowed: async () => true,
           howToWrite: () => (asked.push('question'), question.promise),
           saving: () => asked.push('saving'),
           coarse: noCoarseFix,
@@ -554,7 +597,8 @@ describe('the slot’s lock at a save', () => {
     const slotFree = async () =>
       (await locks.ifFree(slotLock(CONSTAT, 'KORV'), async () => true)) ?? false;
     const free = () => slot.settle(undefined);
-    return { saving, asked, slotFree, free, position, question };
+    const written = () => memory.values.has(slotKeys(CONSTAT, 'KORV').marker);
+    return { saving, asked, slotFree, free, position, question, written };
   }
 
   it('is held from the press to the write when no question is asked', async () => {
@@ -579,15 +623,20 @@ describe('the slot’s lock at a save', () => {
     await expect(p.saving).resolves.toBe('saved');
   });
 
-  it('shows that the save began while another screen holds the slot, and goes on once it is free', async () => {
+  it('shows that the save began while another screen holds the slot, and writes once it is free', async () => {
     const p = pressHeld(null, { slotHeld: true });
+    let outcome: string | null = null;
+    void p.saving.then((o) => (outcome = o));
     await everyChainMoved();
-    expect(p.asked).toEqual(['saving']);
-    p.free();
-    await everyChainMoved();
+    // The position is read meanwhile: it waits for no lock.
     expect(p.asked).toEqual(['saving', 'position']);
     p.position.settle(HERE);
+    await everyChainMoved();
+    expect(outcome).toBeNull();
+    expect(p.written()).toBe(false);
+    p.free();
     await expect(p.saving).resolves.toBe('saved');
+    expect(p.written()).toBe(true);
   });
 
   it('asks its question at once while another screen holds the slot', async () => {

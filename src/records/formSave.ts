@@ -26,8 +26,10 @@ export type HowToWrite = 'replace' | 'keepBoth';
  * How a "Valider" ended: kept, or why not (each has its toast), or cancelled by the agent.
  * 'storeRefused': the store refused the write or could not read the slot (full, unavailable);
  * 'unreadable': the outbox holds what this version cannot read. Neither is ever written over.
+ * 'sessionChanged': the agent the form is for is no longer the one logged in: nothing is kept.
  */
-export type SaveOutcome = 'saved' | 'cancelled' | 'noPosition' | 'storeRefused' | 'unreadable';
+export type SaveOutcome =
+  'saved' | 'cancelled' | 'noPosition' | 'storeRefused' | 'unreadable' | 'sessionChanged';
 
 /** What one opening of a form keeps; the position is read at the save. */
 export interface FormSave {
@@ -44,6 +46,11 @@ export interface FormSave {
 }
 
 export interface SaveSteps {
+  /**
+   * Whether the agent the form is for is still the one logged in, asked at the press beside the
+   * slot's reading: false keeps nothing and asks nothing.
+   */
+  allowed(): Promise<boolean>;
   /**
    * Asked when the slot holds a record of another opening; null when the agent cancels.
    * `mayReplace` is false when that record is another agent's: it is never replaced.
@@ -181,33 +188,61 @@ const thenAgain = (steps: SaveSteps, answered: () => void): SaveSteps => ({
   },
 });
 
-/**
- * The position of the save, after the form's pause; null when none may be had, 'cancelled' when
- * the agent would not keep a coarse one.
- */
-async function positionOf(
-  save: FormSave,
+/** The first fix of a save, or null when none may be had (its reason noted). */
+async function firstFix(
   location: LocationService,
   known: Promise<LocationState>,
-  steps: SaveSteps,
-): Promise<Position | null | 'cancelled'> {
-  await pause(ENFORCEMENT_FORMS[save.kind].pauseMs[save.variant]);
-  let first: Position;
+  paused: Promise<void>,
+): Promise<Position | null> {
+  await paused;
   try {
     if (!(await location.handlePermission(known))) throw new Error('location off or not allowed');
-    first = await location.getCurrentPositionLocation();
+    return await location.getCurrentPositionLocation();
   } catch (error) {
     diagnostic('not saved:', error);
     return null;
   }
-  return (await location.preciseEnough(first, steps.coarse)) ?? 'cancelled';
+}
+
+/** Whether the position may be read without a word to the agent: on, and allowed. */
+const readable = (state: LocationState): boolean => state === 'whileInUse' || state === 'always';
+
+/**
+ * The first fix, asked once the pause that began at the press is over, when asking it shows the
+ * agent nothing: the slot's reading and the agent's check then run beside it, not before it.
+ * 'later' where the agent must first be asked (a permission, the settings), where the save goes
+ * another way (`unwanted`: a question, a refusal) or where the reading has settled first: the save
+ * then asks as it goes on, within the same bound.
+ */
+async function fixAtPress(
+  location: LocationService,
+  known: Promise<LocationState>,
+  paused: Promise<void>,
+  { settled, unwanted }: { settled: Promise<unknown>; unwanted: () => boolean },
+): Promise<Position | null | 'later'> {
+  await paused;
+  const state = await Promise.race([known.catch(() => null), settled.then(() => null)]);
+  if (state === null || !readable(state) || unwanted()) return 'later';
+  return firstFix(location, known, paused);
+}
+
+/** The position of a first fix: a coarse one is kept only if the agent says so. */
+async function positionFrom(
+  fix: Position | null,
+  location: LocationService,
+  steps: SaveSteps,
+): Promise<Position | null | 'cancelled'> {
+  if (!fix) return null;
+  return (await location.preciseEnough(fix, steps.coarse)) ?? 'cancelled';
 }
 
 /**
  * "Valider" of an enforcement form: the question when another opening's record is kept, the
  * form's pause, the position, then the record into its slot (or both kept). With no question to
  * ask, the slot's lock is held from the press to the write: no other screen or tab changes the
- * slot meanwhile. A question gives it back while it is shown.
+ * slot meanwhile, and the pause and a fix that shows nothing run from the press, beside the
+ * slot's reading and the agent's check. A question gives the lock back while it is shown, and the
+ * pause and the position then follow its answer.
  */
 export async function saveForm(
   save: FormSave,
@@ -216,23 +251,33 @@ export async function saveForm(
 ): Promise<SaveOutcome> {
   const devices = withDefaults(given);
   const { store, locks, location: device } = devices;
+  const pauseMs = ENFORCEMENT_FORMS[save.kind].pauseMs[save.variant];
   // All at the press: the location's state shows the agent nothing and waits for no slot, and the
-  // slot's reading waits for no lock.
+  // slot's reading waits for no lock. Made before the pause, the location's wait is bounded from
+  // the press on.
   let located = queryLocation(device);
+  const location = new LocationService(device);
+  const paused = pause(pauseMs);
   const reading = keptNow(save, store);
+  const allowed = steps.allowed().catch(() => true);
   const lock = slotLock(ENFORCEMENT_FORMS[save.kind], save.variant);
   // The lock is never waited for while a question must be asked, nor kept while it is shown.
   const asking = new AbortController();
-  const decided = reading.then((seen) => {
-    if (seen === 'storeRefused' || mustAsk(save, seen)) asking.abort();
+  const decided = Promise.all([reading, allowed]).then(([seen, agentStill]) => {
+    if (!agentStill || seen === 'storeRefused' || mustAsk(save, seen)) asking.abort();
     // The agent sees that the save began, however long another holder keeps the slot.
     else steps.saving();
-    return seen;
+    return { seen, agentStill };
   });
-  /** The pause, the position, then `write` of the record stamped with it. */
-  const positioned = async (write: (record: SlotRecord) => Promise<SaveOutcome>) => {
-    // Made before the pause, so that the wait for the position is bounded from here on.
-    const position = await positionOf(save, new LocationService(device), located, steps);
+  const early = fixAtPress(location, located, paused, {
+    settled: decided,
+    unwanted: () => asking.signal.aborted,
+  });
+  /** `write` of the record stamped with the position. */
+  const stamped = async (
+    position: Position | null | 'cancelled',
+    write: (record: SlotRecord) => Promise<SaveOutcome>,
+  ) => {
     if (position === 'cancelled') return position;
     if (!position) return 'noPosition';
     const { saveDate, opening, userId, values, revision } = save;
@@ -248,18 +293,22 @@ export async function saveForm(
     });
   };
   const held = async (): Promise<SaveOutcome | { seen: Kept | 'storeRefused' }> => {
-    const seen = await decided;
+    const { seen, agentStill } = await decided;
+    if (!agentStill) return 'sessionChanged';
     if (seen === 'storeRefused' || mustAsk(save, seen)) return { seen };
     // Asked while the position is awaited, off the path from the press to the toast.
     const sending = sendingNow(save, locks);
     sending.catch(() => undefined);
-    return positioned((record) =>
+    const fix = await early;
+    const first = fix === 'later' ? await firstFix(location, located, paused) : fix;
+    return stamped(await positionFrom(first, location, steps), (record) =>
       commitHeld(save, 'replace', seen, record, { ...devices, sending }),
     );
   };
   const first = await locks.exclusive(lock, held, asking.signal).catch(async (error: unknown) => {
     if (!asking.signal.aborted) throw error;
-    return { seen: await decided };
+    const { seen, agentStill } = await decided;
+    return agentStill ? { seen } : ('sessionChanged' as const);
   });
   if (typeof first === 'string') return first;
   const { seen } = first;
@@ -268,11 +317,14 @@ export async function saveForm(
   const asked = thenAgain(steps, () => {
     located = queryLocation(device);
   });
-  // A question's answer may come long after the press: the state is then asked again.
+  // A question's answer may come long after the press: the state is then asked again, and the
+  // position read then, after the form's pause, within a bound of its own.
   const how = await howToWrite(save, asked, seen);
   if (how === null) return 'cancelled';
   steps.saving();
-  return positioned((record) =>
+  const after = new LocationService(device);
+  const fix = await firstFix(after, located, pause(pauseMs));
+  return stamped(await positionFrom(fix, after, steps), (record) =>
     locks.exclusive(lock, () =>
       commitHeld(save, how, seen, record, { ...devices, sending: sendingNow(save, locks) }),
     ),

@@ -106,20 +106,30 @@ export function EnforcementFormPage({
     // Under way already while the overwrite question is open, though nothing shows yet.
     const outcome = await busy.during(async (show) => {
       // Kept under the agent logged in now only if the form is theirs: its draft stays theirs.
-      const opener = await openedFor();
-      if ('refused' in opener) return opener;
+      // Checked beside the save's own reads, not before them.
+      const verdict = openedFor.check();
       // A corrected record keeps its date, saver and position: no question, no position asked.
       if (correcting) {
+        const opener = await verdict;
+        if ('refused' in opener) return opener;
         show(true);
         return correcting.save(typed);
       }
       // An agent logged out before the form opened saves with an empty identifier.
-      const userId = opener.agent ?? '';
+      const userId = (await openedFor.agent) ?? '';
       const revision = saves.current;
-      return saveForm(
+      const saved = await saveForm(
         { kind, variant, saveDate, opening, userId, values: typed, revision },
-        { howToWrite: askHowToWrite, saving: () => show(true), coarse: coarse.ask },
+        {
+          allowed: async () => !('refused' in (await verdict)),
+          howToWrite: askHowToWrite,
+          saving: () => show(true),
+          coarse: coarse.ask,
+        },
       );
+      if (saved !== 'sessionChanged') return saved;
+      const opener = await verdict;
+      return 'refused' in opener ? opener : 'storeRefused';
     }, false);
     if (!mounted.current) return;
     if (typeof outcome === 'object') {

@@ -7,7 +7,7 @@ import { commands, page, userEvent } from 'vitest/browser';
 import { CONSTAT, CONTROLE_PERIMETRE, PROCES_VERBAL } from '../../../forms';
 import { readOutbox } from '../../../records/outbox';
 import { OUTBOX_KEY, type EnforcementRecord } from '../../../records/outboxFormat';
-import { slotKeys, slotWrites } from '../../../records/slots';
+import { slotKeys, slotLock, slotWrites } from '../../../records/slots';
 import {
   dialog,
   renderApp,
@@ -398,6 +398,28 @@ describe('the wait for the position after "Valider"', () => {
     // Not expect.element: its polls would move the faked clock on.
     await until(() => page.getByRole('status').elements().length === 1);
   }
+
+  it('counts the pause from the press while another screen holds the slot, and writes once it is free', async () => {
+    // Another tab's deletion, say, holds the slot until the test lets it go.
+    let free = (): void => undefined;
+    const freed = new Promise<void>((resolve) => (free = resolve));
+    await new Promise<void>((granted) => {
+      void navigator.locks.request(slotLock(CONSTAT, 'TALM'), () => {
+        granted();
+        return freed;
+      });
+    });
+    await pressValider();
+    await vi.advanceTimersByTimeAsync(3_000);
+    // The fix is read when the pause ends, the slot still held: nothing is written meanwhile.
+    await until(() => requests === 1);
+    vi.useRealTimers();
+    expect(page.getByRole('status').elements()).toHaveLength(1);
+    expect(await stored(slotKeys(CONSTAT, 'TALM').marker)).toBeNull();
+    free();
+    await expect.element(toast(SAVED)).toBeVisible();
+    expect(await stored(slotKeys(CONSTAT, 'TALM').marker)).toBe(CONSTAT.marker.TALM);
+  });
 
   it.each([
     ['a fix that never comes', 30_000, false],

@@ -144,7 +144,7 @@ export function ReforestationFormPage({
     }
     if ((await dialogs.showErrorOr(message, KEEP_CHOICE)) !== 'alternative') return;
     // The answer may come long after the send: kept only for the agent still logged in.
-    const opener = await openedFor();
+    const opener = await openedFor.check();
     if ('refused' in opener) {
       if (mounted.current) toasts.failure(opener.refused);
       return;
@@ -167,7 +167,7 @@ export function ReforestationFormPage({
     const sent = values.get();
     const outcome = await busy.during(async (show) => {
       // Sent under the agent logged in now only if the form is theirs: its draft stays theirs.
-      const opener = await openedFor();
+      const opener = await openedFor.check();
       return 'refused' in opener ? opener : send(sent, show);
     });
     if (outcome === null || !mounted.current) return;
