@@ -95,7 +95,6 @@ function press(database: string, location: LocationPort, answer: HowToWrite = 'r
     {
       allowed: async () => true,
       howToWrite: async () => answer,
-      saving: () => undefined,
       coarse: noCoarseFix,
     },
     { store: createWebPrefs({ database }), locks: createWebLocks(), location },

@@ -84,7 +84,6 @@ async function device(
           asked.push('question');
           return answer;
         },
-        saving: () => asked.push('saving'),
         coarse: noCoarseFix,
       },
       { store, locks: createMemoryLocks(), location: port },
@@ -102,7 +101,7 @@ describe('saving an enforcement form', () => {
   ])('writes into %s without a question, the position read last', async (_case, kept, revision) => {
     const { save, values, asked } = await device(kept);
     await expect(save('keepBoth')).resolves.toBe('saved');
-    expect(asked).toEqual(['saving', 'position']);
+    expect(asked).toEqual(['position']);
     expect(Object.fromEntries(values)).toEqual({ ...slotOf(NOW), revision_const_korv: revision });
   });
 
@@ -114,14 +113,14 @@ describe('saving an enforcement form', () => {
       opening: '',
     });
     await expect(save('keepBoth')).resolves.toBe('saved');
-    expect(asked).toEqual(['saving', 'position']);
+    expect(asked).toEqual(['position']);
     expect(Object.fromEntries(values)).toEqual({ ...slotOf(NOW), revision_const_korv: '1' });
   });
 
   it('asks before touching another opening’s record of the very same date (a stuck clock)', async () => {
     const { save, asked, store } = await device({ ...EARLIER, saveDate: NOW.saveDate });
     await expect(save('keepBoth')).resolves.toBe('saved');
-    expect(asked).toEqual(['question', 'saving', 'position']);
+    expect(asked).toEqual(['question', 'position']);
     const [moved, ...more] = await readOutbox({ store });
     expect(more).toEqual([]);
     expect(moved).toMatchObject({ saveDate: NOW.saveDate, opening: EARLIER.opening });
@@ -131,7 +130,7 @@ describe('saving an enforcement form', () => {
   it('asks before touching another opening’s record, and does as answered', async () => {
     const replaced = await device(EARLIER);
     await expect(replaced.save('replace')).resolves.toBe('saved');
-    expect(replaced.asked).toEqual(['question', 'saving', 'position']);
+    expect(replaced.asked).toEqual(['question', 'position']);
     expect(Object.fromEntries(replaced.values)).toEqual(slotOf(NOW));
 
     const both = await device(EARLIER);
@@ -234,7 +233,6 @@ async function sending() {
       {
         allowed: async () => true,
         howToWrite: async () => how,
-        saving: () => undefined,
         coarse: noCoarseFix,
       },
       { ...devices, location: port },
@@ -387,7 +385,6 @@ async function press({
         asked.push('question');
         return answer();
       },
-      saving: () => asked.push('saving'),
       coarse: noCoarseFix,
     },
     { store, locks: createMemoryLocks(), location: port },
@@ -419,7 +416,7 @@ describe('the location asked at the press', () => {
     p.releaseRead();
     await expect(p.saved).resolves.toBe('saved');
     // Without a question the state asked at the press serves: asked once, and one position.
-    expect(p.besidesReads()).toEqual([...SILENT, 'saving', 'position']);
+    expect(p.besidesReads()).toEqual([...SILENT, 'position']);
     expect(Object.fromEntries(p.values)).toEqual(slotOf(NOW));
   });
 
@@ -447,7 +444,6 @@ describe('the location asked at the press', () => {
       const p = await press({ kept, allowed: async () => false });
       await expect(p.saved).resolves.toBe('sessionChanged');
       expect(p.asked).not.toContain('question');
-      expect(p.asked).not.toContain('saving');
       expect(Object.fromEntries(p.values)).toEqual(before);
     },
   );
@@ -456,7 +452,7 @@ describe('the location asked at the press', () => {
     const reading = { position: { latitude: 7.25, longitude: -5.5, accuracy: 8 } };
     const p = await press({ permission: async () => 'denied', reading });
     await expect(p.saved).resolves.toBe('saved');
-    expect(p.besidesReads()).toEqual([...SILENT, 'saving', 'request']);
+    expect(p.besidesReads()).toEqual([...SILENT, 'request']);
     expect(p.values.get(slotKeys(CONSTAT, 'KORV').latitude)).toBe('7.25');
   });
 
@@ -587,7 +583,6 @@ describe('the slot’s lock at a save', () => {
         {
           allowed: async () => true,
           howToWrite: () => (asked.push('question'), question.promise),
-          saving: () => asked.push('saving'),
           coarse: noCoarseFix,
         },
         { store: memory.store, locks, location: port },
@@ -604,7 +599,7 @@ describe('the slot’s lock at a save', () => {
   it('is held from the press to the write when no question is asked', async () => {
     const p = pressHeld(null);
     await everyChainMoved();
-    expect(p.asked).toEqual(['saving', 'position']);
+    expect(p.asked).toEqual(['position']);
     expect(await p.slotFree()).toBe(false);
     p.position.settle(HERE);
     await expect(p.saving).resolves.toBe('saved');
@@ -618,18 +613,18 @@ describe('the slot’s lock at a save', () => {
     expect(await p.slotFree()).toBe(true);
     p.question.settle('replace');
     await everyChainMoved();
-    expect(p.asked).toEqual(['question', 'saving', 'position']);
+    expect(p.asked).toEqual(['question', 'position']);
     p.position.settle(HERE);
     await expect(p.saving).resolves.toBe('saved');
   });
 
-  it('shows that the save began while another screen holds the slot, and writes once it is free', async () => {
+  it('reads its position while another screen holds the slot, and writes once it is free', async () => {
     const p = pressHeld(null, { slotHeld: true });
     let outcome: string | null = null;
     void p.saving.then((o) => (outcome = o));
     await everyChainMoved();
     // The position is read meanwhile: it waits for no lock.
-    expect(p.asked).toEqual(['saving', 'position']);
+    expect(p.asked).toEqual(['position']);
     p.position.settle(HERE);
     await everyChainMoved();
     expect(outcome).toBeNull();

@@ -56,8 +56,6 @@ export interface SaveSteps {
    * `mayReplace` is false when that record is another agent's: it is never replaced.
    */
   howToWrite(mayReplace: boolean): Promise<HowToWrite | null>;
-  /** The question is settled: the pause and the wait for the position begin. */
-  saving(): void;
   /** A first fix beyond the precise radius: the agent is told and keeps it or cancels. */
   coarse(): CoarseQuestion;
 }
@@ -265,8 +263,6 @@ export async function saveForm(
   const asking = new AbortController();
   const decided = Promise.all([reading, allowed]).then(([seen, agentStill]) => {
     if (!agentStill || seen === 'storeRefused' || mustAsk(save, seen)) asking.abort();
-    // The agent sees that the save began, however long another holder keeps the slot.
-    else steps.saving();
     return { seen, agentStill };
   });
   const early = fixAtPress(location, located, paused, {
@@ -321,7 +317,6 @@ export async function saveForm(
   // position read then, after the form's pause, within a bound of its own.
   const how = await howToWrite(save, asked, seen);
   if (how === null) return 'cancelled';
-  steps.saving();
   const after = new LocationService(device);
   const fix = await firstFix(after, located, pause(pauseMs));
   return stamped(await positionFrom(fix, after, steps), (record) =>

@@ -77,7 +77,13 @@ describe('the position of a save in the Android app', () => {
     'asks for the best accuracy only where precise is granted: %s',
     async (_case, fine, enableHighAccuracy) => {
       const { port, seen } = androidGeolocation({ grants: { [COARSE]: 'granted', [FINE]: fine } });
-      await port.getCurrentPosition(20_000);
+      // The clock stands still: the time limit handed on is the time left, and none has passed.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        await port.getCurrentPosition(20_000);
+      } finally {
+        vi.useRealTimers();
+      }
       expect(seen.positions).toEqual([{ enableHighAccuracy, maximumAge: 0, timeout: 20_000 }]);
     },
   );

@@ -103,7 +103,8 @@ export function EnforcementFormPage({
   const _onLoading = async (): Promise<void> => {
     if (busy.isOn()) return;
     const typed = values.get();
-    // Under way already while the overwrite question is open, though nothing shows yet.
+    // The veil from the press on: it is drawn while the save's reads and its position are
+    // awaited, not after them. It gives way to the overwrite question, which waits for the agent.
     const outcome = await busy.during(async (show) => {
       // Kept under the agent logged in now only if the form is theirs: its draft stays theirs.
       // Checked beside the save's own reads, not before them.
@@ -112,7 +113,6 @@ export function EnforcementFormPage({
       if (correcting) {
         const opener = await verdict;
         if ('refused' in opener) return opener;
-        show(true);
         return correcting.save(typed);
       }
       // An agent logged out before the form opened saves with an empty identifier.
@@ -122,15 +122,19 @@ export function EnforcementFormPage({
         { kind, variant, saveDate, opening, userId, values: typed, revision },
         {
           allowed: async () => !('refused' in (await verdict)),
-          howToWrite: askHowToWrite,
-          saving: () => show(true),
+          howToWrite: async (mayReplace) => {
+            show(false);
+            const how = await askHowToWrite(mayReplace);
+            show(true);
+            return how;
+          },
           coarse: coarse.ask,
         },
       );
       if (saved !== 'sessionChanged') return saved;
       const opener = await verdict;
       return 'refused' in opener ? opener : 'storeRefused';
-    }, false);
+    });
     if (!mounted.current) return;
     if (typeof outcome === 'object') {
       toasts.failure(outcome.refused);
