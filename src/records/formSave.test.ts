@@ -12,7 +12,7 @@ import type { PrefsPort } from '../platform/prefs';
 import { memoryStore } from '../testing/memoryStore';
 import { noCoarseFix } from '../testing/positions';
 import type { PostForm } from '../net/frame';
-import { POSITION_TIME_LIMIT_MS } from '../services/LocationService';
+import { POSITION_TIME_LIMIT_MS, type CoarseAnswer } from '../services/LocationService';
 import { saveForm, type FormSave, type HowToWrite } from './formSave';
 import { listKept } from './keptReading';
 import { sendOne } from './send';
@@ -563,7 +563,10 @@ describe('the location asked at the press', () => {
 
 describe('the slot’s lock at a save', () => {
   /** "Valider" on NOW over a slot holding `kept`; its position comes when the test says so. */
-  function pressHeld(kept: FormSave | null, { slotHeld = false } = {}) {
+  function pressHeld(
+    kept: FormSave | null,
+    { slotHeld = false, coarse }: { slotHeld?: boolean; coarse?: Promise<CoarseAnswer> } = {},
+  ) {
     const question = held<HowToWrite | null>();
     const memory = memoryStore();
     const locks = createMemoryLocks();
@@ -583,7 +586,13 @@ describe('the slot’s lock at a save', () => {
         {
           allowed: async () => true,
           howToWrite: () => (asked.push('question'), question.promise),
-          coarse: noCoarseFix,
+          coarse: coarse
+            ? () => ({
+                show: () => void asked.push('coarse'),
+                answer: coarse,
+                close: () => undefined,
+              })
+            : noCoarseFix,
         },
         { store: memory.store, locks, location: port },
       );
@@ -593,7 +602,18 @@ describe('the slot’s lock at a save', () => {
       (await locks.ifFree(slotLock(CONSTAT, 'KORV'), async () => true)) ?? false;
     const free = () => slot.settle(undefined);
     const written = () => memory.values.has(slotKeys(CONSTAT, 'KORV').marker);
-    return { saving, asked, slotFree, free, position, question, written };
+    const valueOf = (key: string) => memory.values.get(key);
+    return {
+      saving,
+      asked,
+      slotFree,
+      free,
+      position,
+      question,
+      written,
+      valueOf,
+      store: memory.store,
+    };
   }
 
   it('is held from the press to the write when no question is asked', async () => {
@@ -632,6 +652,24 @@ describe('the slot’s lock at a save', () => {
     p.free();
     await expect(p.saving).resolves.toBe('saved');
     expect(p.written()).toBe(true);
+  });
+
+  it('is given back while the agent is asked about a coarse fix, and the write sees what came meanwhile', async () => {
+    const answer = held<CoarseAnswer>();
+    const p = pressHeld(null, { coarse: answer.promise });
+    p.position.settle({ ...HERE, accuracy: 2_500 });
+    await everyChainMoved();
+    expect(p.asked).toEqual(['position', 'coarse']);
+    expect(await p.slotFree()).toBe(true);
+    // Another tab keeps a form in the slot meanwhile: it is kept beside, never written over.
+    await writeSlot(CONSTAT, 'KORV', keptAs(EARLIER), p.store);
+    answer.settle('keep');
+    await expect(p.saving).resolves.toBe('saved');
+    expect(p.valueOf(slotKeys(CONSTAT, 'KORV').accuracy)).toBe('2500');
+    expect(p.valueOf(slotKeys(CONSTAT, 'KORV').fields[0]?.[1] ?? '')).toBe('Awa Kouamé Yao');
+    expect(await readOutbox({ store: p.store, locks: createMemoryLocks() })).toEqual([
+      expect.objectContaining({ opening: EARLIER.opening }),
+    ]);
   });
 
   it('asks its question at once while another screen holds the slot', async () => {

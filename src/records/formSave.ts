@@ -7,6 +7,7 @@ import type { PrefsPort } from '../platform/prefs';
 import {
   LocationService,
   pause,
+  PRECISE_ENOUGH_M,
   queryLocation,
   type CoarseQuestion,
   type LocationState,
@@ -288,7 +289,8 @@ export async function saveForm(
       values,
     });
   };
-  const held = async (): Promise<SaveOutcome | { seen: Kept | 'storeRefused' }> => {
+  type Left = { seen: Kept | 'storeRefused'; coarse?: Position };
+  const held = async (): Promise<SaveOutcome | Left> => {
     const { seen, agentStill } = await decided;
     if (!agentStill) return 'sessionChanged';
     if (seen === 'storeRefused' || mustAsk(save, seen)) return { seen };
@@ -297,19 +299,27 @@ export async function saveForm(
     sending.catch(() => undefined);
     const fix = await early;
     const first = fix === 'later' ? await firstFix(location, located, paused) : fix;
-    return stamped(await positionFrom(first, location, steps), (record) =>
+    // A coarse fix waits for the agent, however long: the slot is not held meanwhile.
+    if (first && first.accuracy > PRECISE_ENOUGH_M) return { seen, coarse: first };
+    return stamped(first, (record) =>
       commitHeld(save, 'replace', seen, record, { ...devices, sending }),
     );
   };
   const first = await locks.exclusive(lock, held, asking.signal).catch(async (error: unknown) => {
     if (!asking.signal.aborted) throw error;
     const { seen, agentStill } = await decided;
-    return agentStill ? { seen } : ('sessionChanged' as const);
+    return agentStill ? ({ seen } satisfies Left) : ('sessionChanged' as const);
   });
   if (typeof first === 'string') return first;
-  const { seen } = first;
+  const { seen, coarse }: Left = first;
   // Never written over: the agent is told at once, before the pause and the position.
   if (seen === 'storeRefused') return seen;
+  /** The write under the slot's lock taken again: the slot may have changed meanwhile. */
+  const writeAgain = (how: HowToWrite) => (record: SlotRecord) =>
+    locks.exclusive(lock, () =>
+      commitHeld(save, how, seen, record, { ...devices, sending: sendingNow(save, locks) }),
+    );
+  if (coarse) return stamped(await positionFrom(coarse, location, steps), writeAgain('replace'));
   const asked = thenAgain(steps, () => {
     located = queryLocation(device);
   });
@@ -319,9 +329,5 @@ export async function saveForm(
   if (how === null) return 'cancelled';
   const after = new LocationService(device);
   const fix = await firstFix(after, located, pause(pauseMs));
-  return stamped(await positionFrom(fix, after, steps), (record) =>
-    locks.exclusive(lock, () =>
-      commitHeld(save, how, seen, record, { ...devices, sending: sendingNow(save, locks) }),
-    ),
-  );
+  return stamped(await positionFrom(fix, after, steps), writeAgain(how));
 }
