@@ -30,6 +30,9 @@ describe('the draft of a form', () => {
       ...DRAFT,
     });
     expect(await readDraft(CONSTAT, store)).toEqual(DRAFT);
+    // With the records its opening kept before: its next save is their next revision.
+    await writeDraft(CONSTAT, { ...DRAFT, kept: 2 }, store);
+    expect(await readDraft(CONSTAT, store)).toEqual({ ...DRAFT, kept: 2 });
     // Each form and variant has its own.
     expect(await readDraft({ form: 'constat', variant: 'TALM' }, store)).toBeNull();
     expect(draftKey({ form: 'mission', variant: 'DRMIRELTO' })).toBe(
@@ -42,6 +45,7 @@ describe('the draft of a form', () => {
     ['another version', JSON.stringify({ ...DRAFT, version: 2 })],
     ['a value that is no text', JSON.stringify({ ...DRAFT, version: 1, values: { a: 1 } })],
     ['a step that is no index', JSON.stringify({ ...DRAFT, version: 1, step: -1 })],
+    ['a count of kept records that is none', JSON.stringify({ ...DRAFT, version: 1, kept: 1.5 })],
   ])('reads as none when it holds %s, and is left as it is', async (_case, text) => {
     const { store, values } = memoryStore();
     values.set(draftKey(CONSTAT), text);

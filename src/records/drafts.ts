@@ -32,6 +32,11 @@ export interface Draft {
   opening?: string;
   /** The step shown, from 0. */
   step: number;
+  /**
+   * How many records that opening has kept (0 where absent): the next is its next revision, so a
+   * resumed form never posts under a key already used for other values.
+   */
+  kept?: number;
   values: Readonly<Record<string, string>>;
 }
 
@@ -42,8 +47,11 @@ const isDraft = shape({
   opening: orAbsent(isText),
   keeper: orAbsent(isText),
   step: isNumber,
+  kept: orAbsent(isNumber),
   values: mapOf(isText),
 });
+
+const isCount = (n: number): boolean => Number.isInteger(n) && n >= 0;
 
 // Each draft's writes and its removal go one after the other, in the order asked: a write still
 // on its way never brings back a draft that its form has ended.
@@ -101,12 +109,18 @@ export async function readDraft(
   const { text } = await inTurn(key, () => placeOf(name, store));
   if (text === null) return null;
   const draft = parsedAs(text, isDraft);
-  if (!draft || !Number.isInteger(draft.step) || draft.step < 0) {
+  if (!draft || !isCount(draft.step) || (draft.kept !== undefined && !isCount(draft.kept))) {
     diagnostic('unreadable draft', key);
     return null;
   }
-  const { openedAt, opening, step, values } = draft;
-  return { openedAt, ...(opening === undefined ? {} : { opening }), step, values };
+  const { openedAt, opening, step, kept, values } = draft;
+  return {
+    openedAt,
+    ...(opening === undefined ? {} : { opening }),
+    step,
+    ...(kept ? { kept } : {}),
+    values,
+  };
 }
 
 /**

@@ -48,6 +48,11 @@ export interface StepForm {
   openedAt: string;
   /** That opening's own identity, kept with the record beside its date. */
   opening: string;
+  /**
+   * How many records that opening has kept, a resumed draft's before it included: the revision
+   * of its next record.
+   */
+  kept(): number;
   /** The step the form opens on. */
   firstStep: number;
   /** The step shown, told by the step component. */
@@ -84,6 +89,8 @@ interface Opening {
   /** Null for a fresh form: it opens when its screen comes on view. */
   openedAt: string | null;
   opening: string;
+  /** How many records the opening had kept before: a resumed draft's count. */
+  kept: number;
   firstStep: number;
   /** What the fields are drawn with. */
   values: Values;
@@ -99,6 +106,7 @@ function firstOpening({ draft, opened }: StepFormOptions, lookup: DraftLookup | 
     openedAt: opened?.openedAt ?? null,
     // Two openings in the same millisecond (a clock that stands still) are still two.
     opening: opened?.opening || randomId(),
+    kept: 0,
     firstStep: 0,
     values: opened?.values ?? {},
   };
@@ -136,6 +144,7 @@ function useDraftOpening(
         ready: true,
         openedAt: found.openedAt,
         opening: found.opening ?? empty.opening,
+        kept: found.kept ?? 0,
         firstStep: found.step,
         values: found.values,
       });
@@ -154,7 +163,8 @@ function useDraftOpening(
 function useDraftWriter(
   name: DraftName | undefined,
   entries: FormEntries,
-  draft: Omit<Draft, 'values'>,
+  draft: Omit<Draft, 'values' | 'kept'>,
+  kept: () => number,
   ready: boolean,
   onRefused: () => void,
 ): () => Promise<void> {
@@ -207,7 +217,12 @@ function useDraftWriter(
         timer.current = null;
         since.current = null;
         forgetLookahead(name);
-        const written = { ...latest.current, values: entries.values.get() };
+        const count = kept();
+        const written = {
+          ...latest.current,
+          ...(count > 0 ? { kept: count } : {}),
+          values: entries.values.get(),
+        };
         void writeDraft(name, written, undefined, agent).then((done) => done || onRefused());
       },
       Math.max(0, wait),
@@ -267,7 +282,15 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
   const [step, setStep] = useState(0);
   // At once: the toast that says so comes next, and a back pressed as it shows must find nothing
   // at risk.
-  const markKept = useCallback((done: Values) => entries.keep(done), [entries]);
+  const keptCount = useRef(0);
+  const markKept = useCallback(
+    (done: Values) => {
+      keptCount.current += 1;
+      entries.keep(done);
+    },
+    [entries],
+  );
+  const kept = useCallback(() => keptCount.current, []);
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
   // The same for the form's life, so that a keystroke draws no field again.
   const setValue = useCallback<SetValue>((stem, text) => entries.set(stem, text), [entries]);
@@ -277,6 +300,7 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     options,
     opening,
     (opened) => {
+      keptCount.current = opened.kept;
       setOpening(opened);
       entries.open(opened.values);
       setStep(opened.firstStep);
@@ -290,6 +314,7 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     options.draft?.name,
     entries,
     { openedAt, opening: opening.opening, step },
+    kept,
     opening.ready,
     refused,
   );
@@ -337,6 +362,7 @@ export function useStepForm(steps: readonly FormStep[], options: StepFormOptions
     ready: opening.ready,
     openedAt,
     opening: opening.opening,
+    kept,
     firstStep: opening.firstStep,
     onStep: setStep,
     steps: shown,

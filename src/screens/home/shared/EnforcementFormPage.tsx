@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { ENFORCEMENT_FORMS, type EnforcementKind } from '../../../forms';
 import { inVariant, type Variant } from '../../../forms/types';
 import { saveForm, type HowToWrite } from '../../../records/formSave';
@@ -47,8 +47,6 @@ export function EnforcementFormPage({
   const dialogs = useDialogs();
   const toasts = useToasts();
   const openedFor = useOpenedFor();
-  /** How many records this opening has kept: a new save of it is its next revision. */
-  const saves = useRef(0);
   const ask = useDraftQuestion();
   const steps = useMemo(
     () =>
@@ -117,7 +115,8 @@ export function EnforcementFormPage({
       }
       // An agent logged out before the form opened saves with an empty identifier.
       const userId = (await openedFor.agent) ?? '';
-      const revision = saves.current;
+      // How many records this opening has kept, before a resumed draft too: its next revision.
+      const revision = stepForm.kept();
       const saved = await saveForm(
         { kind, variant, saveDate, opening, userId, values: typed, revision },
         {
@@ -145,7 +144,6 @@ export function EnforcementFormPage({
         toasts.failure(CORRECTION_GONE_TOAST);
         return;
       case 'saved':
-        if (!correcting) saves.current += 1;
         markKept(typed);
         toasts.success(SAVED_TOAST);
         return;

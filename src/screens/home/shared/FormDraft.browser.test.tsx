@@ -226,6 +226,41 @@ describe('the constat draft and "Valider"', () => {
     expect(await stored(slotKeys(CONSTAT, 'KORV').date)).toBe(openedAt);
     await expect.poll(() => stored(draftKey(KORV_CONSTAT.draft))).toBeNull();
   });
+
+  it('kept, changed and resumed once its record has left the slot: its next save is its next revision', async () => {
+    const before = await renderApp(() => <KORV />, { user_id: '101' });
+    await walkToValider();
+    await expect.element(page.getByText(SAVED), { timeout: 8000 }).toBeVisible();
+    const keys = slotKeys(CONSTAT, 'KORV');
+    expect(await stored(keys.revision)).toBe('0');
+    const [first] = KORV_CONSTAT.first;
+    if (!first) throw new Error('no entry');
+    await userEvent.click(button('Retour'));
+    await userEvent.fill(box(first.label), 'Koffi corrigé');
+    await expect
+      .poll(async () => (await stored(draftKey(KORV_CONSTAT.draft)))?.includes('Koffi corrigé'))
+      .toBe(true);
+    // The kept record was sent and removed meanwhile (its key on the server is the opening's
+    // first revision): the slot is empty.
+    const device = Object.fromEntries(
+      Object.entries(await storedAll()).filter(
+        ([key]) => key !== keys.marker && !key.endsWith('_const_korv'),
+      ),
+    );
+    await before.unmount();
+    await renderApp(() => <KORV />, device);
+    await open(KORV_CONSTAT.card);
+    await userEvent.click(dialog(DRAFT_TITLE).getByRole('button', { name: 'Reprendre' }));
+    await userEvent.click(button('Suivant'));
+    await expect.element(page.getByText(/ 2 (Sur|OF) /)).toBeVisible();
+    await Promise.all(document.getAnimations().map((animation) => animation.finished));
+    await userEvent.click(button('Valider'));
+    await expect.element(page.getByText(SAVED), { timeout: 8000 }).toBeVisible();
+    expect(await stored(keys.fields.find(([stem]) => stem === first.stem)?.[1] ?? '')).toBe(
+      'Koffi corrigé',
+    );
+    expect(await stored(keys.revision)).toBe('1');
+  });
 });
 
 describe('a draft the store cannot write', () => {
