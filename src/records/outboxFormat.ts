@@ -195,13 +195,42 @@ export function readStored(text: string | null): Stored {
 export const indexText = (ids: readonly string[]): string =>
   JSON.stringify({ version: INDEX_VERSION, ids });
 
-/** One record from its key's text, or null when absent or unreadable (it then stays as it is). */
-export function storedRecordOf(id: string, text: string | null): OutboxRecord | null {
-  const record = text === null ? undefined : parsedAs(text, isOutboxRecord);
+/** The record's members frozen, down to its values and pairs: one reading's records are shared. */
+function frozen(record: OutboxRecord): OutboxRecord {
+  if (isReforestation(record)) {
+    record.fields.forEach((pair) => Object.freeze(pair));
+    Object.freeze(record.fields);
+  } else Object.freeze(record.values);
+  return Object.freeze(record);
+}
+
+/**
+ * The records of the last reading of many, by the text each key held. A text read again is the
+ * same record, so a key that holds another text (rewritten, by any tab) is parsed anew and one
+ * no longer read is not listed: nothing here can be stale. The home counts the records, then the
+ * screen of the kept forms lists the same texts: each one is parsed once.
+ */
+let lastRead = new Map<string, OutboxRecord>();
+
+const parsedRecord = (text: string): OutboxRecord | undefined => {
+  const record = parsedAs(text, isOutboxRecord);
+  return record && frozen(record);
+};
+
+function recordOf(
+  id: string,
+  text: string | null,
+  parsed: (text: string) => OutboxRecord | undefined,
+): OutboxRecord | null {
+  const record = text === null ? undefined : parsed(text);
   if (record?.id === id) return record;
   diagnostic('outbox record', id, text === null ? 'absent' : 'unreadable');
   return null;
 }
+
+/** One record from its key's text, or null when absent or unreadable (it then stays as it is). */
+export const storedRecordOf = (id: string, text: string | null): OutboxRecord | null =>
+  recordOf(id, text, parsedRecord);
 
 /**
  * The records kept under these ids that this version can read, in one reading of the store
@@ -209,5 +238,14 @@ export function storedRecordOf(id: string, text: string | null): OutboxRecord | 
  */
 export async function recordsOf(store: PrefsPort, ids: readonly string[]): Promise<OutboxRecord[]> {
   const texts = await store.getMany(ids.map(outboxKey));
-  return ids.flatMap((id, i) => storedRecordOf(id, texts[i] ?? null) ?? []);
+  const before = lastRead;
+  const now = new Map<string, OutboxRecord>();
+  const parsed = (text: string): OutboxRecord | undefined => {
+    const record = before.get(text) ?? parsedRecord(text);
+    if (record) now.set(text, record);
+    return record;
+  };
+  const records = ids.flatMap((id, i) => recordOf(id, texts[i] ?? null, parsed) ?? []);
+  lastRead = now;
+  return records;
 }

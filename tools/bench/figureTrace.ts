@@ -209,6 +209,7 @@ async function traceOne(page: Page, cdp: CDPSession, figure: string, ready: Trac
   console.log(`\n${figure}: ${took.toFixed(0)} ms by the probe`);
   for (const line of tasks(events, ready.trigger, took)) console.log(line);
   if (!profile) return;
+  writeFileSync(join(OUT, `profile-${figure}.cpuprofile`), JSON.stringify(profile));
   for (const line of inclusive(profile, PHASES)) console.log(line);
   for (const line of hottest(profile)) console.log(line);
 }
