@@ -12,8 +12,10 @@ export interface KeyedStates<T> {
   subscribe(listener: () => void): () => void;
 }
 
+// A long list's first reading sets every item's state, mostly with no one listening to it.
 function told(listeners: Set<() => void> | undefined): void {
-  for (const listener of [...(listeners ?? [])]) listener();
+  if (!listeners || listeners.size === 0) return;
+  for (const listener of [...listeners]) listener();
 }
 
 export function keyedStates<T>(): KeyedStates<T> {
