@@ -204,6 +204,9 @@ function frozen(record: OutboxRecord): OutboxRecord {
   return Object.freeze(record);
 }
 
+/** The last reading of one record: its key's exact text, and what it was read as. */
+type Read = { text: string; record: OutboxRecord };
+
 /**
  * The records of the last reading of many, by id, each with the exact text its key held. A key
  * that holds another text now (rewritten, by any tab) is parsed anew, and one no longer read is
@@ -216,9 +219,6 @@ const parsedRecord = (text: string): OutboxRecord | undefined => {
   const record = parsedAs(text, isOutboxRecord);
   return record && frozen(record);
 };
-
-/** The last reading of one record: its key's exact text, and what it was read as. */
-type Read = { text: string; record: OutboxRecord };
 
 function recordOf(id: string, text: string | null, earlier?: Read): OutboxRecord | null {
   const same = earlier !== undefined && earlier.text === text;
