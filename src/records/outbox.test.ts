@@ -177,3 +177,57 @@ describe('an outbox that cannot be read', () => {
     expect(JSON.parse(values.get(OUTBOX_KEY) ?? '').ids).toEqual(['a1', 'b22']);
   });
 });
+
+/** An outbox of this version: the index, then one key per record. */
+function holdingKeys(records: readonly OutboxRecord[]) {
+  const memory = memoryStore();
+  memory.values.set(OUTBOX_KEY, JSON.stringify({ version: 2, ids: records.map((r) => r.id) }));
+  for (const record of records) memory.values.set(outboxKey(record.id), JSON.stringify(record));
+  return { ...memory, devices: { store: memory.store, locks: createMemoryLocks() } };
+}
+
+const mission = (id: string, name: string): OutboxRecord => ({
+  id,
+  kind: 'mission',
+  saveDate: '2026-12-19 07:00:00.000',
+  savedBy: '303',
+  fields: [['nom_prenoms', name]],
+});
+
+describe('readings one after another', () => {
+  const records = [listed('a1', 'Koffi'), listed('b22', 'Awa'), listed('c333', 'Yao')];
+
+  it('reads each record as the device holds it now, whatever another tab wrote since', async () => {
+    const { values, devices } = holdingKeys(records);
+    await expect(readOutbox(devices)).resolves.toEqual(records);
+    // Another tab corrects the first record, sends and removes the second, and the third's key
+    // is cut by a write that never ended.
+    const corrected = { ...listed('a1', 'Ama'), revision: 1 };
+    values.set(outboxKey('a1'), JSON.stringify(corrected));
+    values.delete(outboxKey('b22'));
+    values.set(OUTBOX_KEY, JSON.stringify({ version: 2, ids: ['a1', 'c333'] }));
+    values.set(outboxKey('c333'), '{"id":"c333"');
+    await expect(readOutbox(devices)).resolves.toEqual([corrected]);
+    // Written back as it was read the first time, it is that record again.
+    values.set(outboxKey('a1'), JSON.stringify(records[0]));
+    values.set(outboxKey('c333'), JSON.stringify(records[2]));
+    await expect(readOutbox(devices)).resolves.toEqual([records[0], records[2]]);
+  });
+
+  it('gives out records that no one can change, so that the next reading reads what is stored', async () => {
+    const { devices } = holdingKeys([listed('a1', 'Koffi'), mission('m1', 'Awa')]);
+    const [constat, reforestation] = await readOutbox(devices);
+    if (!constat || !reforestation || !('values' in constat) || !('fields' in reforestation))
+      throw new Error('not read');
+    expect(() => Object.assign(constat.values, { nomPrenomsDelinquant: 'Ama' })).toThrow(TypeError);
+    expect(() => Object.assign(constat, { saveDate: 'x' })).toThrow(TypeError);
+    expect(() => Object.assign(reforestation.fields, { 0: ['nom_prenoms', 'Ama'] })).toThrow(
+      TypeError,
+    );
+    expect(() => Object.assign(reforestation.fields[0] ?? [], { 1: 'Ama' })).toThrow(TypeError);
+    await expect(readOutbox(devices)).resolves.toEqual([
+      listed('a1', 'Koffi'),
+      mission('m1', 'Awa'),
+    ]);
+  });
+});

@@ -195,13 +195,42 @@ export function readStored(text: string | null): Stored {
 export const indexText = (ids: readonly string[]): string =>
   JSON.stringify({ version: INDEX_VERSION, ids });
 
-/** One record from its key's text, or null when absent or unreadable (it then stays as it is). */
-export function storedRecordOf(id: string, text: string | null): OutboxRecord | null {
-  const record = text === null ? undefined : parsedAs(text, isOutboxRecord);
+/** The record's members frozen, down to its values and pairs: one reading's records are shared. */
+function frozen(record: OutboxRecord): OutboxRecord {
+  if (isReforestation(record)) {
+    record.fields.forEach((pair) => Object.freeze(pair));
+    Object.freeze(record.fields);
+  } else Object.freeze(record.values);
+  return Object.freeze(record);
+}
+
+/** The last reading of one record: its key's exact text, and what it was read as. */
+type Read = { text: string; record: OutboxRecord };
+
+/**
+ * The records of the last reading of many, by id, each with the exact text its key held. A key
+ * that holds another text now (rewritten, by any tab) is parsed anew, and one no longer read is
+ * not listed: nothing here can be stale. The home counts the records, then the screen of the kept
+ * forms lists the same texts: each one is parsed once.
+ */
+let lastRead = new Map<string, Read>();
+
+const parsedRecord = (text: string): OutboxRecord | undefined => {
+  const record = parsedAs(text, isOutboxRecord);
+  return record && frozen(record);
+};
+
+function recordOf(id: string, text: string | null, earlier?: Read): OutboxRecord | null {
+  const same = earlier !== undefined && earlier.text === text;
+  const record = text === null ? undefined : same ? earlier.record : parsedRecord(text);
   if (record?.id === id) return record;
   diagnostic('outbox record', id, text === null ? 'absent' : 'unreadable');
   return null;
 }
+
+/** One record from its key's text, or null when absent or unreadable (it then stays as it is). */
+export const storedRecordOf = (id: string, text: string | null): OutboxRecord | null =>
+  recordOf(id, text);
 
 /**
  * The records kept under these ids that this version can read, in one reading of the store
@@ -209,5 +238,14 @@ export function storedRecordOf(id: string, text: string | null): OutboxRecord | 
  */
 export async function recordsOf(store: PrefsPort, ids: readonly string[]): Promise<OutboxRecord[]> {
   const texts = await store.getMany(ids.map(outboxKey));
-  return ids.flatMap((id, i) => storedRecordOf(id, texts[i] ?? null) ?? []);
+  const before = lastRead;
+  const now = new Map<string, Read>();
+  const records = ids.flatMap((id, i) => {
+    const text = texts[i] ?? null;
+    const record = recordOf(id, text, before.get(id));
+    if (record && text !== null) now.set(id, { text, record });
+    return record ?? [];
+  });
+  lastRead = now;
+  return records;
 }

@@ -233,9 +233,11 @@ export function createQueue(
     round,
     async read(lister) {
       const reading = await readKeptForms(lister, all);
-      for (const forms of Object.values(reading.lists))
-        for (const form of forms)
-          move(form.id, form.status.is === 'sent' ? 'readSent' : 'readKept');
+      cards.together(() => {
+        for (const forms of Object.values(reading.lists))
+          for (const form of forms)
+            move(form.id, form.status.is === 'sent' ? 'readSent' : 'readKept');
+      });
       return reading;
     },
     mayPost,

@@ -86,6 +86,7 @@ async function withMarks(forms: readonly KeptForm[], store: PrefsPort): Promise<
   if (forms.length === 0) return [];
   const keys = (await store.keysStartingWith?.(`${SENT_KEY}:`)) ?? null;
   if (keys === null) return [...forms];
+  if (keys.length === 0) return [];
   const held = new Set(keys);
   return forms.filter((form) => held.has(sentMarkKey(form.id)));
 }

@@ -36,10 +36,16 @@ export const oneOf =
   (value): value is T =>
     (allowed as readonly unknown[]).includes(value);
 
+// The loops below run for every member of every record a long outbox holds: no callback, no
+// copy of the members, at each check.
+
 export const listOf =
   <T>(guard: Guard<T>): Guard<T[]> =>
-  (value): value is T[] =>
-    Array.isArray(value) && value.every(guard);
+  (value): value is T[] => {
+    if (!Array.isArray(value)) return false;
+    for (const item of value as unknown[]) if (!guard(item)) return false;
+    return true;
+  };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -47,16 +53,23 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 /** An object whose every member passes the guard, whatever their names. */
 export const mapOf =
   <T>(guard: Guard<T>): Guard<Record<string, T>> =>
-  (value): value is Record<string, T> =>
-    isObject(value) && Object.values(value).every(guard);
+  (value): value is Record<string, T> => {
+    if (!isObject(value)) return false;
+    for (const name of Object.keys(value)) if (!guard(value[name])) return false;
+    return true;
+  };
 
 /** An object with at least these members, each passing its own guard. */
-export const shape =
-  <S extends Readonly<Record<string, Guard<unknown>>>>(
-    members: S,
-  ): Guard<{ [K in keyof S]: Guarded<S[K]> }> =>
-  (value): value is { [K in keyof S]: Guarded<S[K]> } =>
-    isObject(value) && Object.entries(members).every(([name, guard]) => guard(value[name]));
+export const shape = <S extends Readonly<Record<string, Guard<unknown>>>>(
+  members: S,
+): Guard<{ [K in keyof S]: Guarded<S[K]> }> => {
+  const checks = Object.entries(members);
+  return (value): value is { [K in keyof S]: Guarded<S[K]> } => {
+    if (!isObject(value)) return false;
+    for (const [name, guard] of checks) if (!guard(value[name])) return false;
+    return true;
+  };
+};
 
 /** The text read as JSON, when it is JSON and passes the guard; undefined otherwise. */
 export function parsedAs<T>(text: string, guard: Guard<T>): T | undefined {

@@ -10,23 +10,43 @@ export interface KeyedStates<T> {
   subscribeTo(key: string, listener: () => void): () => void;
   /** Told of every change. */
   subscribe(listener: () => void): () => void;
+  /**
+   * The changes made in `change`, each item told at once and what reads across the items once
+   * at the end: a long list's reading sets every item's state.
+   */
+  together(change: () => void): void;
 }
 
+// A long list's first reading sets every item's state, mostly with no one listening to it.
 function told(listeners: Set<() => void> | undefined): void {
-  for (const listener of [...(listeners ?? [])]) listener();
+  if (!listeners || listeners.size === 0) return;
+  for (const listener of [...listeners]) listener();
 }
 
 export function keyedStates<T>(): KeyedStates<T> {
   const values = new Map<string, T>();
   const byKey = new Map<string, Set<() => void>>();
   const everyChange = new Set<() => void>();
+  /** Inside `together`: whether anything changed yet, else null. */
+  let held: { changed: boolean } | null = null;
   return {
     get: (key) => values.get(key),
     set(key, value) {
       if (values.get(key) === value) return;
       values.set(key, value);
       told(byKey.get(key));
-      told(everyChange);
+      if (held) held.changed = true;
+      else told(everyChange);
+    },
+    together(change) {
+      if (held) return change();
+      const now = (held = { changed: false });
+      try {
+        change();
+      } finally {
+        held = null;
+        if (now.changed) told(everyChange);
+      }
     },
     subscribeTo(key, listener) {
       const listeners = byKey.get(key) ?? new Set();

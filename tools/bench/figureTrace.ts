@@ -1,5 +1,5 @@
 /**
- * `BENCH_TRACE=form,form-floor,first,typing npm run bench` (and kept-list-10, kept-list-500,
+ * `BENCH_TRACE=form,form-floor,first,typing npm run bench` (and kept-list-10, kept-list-100, kept-list-500,
  * kept-send-10, kept-send-500: the kept forms' first card and one send): where the time of one
  * figure goes, read from a Chrome trace and a CPU profile of it at CPU 4×, on a build whose names
  * are kept. Writes each trace to build/bench/trace-<figure>.json (DevTools opens it) and prints,
@@ -209,6 +209,7 @@ async function traceOne(page: Page, cdp: CDPSession, figure: string, ready: Trac
   console.log(`\n${figure}: ${took.toFixed(0)} ms by the probe`);
   for (const line of tasks(events, ready.trigger, took)) console.log(line);
   if (!profile) return;
+  writeFileSync(join(OUT, `profile-${figure}.cpuprofile`), JSON.stringify(profile));
   for (const line of inclusive(profile, PHASES)) console.log(line);
   for (const line of hottest(profile)) console.log(line);
 }
@@ -219,6 +220,7 @@ const FIGURES: Record<string, (browser: Browser) => Promise<Traced>> = {
   first: firstFormReady,
   typing: formTypingReady,
   'kept-list-10': (browser) => keptListReady(browser, 10),
+  'kept-list-100': (browser) => keptListReady(browser, 100),
   'kept-list-500': (browser) => keptListReady(browser, 500),
   'kept-send-10': (browser) => keptSendReady(browser, 10),
   'kept-send-500': (browser) => keptSendReady(browser, 500),

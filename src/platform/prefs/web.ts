@@ -127,7 +127,8 @@ function spanned(tx: IDBTransaction, keys: readonly string[]): () => Array<strin
     const found = store.getAllKeys(range);
     const values = store.getAll(range);
     read = () => {
-      const byKey = new Map(found.result.map((key, i) => [key, values.result[i]]));
+      const texts = values.result;
+      const byKey = new Map(found.result.map((key, i) => [key, texts[i]]));
       return keys.map((key) => textOf(byKey.get(key)));
     };
   };

@@ -7,13 +7,14 @@ import { EXCHANGE_FAILED, SERVER_REFUSED } from '../../../net/messages';
 import { readKeptForms } from '../../../records/keptReading';
 import { withDefaults } from '../../../records/devices';
 import { readOutbox } from '../../../records/outbox';
-import { OUTBOX_KEY, type OutboxRecord } from '../../../records/outboxFormat';
+import { OUTBOX_KEY, outboxKey, type OutboxRecord } from '../../../records/outboxFormat';
 import { keepBothHeld } from '../../../records/outboxWrites';
 import { removeKept } from '../../../records/savedForms';
+import { prefs } from '../../../platform/prefs';
 import { SAVED_BY_KEY, slotKeys, slotWrites, valueKeys, writeSlot } from '../../../records/slots';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../../app/MyApp';
-import { dialog, renderApp, stored, writeStored } from '../../../testing/renderApp';
+import { dialog, renderApp, resetStore, stored, writeStored } from '../../../testing/renderApp';
 import { expectNoRedirectFollowed, REDIRECTS } from '../../../testing/redirects';
 import { FicheWidgetKORV } from './fiche_save_korv';
 import { FicheWidgetTALM } from './fiche_save.talm';
@@ -621,5 +622,29 @@ describe('the outbox: several kept forms of one kind', () => {
     await renderApp(SCREENS.TALM);
     await expect.element(page.getByText('Aucune fiche à envoyer.', { exact: true })).toBeVisible();
     await expect.element(sendAll()).toBeDisabled();
+  });
+  it('shows each record as another tab left it since the home counted them', async () => {
+    const t = `since${++run}x`;
+    const [first, second, third] = ['a', 'b', 'c'].map((end, i) =>
+      moved('constat', 'KORV', `${t}${end}`, `2026-12-20 0${7 + i}:00:00.000`),
+    );
+    if (!first || !second || !third || !('values' in first)) throw new Error('no records');
+    await resetStore({ ...outboxed(first, second, third), user_id: '101' });
+    // The home's count reads every record first.
+    expect((await readKeptForms('KORV')).lists.constat).toHaveLength(3);
+    // Meanwhile another tab corrects the first record and sends and removes the second.
+    const corrected = {
+      ...first,
+      revision: 1,
+      values: { ...first.values, nomPrenomsDelinquant: `Ama ${t}` },
+    };
+    await writeStored({
+      [outboxKey(first.id)]: JSON.stringify(corrected),
+      [OUTBOX_KEY]: JSON.stringify({ version: 2, ids: [first.id, third.id] }),
+    });
+    await prefs.remove(outboxKey(second.id));
+    await render(<MyApp first={SCREENS.KORV} />);
+    await listed();
+    expect(shown().map(([, , line]) => line)).toEqual([`Ama ${t}`, `nomPrenomsDelinquant ${t}c`]);
   });
 });
