@@ -6,6 +6,7 @@ import type { LocksPort } from '../platform/locks';
 import type { PrefsPort } from '../platform/prefs';
 import {
   LocationService,
+  asksNothing,
   pause,
   PRECISE_ENOUGH_M,
   queryLocation,
@@ -203,9 +204,6 @@ async function firstFix(
   }
 }
 
-/** Whether the position may be read without a word to the agent: on, and allowed. */
-const readable = (state: LocationState): boolean => state === 'whileInUse' || state === 'always';
-
 /**
  * The first fix, asked once the pause that began at the press is over, when asking it shows the
  * agent nothing: the slot's reading and the agent's check then run beside it, not before it.
@@ -221,7 +219,7 @@ async function fixAtPress(
 ): Promise<Position | null | 'later'> {
   await paused;
   const state = await Promise.race([known.catch(() => null), settled.then(() => null)]);
-  if (state === null || !readable(state) || unwanted()) return 'later';
+  if (state === null || !asksNothing(state) || unwanted()) return 'later';
   return firstFix(location, known, paused);
 }
 

@@ -40,6 +40,13 @@ export function queryLocation(device: LocationPort = defaultLocation): Promise<L
   return state;
 }
 
+/**
+ * Whether a position may be read in that state without a word to the agent: the location on and
+ * allowed. Any other state has `handlePermission` ask or refuse.
+ */
+export const asksNothing = (state: LocationState): boolean =>
+  state === 'whileInUse' || state === 'always';
+
 /** Within this radius, in metres, a fix is taken at once: it places a constat on its plot. */
 export const PRECISE_ENOUGH_M = 50;
 
@@ -196,6 +203,7 @@ export class LocationService {
       await this.within(() => this.device.openLocationSettings());
       return false;
     }
+    if (asksNothing(state)) return true;
     let permission = state;
     if (permission === 'denied') {
       this.deadline += PERMISSION_DIALOG_MS;
